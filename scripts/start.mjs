@@ -1,0 +1,18 @@
+// `npm start`: installs what is missing, builds what is stale, and runs the app on the reference
+// server with demo data. Extra arguments go to the server (e.g. -- --port 9000 --data /tmp/d).
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildIsStale, ensureDependencies, root, run, spawnLogged } from './lib.mjs'
+
+ensureDependencies()
+if (buildIsStale()) {
+  console.log('Building the app...')
+  if (run('node', ['scripts/build.mjs']) !== 0) process.exit(1)
+}
+const args = process.argv.slice(2)
+const server = join(root, 'server', 'src', 'main.ts')
+const child = existsSync(server)
+  ? spawnLogged('npx', ['tsx', server, ...args])
+  : spawnLogged('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '8080', '--strictPort'])
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,67 @@
+// `npm test`: installs what is missing, type-checks, lints, runs the unit, component and server
+// tests, builds, runs the end-to-end tests in Chromium and prints one summary line for all runners.
+import { readFileSync, rmSync, mkdirSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureChromium, ensureDependencies, root, run } from './lib.mjs'
+
+const tmp = join(root, '.tmp')
+rmSync(tmp, { recursive: true, force: true })
+mkdirSync(tmp, { recursive: true })
+
+let passed = 0
+let failed = 0
+const failedSteps = []
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name} ===`)
+  const code = run(cmd, args, { env: { ...process.env, ...env } })
+  if (code !== 0) failedSteps.push(name)
+  return code === 0
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+ensureDependencies()
+const chromium = ensureChromium()
+
+step('type-check', 'npm', ['run', '--silent', 'typecheck'])
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0'])
+
+const vitestReport = join(tmp, 'vitest.json')
+step('unit, component and server tests', 'npx', [
+  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`,
+])
+const vitest = readJson(vitestReport)
+if (vitest) {
+  passed += vitest.numPassedTests
+  failed += vitest.numFailedTests
+}
+
+const built = step('build', 'node', ['scripts/build.mjs'])
+
+if (built && existsSync(join(root, 'e2e'))) {
+  if (!chromium) {
+    failedSteps.push('end-to-end (no Chromium found; set CHROMIUM_PATH)')
+  } else {
+    const e2eReport = join(tmp, 'e2e.json')
+    step('end-to-end tests in Chromium', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    })
+    const e2e = readJson(e2eReport)
+    if (e2e?.stats) {
+      passed += e2e.stats.expected + (e2e.stats.flaky ?? 0)
+      failed += e2e.stats.unexpected
+    }
+  }
+}
+
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`)
+console.log(`tests: ${passed} passed, ${failed} failed`)
+process.exit(failed > 0 || failedSteps.length > 0 ? 1 : 0)

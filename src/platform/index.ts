@@ -1,0 +1,47 @@
+/**
+ * The app kit: every service the app uses from the device or the browser. The app codes against
+ * these interfaces only; `setupPlatform` (platform/setup.ts) picks the implementations once at start,
+ * and tests install fakes through `installPlatform`.
+ */
+import type { DialogService } from './dialogs/definitions'
+import type { MiniProgramHost } from './miniprogram/definitions'
+import type { NetworkService } from './network/definitions'
+import type { RouterService } from './router/definitions'
+import type { RuntimeService } from './runtime/definitions'
+import type { ScannerService } from './scanner/definitions'
+import type { ShareService } from './share/definitions'
+import type { SpeechService } from './speech/definitions'
+import type { StorageService } from './storage/definitions'
+import type { SystemService } from './system/definitions'
+
+export interface Platform {
+  router: RouterService
+  storage: StorageService
+  network: NetworkService
+  dialogs: DialogService
+  system: SystemService
+  runtime: RuntimeService
+  scanner: ScannerService
+  speech: SpeechService
+  share: ShareService
+  miniHost: MiniProgramHost
+}
+
+/** The services in use. Members are filled by `installPlatform` before the app mounts. */
+export const platform = {} as Platform
+
+export function installPlatform(services: Partial<Platform>): void {
+  Object.assign(platform, services)
+}
+
+export type * from './dialogs/definitions'
+export type * from './miniprogram/definitions'
+export type * from './network/definitions'
+export type * from './router/definitions'
+export type * from './runtime/definitions'
+export type * from './scanner/definitions'
+export type * from './share/definitions'
+export type * from './speech/definitions'
+export type * from './storage/definitions'
+export type * from './system/definitions'
+export { RouteError } from './router/definitions'

@@ -1,0 +1,28 @@
+/**
+ * Build settings: values chosen per build by the publisher. Everything that would otherwise be a
+ * constant buried in a page lives here, so that a firm's build changes one file.
+ */
+export const appBuild = {
+  appId: 'com.orvane.manage',
+  appName: 'Orvane管理',
+  versionName: '2.0.29',
+  versionCode: 228,
+} as const
+
+export const settings = {
+  /** Id and package file of the mini-program that ships inside the app. */
+  builtInMiniProgramId: '__UNI__OVBUILTIN',
+  builtInMiniProgramPackage: 'static/mp/builtin.ovpkg',
+  /** The shipped package is (re)installed when the installed one is older than this. */
+  builtInMiniProgramMinVersion: '1.0.21',
+  /** Server used by entries that name no server of their own (demo entries of the login page). */
+  demoServer: { ip: '127.0.0.1', port: '8080' },
+  /** Landing page that wraps shared links, and the chat app's mini-program id for card shares. */
+  shareLandingPage: 'https://share.orvane.example/pageNesting.html',
+  chatMiniProgramId: 'gh_orvane_share',
+  /** Publisher documents opened by the policy pages. */
+  userAgreementUrl: '',
+  privacyPolicyUrl: '',
+  /** Ed25519 public keys (hex) whose signatures on mini-program packages are trusted, by key id. */
+  trustedPublisherKeys: {} as Record<string, string>,
+} as const
