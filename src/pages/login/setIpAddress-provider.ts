@@ -1,0 +1,68 @@
+/**
+ * Rules of the server address page: the form of an address and a port, the probe of a typed
+ * server for its business systems, and where the app goes after the probe.
+ */
+import type { HttpReply } from '@/platform'
+import { systemListBody } from './selectSystem-provider'
+
+/** The two fields of the server address form. */
+export interface ServerAddressForm {
+  server: string
+  port: string
+}
+
+/** One decimal number 0 to 255 written without a leading zero ("0" itself is allowed). */
+const ipv4Number = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)'
+const IPV4 = new RegExp(`^(?:${ipv4Number}\\.){3}${ipv4Number}$`)
+/** Labels of letters, digits, "_" or "-", each followed by "."; then a top label of lower-case letters. */
+const HOST_NAME = /^(?:[A-Za-z0-9_-]+\.)+[a-z]{2,}$/
+const WHOLE_NUMBER = /^-?\d+$/
+
+export const ADDRESS_INVALID = '请输入正确的IP、域名地址'
+export const PORT_INVALID = '请输入正确的端口号'
+
+export const SELECT_SYSTEM_ROUTE = '/pages/login/selectSystem'
+export const LOGIN_ROUTE = '/pages/login/login'
+/** Pause between the probe's answer and the relaunch, so the "设置成功" toast is seen. */
+export const RELAUNCH_DELAY_MS = 500
+
+export function isServerAddress(text: string): boolean {
+  return IPV4.test(text) || HOST_NAME.test(text)
+}
+
+/** Whole-number text whose value lies from 1 to 65535; leading zeros are allowed. */
+export function isPort(text: string): boolean {
+  if (!WHOLE_NUMBER.test(text)) return false
+  const value = Number(text)
+  return value >= 1 && value <= 65535
+}
+
+/** Trims both fields in the form itself, so the inputs show what is checked and stored. */
+export function trimServerAddress(form: ServerAddressForm): void {
+  form.server = form.server.trim()
+  form.port = form.port.trim()
+}
+
+/** The (untranslated) complaint about a trimmed form, or null when address and port are both fine. */
+export function serverAddressError(form: ServerAddressForm): string | null {
+  if (!isServerAddress(form.server)) return ADDRESS_INVALID
+  if (!isPort(form.port)) return PORT_INVALID
+  return null
+}
+
+/** The system-list address of the typed server, asked directly rather than through the API client. */
+export function probeRequest(form: ServerAddressForm) {
+  return {
+    url: `http://${form.server}:${form.port}/api/Sys_MultiSystemAPP/GetSystemList`,
+    method: 'POST' as const,
+    data: { ...systemListBody },
+  }
+}
+
+/** Where to relaunch after the probe: the system choice when the server lists systems, else the login. */
+export function probeTarget(reply: HttpReply | null): string {
+  if (!reply || reply.status !== 200) return LOGIN_ROUTE
+  const body = reply.data as { rows?: unknown } | null
+  const rows = body && typeof body === 'object' ? body.rows : undefined
+  return Array.isArray(rows) && rows.length > 0 ? SELECT_SYSTEM_ROUTE : LOGIN_ROUTE
+}
