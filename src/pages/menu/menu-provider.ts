@@ -1,0 +1,106 @@
+/**
+ * Logic of the function menu as plain functions on plain records: reading the tree reply, the system
+ * tabs, the sections with their flat entries, the icons and the editing of the shortcuts.
+ */
+import type { MenuNode, QuickNavItem } from '@/types'
+
+/** A menu node as the page holds it: a section carries its entries, a broken icon is marked. */
+export interface MenuEntry extends MenuNode {
+  parentId?: string | number
+  multiplesystems?: boolean
+  child?: MenuEntry[]
+  isError?: boolean
+}
+
+/** The reply of api/menu/getAppTreeMenu: the node list with field rights, or the bare node list. */
+export type TreeMenuReply = MenuEntry[] | { menu?: MenuEntry[]; authFields?: unknown[] } | null | undefined
+
+export interface TreeMenu {
+  nodes: MenuEntry[]
+  authFields: unknown[]
+}
+
+export interface MenuView {
+  multiSystem: boolean
+  systems: MenuEntry[]
+  selectedSystem: string
+  groups: MenuEntry[]
+}
+
+/** Top-level code of the tree. */
+export const ROOT_ID = '00'
+
+/** Shown for an icon whose picture failed to load. */
+export const ERROR_ICON = 'static/home/error.png'
+
+export function readTreeMenu(reply: TreeMenuReply): TreeMenu {
+  if (Array.isArray(reply)) return { nodes: reply, authFields: [] }
+  const nodes = Array.isArray(reply?.menu) ? reply.menu : []
+  const authFields = Array.isArray(reply?.authFields) ? reply.authFields : []
+  return { nodes, authFields }
+}
+
+const code = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/**
+ * The entries of a section, in reply order: every node whose parent is the section or whose parent
+ * code begins with the section's code as its first two characters, so the deeper nodes of a
+ * two-character section (the intermediate ones included) are listed flat.
+ */
+export function groupEntries(nodes: MenuEntry[], groupId: string): MenuEntry[] {
+  return nodes.filter((node) => {
+    const parent = code(node.parentId)
+    if (!parent) return false
+    return parent === groupId || parent.slice(0, 2) === groupId
+  })
+}
+
+/**
+ * Arranges a reply's nodes into system tabs and sections. In a multi-system reply the top-level
+ * nodes are the systems: their names lose their last two characters (on the nodes themselves), the
+ * first is selected when asked or when the selected one is gone, and the sections are its children.
+ * Otherwise the top-level nodes are the sections.
+ */
+export function arrangeMenu(nodes: MenuEntry[], selectedSystem: string, selectFirst: boolean): MenuView {
+  const multiSystem = nodes[0]?.multiplesystems === true
+  let systems: MenuEntry[] = []
+  let parent = ROOT_ID
+  let selected = selectedSystem
+  if (multiSystem) {
+    systems = nodes.filter((node) => code(node.parentId) === ROOT_ID)
+    for (const system of systems) system.name = code(system.name).slice(0, -2)
+    if (systems.length && (selectFirst || !systems.some((s) => code(s.id) === selected))) selected = code(systems[0].id)
+    parent = selected
+  }
+  const groups = nodes.filter((node) => code(node.parentId) === parent)
+  for (const group of groups) group.child = groupEntries(nodes, code(group.id))
+  return { multiSystem, systems, selectedSystem: selected, groups }
+}
+
+/** An icon text without a dot is not a picture: the entry shows the first character of its name. */
+export function hasPictureIcon(node: Pick<MenuEntry, 'icon'>): boolean {
+  return typeof node.icon === 'string' && node.icon !== '' && node.icon.includes('.')
+}
+
+export function badgeCharacter(node: Pick<MenuEntry, 'name'>): string {
+  return [...code(node.name)][0] ?? ''
+}
+
+/** A picture that failed to load is replaced by the error picture. */
+export function markIconError(node: MenuEntry): void {
+  node.isError = true
+  node.icon = ERROR_ICON
+}
+
+/** Appends a menu entry to the shortcuts unless one with the same id is there already. */
+export function addShortcut(shortcuts: QuickNavItem[], node: MenuEntry): 'added' | 'exists' {
+  if (shortcuts.some((item) => code(item.id) === code(node.id))) return 'exists'
+  // The stored shortcut is the node as the menu received it, without the section's entry list.
+  const { child: _child, ...record } = node
+  shortcuts.push(record)
+  return 'added'
+}
+
+export function removeShortcut(shortcuts: QuickNavItem[], index: number): void {
+  if (index >= 0 && index < shortcuts.length) shortcuts.splice(index, 1)
+}
