@@ -1,0 +1,90 @@
+/**
+ * The tables every other module leans on: accounts (shared by both systems), roles, menus and the
+ * rights a role holds on each menu entry's table.
+ */
+import { defineModule, type Db } from '../context.js'
+
+export const coreModule = defineModule({
+  name: 'core',
+  accountsSchema(accounts: Db) {
+    accounts.exec(`
+      CREATE TABLE IF NOT EXISTS Sys_User (
+        User_Id INTEGER PRIMARY KEY,
+        UserName TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        UserTrueName TEXT NOT NULL DEFAULT '',
+        UserPwd TEXT NOT NULL,
+        PhoneNo TEXT NOT NULL DEFAULT '',
+        Email TEXT NOT NULL DEFAULT '',
+        Gender INTEGER NOT NULL DEFAULT 0,
+        HeadImageUrl TEXT NOT NULL DEFAULT '',
+        DeptName TEXT NOT NULL DEFAULT '',
+        Enable INTEGER NOT NULL DEFAULT 1,
+        TokenVersion INTEGER NOT NULL DEFAULT 0,
+        CreateDate TEXT NOT NULL,
+        LastLoginDate TEXT,
+        Remark TEXT NOT NULL DEFAULT ''
+      );
+    `)
+  },
+  schema(db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS Sys_Role (
+        Role_Id INTEGER PRIMARY KEY,
+        RoleName TEXT NOT NULL,
+        IsAdmin INTEGER NOT NULL DEFAULT 0
+      );
+      -- Membership of an account in this system, with its role here and its number in this system.
+      CREATE TABLE IF NOT EXISTS Sys_UserRole (
+        User_Id INTEGER PRIMARY KEY,
+        Role_Id INTEGER NOT NULL REFERENCES Sys_Role(Role_Id),
+        SysServerNo TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS Sys_Menu (
+        Menu_Id TEXT PRIMARY KEY,
+        ParentId TEXT NOT NULL,
+        MenuName TEXT NOT NULL,
+        Icon TEXT NOT NULL DEFAULT '',
+        Url TEXT NOT NULL DEFAULT '',
+        JumpMethod INTEGER NOT NULL DEFAULT 2,
+        WgtAppid TEXT NOT NULL DEFAULT '',
+        TableName TEXT NOT NULL DEFAULT '',
+        -- Actions the entry's table offers, comma separated, e.g. "Search,Add,Update,Delete".
+        Auth TEXT NOT NULL DEFAULT '',
+        OrderNo INTEGER NOT NULL DEFAULT 0,
+        Enable INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE IF NOT EXISTS Sys_RoleAuth (
+        Role_Id INTEGER NOT NULL REFERENCES Sys_Role(Role_Id),
+        Menu_Id TEXT NOT NULL REFERENCES Sys_Menu(Menu_Id),
+        AuthValue TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (Role_Id, Menu_Id)
+      );
+      -- Field permissions handed to the app with the menu.
+      CREATE TABLE IF NOT EXISTS Sys_RoleField (
+        Role_Id INTEGER NOT NULL REFERENCES Sys_Role(Role_Id),
+        TableName TEXT NOT NULL,
+        FieldName TEXT NOT NULL,
+        Permission TEXT NOT NULL,
+        PRIMARY KEY (Role_Id, TableName, FieldName)
+      );
+      CREATE TABLE IF NOT EXISTS Sys_Service (
+        Service_Id TEXT PRIMARY KEY,
+        ServiceName TEXT NOT NULL,
+        OrderNo INTEGER NOT NULL DEFAULT 0
+      );
+    `)
+  },
+})
+
+/** Rights of a role on a table: the union over the menu entries that work on that table. */
+export function roleRights(db: Db, roleId: number, tableName: string): Set<string> {
+  const rows = db
+    .prepare(
+      `SELECT a.AuthValue AS auth FROM Sys_RoleAuth a JOIN Sys_Menu m ON m.Menu_Id = a.Menu_Id
+       WHERE a.Role_Id = ? AND m.TableName = ? AND m.Enable = 1`,
+    )
+    .all(roleId, tableName) as { auth: string }[]
+  const rights = new Set<string>()
+  for (const row of rows) for (const right of row.auth.split(',')) if (right.trim()) rights.add(right.trim())
+  return rights
+}

@@ -1,0 +1,98 @@
+/**
+ * Starts the reference firm server: both business systems of the demo, each on its own port with its
+ * own database, sharing the accounts and the token key of one data folder.
+ *
+ *   npx tsx server/src/main.ts [--host 127.0.0.1] [--port 8080] [--second-port 8081] [--data ./data]
+ *                              [--reset] [--demo-password demo123] [--fixed-captcha TEXT] [--verbose]
+ */
+import { parseArgs } from 'node:util'
+import { existsSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, demoSystems } from './app.js'
+import { ACCOUNTS_FILE, removeDatabase, systemFile } from './db/index.js'
+
+function fail(message: string): never {
+  console.error(message)
+  process.exit(2)
+}
+
+function portOf(text: string, flag: string): number {
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) fail(`${flag} must be a port number from 1 to 65535, not "${text}"`)
+  return port
+}
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '8080' },
+    'second-port': { type: 'string' },
+    data: { type: 'string', default: './data' },
+    reset: { type: 'boolean', default: false },
+    'demo-password': { type: 'string', default: 'demo123' },
+    'fixed-captcha': { type: 'string' },
+    verbose: { type: 'boolean', default: false },
+  },
+  strict: true,
+})
+
+const host = values.host
+const port = portOf(values.port, '--port')
+const secondPort = values['second-port'] ? portOf(values['second-port'], '--second-port') : port + 1
+if (secondPort === port) fail('--second-port must differ from --port')
+const dataDir = resolve(values.data)
+const fixedCaptcha = values['fixed-captcha'] ?? null
+if (fixedCaptcha !== null && !/^[A-Za-z0-9]{1,8}$/.test(fixedCaptcha)) fail('--fixed-captcha must be 1 to 8 letters or digits')
+const systems = demoSystems(port, secondPort)
+
+if (values.reset) {
+  removeDatabase(dataDir, ACCOUNTS_FILE)
+  for (const system of systems) removeDatabase(dataDir, systemFile(system.sysServerNo))
+  const uploads = join(dataDir, 'Upload')
+  if (existsSync(uploads)) rmSync(uploads, { recursive: true, force: true })
+}
+
+const logger = {
+  level: values.verbose ? 'info' : 'warn',
+  redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+}
+
+const apps: FastifyInstance[] = []
+for (const system of systems) {
+  apps.push(
+    await buildApp({
+      dataDir,
+      system,
+      systems,
+      fixedCaptcha,
+      demoPassword: values['demo-password'],
+      logger,
+      logRequests: values.verbose,
+    }),
+  )
+}
+try {
+  for (const [i, app] of apps.entries()) await app.listen({ host, port: systems[i].port })
+} catch (error) {
+  fail(`could not listen: ${(error as Error).message}`)
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+if (fixedCaptcha !== null) {
+  const line = '!'.repeat(78)
+  console.warn(`${line}\n!! TEST MODE: every picture code reads "${fixedCaptcha}" (--fixed-captcha). Never run a real server like this.\n${line}`)
+}
+console.log(`Orvane reference server, data in ${dataDir}`)
+for (const system of systems) console.log(`  ${system.name} (${system.sysServerNo}): http://${shown}:${system.port}/`)
+console.log(`  app: http://${shown}:${port}/h5/`)
+console.log(`  demo sign-in: admin / ${values['demo-password']}  (also sales01, mes01 with the same password)`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    Promise.all(apps.map((app) => app.close())).finally(() => process.exit(0))
+  })
+}

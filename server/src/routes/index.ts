@@ -1,0 +1,11 @@
+/**
+ * Every route module of the server, in registration order. A module is one file in this folder that
+ * default-exports `defineModule({...})` (see server/README.md); add it here with one import and one
+ * entry.
+ */
+import type { RouteModule } from '../context.js'
+import lang from './lang.js'
+
+export const routeModules: RouteModule[] = [
+  lang,
+]
