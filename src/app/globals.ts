@@ -1,0 +1,37 @@
+/**
+ * The app-wide objects every page reaches: `$store`, `http`, `base`, `$toast` and the translator's
+ * operations. `installGlobals` registers them on the app once, when it is created.
+ */
+import type { App } from 'vue'
+import { createPinia } from 'pinia'
+import { platform } from '@/platform'
+import { useSessionStore, type SessionStore } from '@/store'
+import { init, type TranslatorGlobals } from '@/translator'
+import { base, type Base } from '@/utils/common'
+import { http, type HttpClient } from '@/utils/http'
+
+/** Shows one text as a brief text-only toast. */
+export function $toast(text: string): void {
+  platform.dialogs.toast({ title: text, icon: 'none' })
+}
+
+export function installGlobals(app: App): void {
+  // The store must exist before the client reads the server address from it.
+  if (!app.config.globalProperties.$pinia) app.use(createPinia())
+  const globals = app.config.globalProperties
+  globals.$store = useSessionStore(globals.$pinia)
+  http.setup()
+  globals.http = http
+  globals.base = base
+  globals.$toast = $toast
+  init(true, app)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends TranslatorGlobals {
+    $store: SessionStore
+    http: HttpClient
+    base: Base
+    $toast: typeof $toast
+  }
+}

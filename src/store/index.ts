@@ -1,0 +1,210 @@
+/**
+ * The session store: the signed-in user, the server address, the home shortcuts, the permission
+ * list, the active language pack and a scratch object pages share.
+ *
+ * Three records persist as JSON text in the platform storage and are read back lazily. Clearing a
+ * record writes the empty text; keys are never removed. The readers (`getUserInfo`, `getToken` …)
+ * are plain functions evaluated at every call, not cached getters, because a record may be filled
+ * from storage at the moment it is first asked for.
+ */
+import { defineStore, getActivePinia } from 'pinia'
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import type { IpInfo, LanguagePack, MenuNode, QuickNavItem, UserInfo } from '@/types'
+
+export const storageKeys = {
+  userInfo: 'app_user_token',
+  ipInfo: 'app_IP_info',
+  quickNav: 'app_quickNav_list',
+} as const
+
+/** Shown by `getUserName` while nobody is signed in. */
+export const noUserName = '未获取到登陆信息'
+
+/** The permission list as the menu reply gave it; a non-list record replaces it whole. */
+export type PermissionValue = MenuNode[] | Record<string, unknown>
+
+/** Operations pages leave for each other; `viewSearch` refreshes the open list page. */
+export interface SharedScratch {
+  viewSearch?: () => unknown
+  [entry: string]: unknown
+}
+
+type Shape = 'record' | 'list'
+
+/**
+ * Reads a persisted JSON text. The empty text, a text that no longer parses and a value of the
+ * wrong shape all count as "nothing stored", so a damaged entry never breaks a page.
+ */
+function readStored<T>(key: string, shape: Shape): T | null {
+  const text = platform.storage.getItem(key)
+  if (!text) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  const isList = Array.isArray(value)
+  if (shape === 'list' ? !isList : value === null || typeof value !== 'object' || isList) return null
+  return value as T
+}
+
+function isStructured(value: unknown): value is object {
+  return value !== null && typeof value === 'object'
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const userInfo = ref<UserInfo | null>(null)
+  const ipInfo = ref<IpInfo | null>(null)
+  const quickNav = ref<QuickNavItem[] | null>(null)
+  const permission = ref<PermissionValue>([])
+  const authFields = ref<unknown[] | null>(null)
+  const appLang = ref<LanguagePack>({})
+  const data = ref<SharedScratch>({})
+
+  // ---- mutations -------------------------------------------------------------------------------
+
+  function setUserInfo(record: UserInfo): void {
+    userInfo.value = record
+    platform.storage.setItem(storageKeys.userInfo, JSON.stringify(record))
+  }
+
+  function clearUserInfo(): void {
+    permission.value = []
+    userInfo.value = null
+    platform.storage.setItem(storageKeys.userInfo, '')
+  }
+
+  function setIpInfo(record: IpInfo): void {
+    ipInfo.value = record
+    platform.storage.setItem(storageKeys.ipInfo, JSON.stringify(record))
+  }
+
+  function setQuickNav(list: QuickNavItem[]): void {
+    quickNav.value = list
+    platform.storage.setItem(storageKeys.quickNav, JSON.stringify(list))
+  }
+
+  function clearQuickNav(): void {
+    quickNav.value = null
+    platform.storage.setItem(storageKeys.quickNav, '')
+  }
+
+  /** A list is appended entry by entry; another record replaces the list; anything else is ignored. */
+  function setPermission(value: unknown): void {
+    if (!isStructured(value)) return
+    if (Array.isArray(value)) {
+      const current = permission.value
+      permission.value = Array.isArray(current) ? [...current, ...(value as MenuNode[])] : [...(value as MenuNode[])]
+    } else {
+      permission.value = value as Record<string, unknown>
+    }
+  }
+
+  function setAuthFields(list: unknown[] | null): void {
+    authFields.value = list
+  }
+
+  function setLocal(pack: LanguagePack): void {
+    appLang.value = pack
+  }
+
+  // ---- readers (evaluated at every call) -------------------------------------------------------
+
+  function getUserInfo(): UserInfo | null {
+    if (!userInfo.value) {
+      const stored = readStored<UserInfo>(storageKeys.userInfo, 'record')
+      if (stored) userInfo.value = stored
+    }
+    return userInfo.value
+  }
+
+  function getToken(): string {
+    const user = getUserInfo()
+    return user ? `Bearer ${user.token ?? ''}` : ''
+  }
+
+  function getUserName(): string {
+    const user = getUserInfo()
+    return user ? user.userName : noUserName
+  }
+
+  function isLogin(): boolean {
+    return getUserInfo() !== null
+  }
+
+  function getIpInfo(): IpInfo | undefined {
+    if (!ipInfo.value) {
+      const stored = readStored<IpInfo>(storageKeys.ipInfo, 'record')
+      if (stored) ipInfo.value = stored
+    }
+    return ipInfo.value ?? undefined
+  }
+
+  /** Parsed anew from storage at each call, so every caller gets a list of its own to change. */
+  function getQuickNav(): QuickNavItem[] | undefined {
+    const stored = readStored<QuickNavItem[]>(storageKeys.quickNav, 'list')
+    if (stored) quickNav.value = stored
+    return quickNav.value ?? undefined
+  }
+
+  function getPermission(): PermissionValue
+  function getPermission(path: string): MenuNode | undefined
+  function getPermission(path?: string): PermissionValue | MenuNode | undefined {
+    if (!path) return permission.value
+    const list = permission.value
+    return Array.isArray(list) ? list.find((entry) => entry?.path === path) : undefined
+  }
+
+  /** The permission list; an empty list when there is none (or the menu reply was not a list). */
+  function getMenu(): MenuNode[] {
+    return Array.isArray(permission.value) ? permission.value : []
+  }
+
+  function getAuthFields(): unknown[] | null {
+    return authFields.value
+  }
+
+  /** The active language pack (Chinese text → translation); reactive, so drawn texts follow it. */
+  const local = computed(() => appLang.value)
+
+  return {
+    userInfo,
+    ipInfo,
+    quickNav,
+    permission,
+    authFields,
+    appLang,
+    data,
+    local,
+    setUserInfo,
+    clearUserInfo,
+    setIpInfo,
+    setQuickNav,
+    clearQuickNav,
+    setPermission,
+    setAuthFields,
+    setLocal,
+    getUserInfo,
+    getToken,
+    getUserName,
+    isLogin,
+    getIpInfo,
+    getQuickNav,
+    getPermission,
+    getMenu,
+    getAuthFields,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>
+
+/**
+ * The session store for code outside components (the server client, the translator, helpers).
+ * Works once the app has installed Pinia (or a test has activated one).
+ */
+export function sessionStore(): SessionStore {
+  if (!getActivePinia()) throw new Error('The session store is used before Pinia was installed')
+  return useSessionStore()
+}
