@@ -205,6 +205,8 @@ export type SessionStore = ReturnType<typeof useSessionStore>
  * Works once the app has installed Pinia (or a test has activated one).
  */
 export function sessionStore(): SessionStore {
-  if (!getActivePinia()) throw new Error('The session store is used before Pinia was installed')
-  return useSessionStore()
+  const pinia = getActivePinia()
+  if (!pinia) throw new Error('The session store is used before Pinia was installed')
+  // Passing the active Pinia skips the component injection lookup, which would only warn here.
+  return useSessionStore(pinia)
 }
