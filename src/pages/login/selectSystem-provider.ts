@@ -1,5 +1,9 @@
 /** The business systems a server fronts, as the system selection page shows them. */
-import type { SystemEntry } from '@/types'
+import { $toast } from '@/app/globals'
+import { platform } from '@/platform'
+import { useSessionStore } from '@/store'
+import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
+import { http } from '@/utils/http'
 
 /** Body of every system-list request (server address probe, selection page, user centre). */
 export const systemListBody = { page: 1, rows: 30, order: 'Order', wheres: '' } as const
@@ -28,4 +32,31 @@ export function systemChoices(reply: unknown): SystemChoice[] {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+export const HOME_TAB = '/pages/home/home'
+
+/** Asks the current server for its systems, with the busy overlay. */
+export async function fetchSystemChoices(): Promise<SystemChoice[]> {
+  const reply = await http.post<unknown>('api/Sys_MultiSystemAPP/GetSystemList', { ...systemListBody }, true)
+  return systemChoices(reply)
+}
+
+/**
+ * A tile tap: the app moves to that system, drops the shortcuts of the previous one, asks the new
+ * system for the signed-in user's record there (without waiting) and opens the home tab.
+ * `bindAlias` binds push to the user's number in the new system, once push exists.
+ */
+export async function chooseSystem(choice: SystemChoice, bindAlias?: (alias: string) => void): Promise<void> {
+  const store = useSessionStore()
+  store.setIpInfo({ ip: choice.ip, port: choice.port })
+  $toast('设置成功')
+  http.setIpAddress(choice.ip, choice.port)
+  store.clearQuickNav()
+  void http.post<ApiResponse<UserInfo>>('api/users/GetSysServerNo', {}).then((reply) => {
+    if (reply?.status !== true || !reply.data) return
+    store.setUserInfo(reply.data)
+    bindAlias?.(String(reply.data.sysServerNo ?? ''))
+  })
+  await platform.router.switchTab(HOME_TAB)
 }

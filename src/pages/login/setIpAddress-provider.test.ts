@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '@/platform/testing/fakes'
+import { http } from '@/utils/http'
 import {
   ADDRESS_INVALID,
+  confirmServerAddress,
   LOGIN_ROUTE,
   PORT_INVALID,
   SELECT_SYSTEM_ROUTE,
@@ -70,5 +74,52 @@ describe('probe of the typed server', () => {
     [null, LOGIN_ROUTE],
   ])('%j → %s', (reply, target) => {
     expect(probeTarget(reply)).toBe(target)
+  })
+})
+
+describe('confirming the server address', () => {
+  let fakes: ReturnType<typeof installFakePlatform>
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setActivePinia(createPinia())
+    fakes = installFakePlatform()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const toasts = () => fakes.dialogs.toasts.map((t) => t.title)
+
+  it.each([
+    [{ server: '', port: '80' }, 'IP地址不能为空'],
+    [{ server: ' ', port: '80' }, 'IP地址不能为空'],
+    [{ server: '10.0.0.1', port: '' }, '端口不能为空'],
+    [{ server: '10.0.0.256', port: '80' }, ADDRESS_INVALID],
+    [{ server: '10.0.0.1', port: '70000' }, PORT_INVALID],
+  ])('refuses %j with one toast and stores nothing', async (form, message) => {
+    await expect(confirmServerAddress(form)).resolves.toBeNull()
+    expect(toasts()).toEqual([message])
+    expect(fakes.storage.getItem('app_IP_info')).toBe('')
+    expect(fakes.network.requests).toEqual([])
+  })
+
+  it.each([
+    ['lists systems', () => ({ status: 200, headers: {}, data: { status: 0, rows: [{ Name: '面料', IP: '10.0.0.2', Port: 81 }] } }), SELECT_SYSTEM_ROUTE],
+    ['lists none', () => ({ status: 200, headers: {}, data: { status: 0, rows: [] } }), LOGIN_ROUTE],
+    ['cannot be reached', () => ({ errMsg: 'request:fail connect refused' }), LOGIN_ROUTE],
+  ])('stores the trimmed address and, when the server %s, relaunches half a second later', async (_, answer, target) => {
+    fakes.network.respond = answer
+    const done = confirmServerAddress({ server: ' 10.0.0.1 ', port: ' 08080 ' })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fakes.router.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(done).resolves.toBe(target)
+    expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: target }])
+    expect(JSON.parse(fakes.storage.getItem('app_IP_info'))).toEqual({ ip: '10.0.0.1', port: '08080' })
+    expect(toasts()).toEqual(['设置成功'])
+    expect(http.ipAddress).toBe('http://10.0.0.1:08080/')
+    // The probe goes straight to the typed server: no client headers, no busy overlay.
+    expect(fakes.network.requests).toHaveLength(1)
+    expect(fakes.network.requests[0]).toMatchObject({ url: 'http://10.0.0.1:08080/api/Sys_MultiSystemAPP/GetSystemList', method: 'POST' })
+    expect(fakes.network.requests[0].headers).toBeUndefined()
+    expect(fakes.dialogs.loadingShown).toBe(0)
   })
 })

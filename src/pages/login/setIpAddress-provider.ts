@@ -2,7 +2,13 @@
  * Rules of the server address page: the form of an address and a port, the probe of a typed
  * server for its business systems, and where the app goes after the probe.
  */
+import { $toast } from '@/app/globals'
+import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
+import { useSessionStore } from '@/store'
+import { $ts, $tsArr } from '@/translator'
+import { base } from '@/utils/common'
+import { http } from '@/utils/http'
 import { systemListBody } from './selectSystem-provider'
 
 /** The two fields of the server address form. */
@@ -17,6 +23,12 @@ const IPV4 = new RegExp(`^(?:${ipv4Number}\\.){3}${ipv4Number}$`)
 /** Labels of letters, digits, "_" or "-", each followed by "."; then a top label of lower-case letters. */
 const HOST_NAME = /^(?:[A-Za-z0-9_-]+\.)+[a-z]{2,}$/
 const WHOLE_NUMBER = /^-?\d+$/
+
+/** The form's two required fields with their titles, in the order they are shown. */
+export const serverAddressFields = [
+  { prop: 'server', title: 'IP地址' },
+  { prop: 'port', title: '端口' },
+] as const
 
 export const ADDRESS_INVALID = '请输入正确的IP、域名地址'
 export const PORT_INVALID = '请输入正确的端口号'
@@ -65,4 +77,42 @@ export function probeTarget(reply: HttpReply | null): string {
   const body = reply.data as { rows?: unknown } | null
   const rows = body && typeof body === 'object' ? body.rows : undefined
   return Array.isArray(rows) && rows.length > 0 ? SELECT_SYSTEM_ROUTE : LOGIN_ROUTE
+}
+
+/** Fills the form with the stored server address, when there is one. */
+export function fillFromStore(form: ServerAddressForm): void {
+  const stored = useSessionStore().getIpInfo()
+  if (!stored) return
+  form.server = String(stored.ip ?? '')
+  form.port = String(stored.port ?? '')
+}
+
+/** The required-field check of the form: tells the user the first empty field and answers false. */
+export function checkRequired(form: ServerAddressForm): boolean {
+  const empty = serverAddressFields.find((field) => base.isEmpty(form[field.prop]))
+  if (!empty) return true
+  $toast($tsArr([empty.title, '不能为空']))
+  return false
+}
+
+/**
+ * The confirm button: checks, stores the address, points the client at it, probes the typed server
+ * and relaunches on the system choice or the login page half a second after the answer. Resolves
+ * with the route relaunched, or null when the form was refused.
+ */
+export async function confirmServerAddress(form: ServerAddressForm): Promise<string | null> {
+  if (!checkRequired(form)) return null
+  trimServerAddress(form)
+  const complaint = serverAddressError(form)
+  if (complaint) {
+    $toast($ts(complaint))
+    return null
+  }
+  useSessionStore().setIpInfo({ ip: form.server, port: form.port })
+  $toast('设置成功')
+  http.setIpAddress(form.server, form.port)
+  const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => LOGIN_ROUTE)
+  await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY_MS))
+  await platform.router.reLaunch(target)
+  return target
 }

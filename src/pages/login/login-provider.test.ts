@@ -1,0 +1,180 @@
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform } from '@/platform/testing/fakes'
+import type { HttpReply, HttpRequest, NetworkFailure } from '@/platform'
+import {
+  createLoginPageState,
+  externalEntriesOf,
+  fetchExternalEntries,
+  restoreAgreement,
+  serviceIdToStore,
+  signIn,
+} from './login-provider'
+import type { LoginPageState } from './types'
+
+type Answer = HttpReply | NetworkFailure
+const ok = (data: unknown): HttpReply => ({ status: 200, headers: {}, data })
+const unreachable: NetworkFailure = { errMsg: 'request:fail connect refused' }
+
+let fakes: ReturnType<typeof installFakePlatform>
+let answers: Record<string, Answer | (() => Answer)>
+
+/** Answers each request by the last segment of its path; a path without an answer fails like a dead server. */
+function serve(storage: Record<string, string> = {}) {
+  fakes = installFakePlatform(storage)
+  fakes.network.respond = (request: HttpRequest) => {
+    const answer = answers[request.url.split('/').pop()!.split('?')[0]]
+    return typeof answer === 'function' ? answer() : (answer ?? unreachable)
+  }
+}
+
+const sent = (operation: string) => fakes.network.requests.filter((r) => r.url.endsWith(operation))
+const toastTexts = () => fakes.dialogs.toasts.map((t) => t.title)
+
+function filledState(): LoginPageState {
+  const state = createLoginPageState()
+  Object.assign(state.form, { userName: 'admin', password: 'demo123', UUID: 'u-1', verificationCode: 'AB12' })
+  state.agreed = true
+  return state
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  let pictures = 0
+  answers = {
+    getVierificationCode: () => ok({ img: `IMG${++pictures}`, uuid: `u-${pictures + 1}` }),
+    login: ok({ status: true, message: '登录成功', data: { token: 'T1', userName: 'admin', sysServerNo: 'S1' } }),
+    getTreeMenu: ok({ menu: [], service: [{ id: 7, name: '总部' }, { id: 9, name: '分厂' }] }),
+  }
+  serve()
+})
+
+describe('checks before a login is sent', () => {
+  // Each row: what is typed, whether the box is ticked, the one toast expected. Nothing is sent.
+  it.each([
+    [{ userName: '', password: '', verificationCode: '' }, false, '请先阅读同意隐私政策'],
+    [{ userName: 'admin', password: 'x', verificationCode: 'c' }, false, '请先阅读同意隐私政策'],
+    [{ userName: '', password: '', verificationCode: '' }, true, '请输入用户名'],
+    [{ userName: ' ', password: 'x', verificationCode: 'c' }, true, '请输入用户名'],
+    [{ userName: 'null', password: 'x', verificationCode: 'c' }, true, '请输入用户名'],
+    [{ userName: 'admin', password: '', verificationCode: '' }, true, '请输入密码'],
+    [{ userName: 'admin', password: ' ', verificationCode: 'c' }, true, '请输入密码'],
+    [{ userName: 'admin', password: 'x', verificationCode: '' }, true, '请输入验证码'],
+    [{ userName: 'admin', password: 'x', verificationCode: ' ' }, true, '请输入验证码'],
+  ])('%j ticked=%s → %s', async (typed, agreed, message) => {
+    const state = createLoginPageState()
+    Object.assign(state.form, typed)
+    state.agreed = agreed
+    await signIn(state)
+    expect(toastTexts()).toEqual([message])
+    expect(fakes.network.requests).toEqual([])
+    expect(state.busy).toBe(false)
+  })
+
+  it('sends trimmed texts and leaves them trimmed in the form; two spaces pass as a password', async () => {
+    const state = filledState()
+    Object.assign(state.form, { userName: ' admin ', password: '  ', verificationCode: ' AB12\t' })
+    void signIn(state)
+    await flushPromises()
+    expect(sent('api/users/login')[0].data).toEqual({ userName: 'admin', password: '', UUID: 'u-1', verificationCode: 'AB12' })
+    expect(state.form).toMatchObject({ userName: 'admin', password: '', verificationCode: 'AB12' })
+  })
+})
+
+describe('login reply', () => {
+  it('on success stores the user and the agreement, picks the service, then toasts and opens the home tab', async () => {
+    const state = filledState()
+    await signIn(state)
+    expect(JSON.parse(fakes.storage.getItem('app_user_token'))).toEqual({ token: 'T1', userName: 'admin', sysServerNo: 'S1' })
+    expect(fakes.storage.getItem('policyStatus')).toBe('true')
+    expect(fakes.storage.getItem('serviceId')).toBe('7')
+    expect(sent('api/menu/getTreeMenu')[0].data).toEqual({})
+    expect(toastTexts()).toEqual(['登录成功'])
+    expect(fakes.router.calls).toEqual([{ op: 'switchTab', url: '/pages/home/home' }])
+    expect(state.busy).toBe(true)
+    expect(fakes.dialogs.loadingShown).toBe(1)
+  })
+
+  it('on refusal shows the server message and a new picture, keeping every typed text', async () => {
+    answers.login = ok({ status: false, message: '密码错误', data: null })
+    const state = filledState()
+    state.captcha = 'data:image/png;base64,OLD'
+    await signIn(state)
+    await flushPromises()
+    expect(toastTexts()).toEqual(['密码错误'])
+    expect(state.busy).toBe(false)
+    expect(state.captcha).toBe('data:image/png;base64,IMG1')
+    expect(state.form).toEqual({ userName: 'admin', password: 'demo123', UUID: 'u-2', verificationCode: 'AB12' })
+    expect(fakes.storage.getItem('app_user_token')).toBe('')
+    expect(fakes.storage.getItem('policyStatus')).toBe('')
+    expect(fakes.router.calls).toEqual([])
+  })
+
+  it('stays busy on the page when the menu after a good login cannot be fetched', async () => {
+    delete answers.getTreeMenu
+    const state = filledState()
+    void signIn(state)
+    await flushPromises()
+    expect(fakes.storage.getItem('app_user_token')).not.toBe('')
+    expect(toastTexts()).not.toContain('登录成功')
+    expect(fakes.router.calls).toEqual([])
+    expect(state.busy).toBe(true)
+  })
+
+  it('keeps a stored service the menu still lists and replaces one it does not', async () => {
+    serve({ serviceId: '9' })
+    await signIn(filledState())
+    expect(fakes.storage.getItem('serviceId')).toBe('9')
+
+    setActivePinia(createPinia())
+    serve({ serviceId: '3' })
+    await signIn(filledState())
+    expect(fakes.storage.getItem('serviceId')).toBe('7')
+  })
+})
+
+describe('page data', () => {
+  it.each([
+    [[{ id: 1 }, { id: 2 }], '', '1'],
+    [[{ id: 1 }, { id: 2 }], '2', null],
+    [[{ id: 'a' }], 'b', 'a'],
+    [[], '2', null],
+    [undefined, '', null],
+    ['x', '', null],
+  ])('service list %j with stored %j → store %j', (services, stored, expected) => {
+    expect(serviceIdToStore(services, stored)).toBe(expected)
+  })
+
+  it.each([
+    [[{ id: 1, name: 'A' }], [{ id: 1, name: 'A' }]],
+    [{ status: true, data: [{ id: 2 }] }, [{ id: 2 }]],
+    [{ data: 'none' }, []],
+    ['', []],
+    [null, []],
+  ])('login data %j → entries %j', (reply, entries) => {
+    expect(externalEntriesOf(reply)).toEqual(entries)
+  })
+
+  it('replaces the entry list on each fetch and empties it for a reply without a list', async () => {
+    const state = createLoginPageState()
+    answers.GetAppLoginData = ok({ data: [{ id: 1, name: '样衣查询' }] })
+    await fetchExternalEntries(state)
+    expect(state.entries).toEqual([{ id: 1, name: '样衣查询' }])
+    answers.GetAppLoginData = { status: 404, headers: {}, data: '' }
+    await fetchExternalEntries(state)
+    expect(state.entries).toEqual([])
+    expect(toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['true', true],
+    ['', false],
+    ['false', false],
+  ])('policyStatus %j ticks the box: %s', (stored, ticked) => {
+    serve({ policyStatus: stored })
+    const state = createLoginPageState()
+    restoreAgreement(state)
+    expect(state.agreed).toBe(ticked)
+  })
+})

@@ -1,0 +1,124 @@
+/**
+ * The login page's logic on its plain state record: the picture code, the checks before sending,
+ * the login itself, the service choice after it, and the mini-program entries offered before login.
+ */
+import { $toast } from '@/app/globals'
+import { platform } from '@/platform'
+import { useSessionStore } from '@/store'
+import { $ts } from '@/translator'
+import type { ApiResponse, UserInfo } from '@/types'
+import { base } from '@/utils/common'
+import { http } from '@/utils/http'
+import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
+
+export const POLICY_STATUS_KEY = 'policyStatus'
+export const SERVICE_ID_KEY = 'serviceId'
+export const HOME_TAB = '/pages/home/home'
+export const AGREEMENT_ROUTE = '/pages/policy/agreement'
+export const PRIVACY_ROUTE = '/pages/policy/policy'
+export const NETWORK_SETTINGS_ROUTE = '/pages/login/setIpAddress'
+
+export function createLoginPageState(): LoginPageState {
+  return {
+    form: { userName: '', password: '', UUID: '', verificationCode: '' },
+    agreed: false,
+    busy: false,
+    captcha: '',
+    entries: [],
+  }
+}
+
+/**
+ * The first complaint about the form, untranslated, or null when it may be sent. The agreement comes
+ * first, then the fields in the order they are shown; the test runs on the untrimmed texts.
+ */
+export function loginFormError(form: LoginRequest, agreed: boolean): string | null {
+  if (!agreed) return '请先阅读同意隐私政策'
+  if (base.isEmpty(form.userName)) return '请输入用户名'
+  if (base.isEmpty(form.password)) return '请输入密码'
+  if (base.isEmpty(form.verificationCode)) return '请输入验证码'
+  return null
+}
+
+/** Trims the three typed fields in the form itself, so the inputs show what is sent. */
+export function trimLoginForm(form: LoginRequest): void {
+  form.userName = form.userName.trim()
+  form.password = form.password.trim()
+  form.verificationCode = form.verificationCode.trim()
+}
+
+/**
+ * The service id to store after the menu reply, or null to leave the stored one: a stored id that the
+ * list still holds stays; otherwise the first entry's id is taken. No list, or an empty one, changes nothing.
+ */
+export function serviceIdToStore(services: unknown, storedId: string): string | null {
+  if (!Array.isArray(services) || services.length === 0) return null
+  const ids = services.map((entry) => idText((entry as { id?: unknown } | null)?.id))
+  if (storedId !== '' && ids.includes(storedId)) return null
+  return ids[0]
+}
+
+/** The entry list of a login-data reply: the reply itself when it is a list, else its `data` list. */
+export function externalEntriesOf(reply: unknown): ExternalMiniProgram[] {
+  if (Array.isArray(reply)) return reply
+  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
+  return Array.isArray(data) ? data : []
+}
+
+export function captchaSource(img: string): string {
+  return `data:image/png;base64,${img}`
+}
+
+function idText(id: unknown): string {
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** Fetches a new picture code; a failed request leaves the old one (the client shows its toast). */
+export async function fetchCaptcha(state: LoginPageState): Promise<void> {
+  const reply = await http.get<{ img?: string; uuid?: string }>('api/User/getVierificationCode')
+  state.captcha = captchaSource(reply?.img ?? '')
+  state.form.UUID = reply?.uuid ?? ''
+}
+
+/** Ticks the agreement box when an earlier login was made with it ticked. */
+export function restoreAgreement(state: LoginPageState): void {
+  state.agreed = platform.storage.getItem(POLICY_STATUS_KEY) === 'true'
+}
+
+export async function fetchExternalEntries(state: LoginPageState): Promise<void> {
+  const reply = await http.post<unknown>('api/SV_Sys_Message/GetAppLoginData', {})
+  state.entries = externalEntriesOf(reply)
+}
+
+/** Asks the menu for the user's services and keeps the stored choice valid. */
+export async function chooseService(): Promise<void> {
+  const reply = await http.post<{ service?: unknown }>('api/menu/getTreeMenu', {})
+  const id = serviceIdToStore(reply?.service, platform.storage.getItem(SERVICE_ID_KEY))
+  if (id !== null) platform.storage.setItem(SERVICE_ID_KEY, id)
+}
+
+/**
+ * Signs in with the form. A refused login clears the busy flag and shows a new picture code, since a
+ * code serves one attempt; a request the client handled itself never comes back, so the busy flag stays.
+ */
+export async function signIn(state: LoginPageState): Promise<void> {
+  const complaint = loginFormError(state.form, state.agreed)
+  if (complaint) {
+    $toast($ts(complaint))
+    return
+  }
+  trimLoginForm(state.form)
+  state.busy = true
+  const reply = await http.post<ApiResponse<UserInfo>>('api/users/login', state.form, `${$ts('正在登录')}....`)
+  if (reply?.status !== true) {
+    state.busy = false
+    void fetchCaptcha(state)
+    $toast(reply?.message ?? '')
+    return
+  }
+  useSessionStore().setUserInfo(reply.data as UserInfo)
+  platform.storage.setItem(POLICY_STATUS_KEY, 'true')
+  await chooseService()
+  $toast($ts('登录成功'))
+  await platform.router.switchTab(HOME_TAB)
+}
