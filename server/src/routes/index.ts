@@ -5,7 +5,9 @@
  */
 import type { RouteModule } from '../context.js'
 import lang from './lang.js'
+import loginData from './loginData.js'
 
 export const routeModules: RouteModule[] = [
   lang,
+  loginData,
 ]
