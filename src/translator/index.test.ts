@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- apps and small views made on the spot for the checks */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
