@@ -6,8 +6,10 @@
 import type { RouteModule } from '../context.js'
 import lang from './lang.js'
 import loginData from './loginData.js'
+import home from './home.js'
 
 export const routeModules: RouteModule[] = [
   lang,
   loginData,
+  home,
 ]

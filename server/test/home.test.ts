@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { DEMO_COMPANY_NAME, createHomeModule, homeOptionsFromEnv, localDate, type HomeOptions } from '../src/routes/home.js'
+
+const folders: string[] = []
+const apps: FastifyInstance[] = []
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close()
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+})
+
+async function start(options: HomeOptions = { appCenter: false, customerMarker: '' }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ov-home-'))
+  folders.push(dataDir)
+  const app = await buildApp({ dataDir, modules: [createHomeModule(options)], appDir: join(dataDir, 'no-app') })
+  apps.push(app)
+  const { accounts, db } = app.ctx
+  const userId = Number(
+    accounts
+      .prepare("INSERT INTO Sys_User (UserName, UserTrueName, UserPwd, CreateDate) VALUES ('tester', '测试', 'x', '2026-01-01')")
+      .run().lastInsertRowid,
+  )
+  db.prepare("INSERT INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '销售', 0)").run()
+  db.prepare("INSERT INTO Sys_UserRole (User_Id, Role_Id, SysServerNo) VALUES (?, 9, 'ORV01-9')").run(userId)
+  const headers = { authorization: `Bearer ${app.ctx.auth.issueToken(userId)}` }
+  return { app, headers }
+}
+
+type Figure = { title: string; value: number; unit: string; jump: boolean; routeUrl: string }
+type Panel = { title: string; datas: Figure[] }
+
+function figure(panels: Panel[], title: string): Figure {
+  const found = panels.flatMap((p) => p.datas).find((d) => d.title === title)
+  if (!found) throw new Error(`no figure ${title}`)
+  return found
+}
+
+describe('api/SV_Sys_Message/GetAppHomeData', () => {
+  it('answers a request without a valid sign-in with 401', async () => {
+    const { app } = await start()
+    for (const headers of [{}, { authorization: 'Bearer forged.token' }]) {
+      const reply = await app.inject({ method: 'POST', url: '/api/SV_Sys_Message/GetAppHomeData', headers, payload: {} })
+      expect(reply.statusCode).toBe(401)
+      expect(reply.json()).toMatchObject({ code: '401' })
+    }
+  })
+
+  it('gives the firm name, banners, announcements and panels at the top level, pictures sized by the screen class', async () => {
+    const { app, headers } = await start()
+    const ask = async (isPadWideScreen: unknown) =>
+      (await app.inject({ method: 'POST', url: '/api/SV_Sys_Message/GetAppHomeData', headers, payload: { isPadWideScreen } })).json()
+
+    const phone = await ask(false)
+    expect(phone.companyName).toBe(DEMO_COMPANY_NAME)
+    expect(phone.announcements).toHaveLength(2)
+    expect(phone.carousels.map((c: { imgUrl: string }) => c.imgUrl)).toEqual([
+      'AppHome/banner/fabrics.svg',
+      'AppHome/banner/production.svg',
+      'AppHome/banner/showroom.svg',
+    ])
+    expect(phone.carousels[0]).toMatchObject({ jump: true, routeUrl: '/pages/news/index', jumpMethod: 2, wgtAppid: '' })
+    expect(phone.carousels[1].jump).toBe(false)
+    expect(phone.dataPanels.map((p: Panel) => p.title)).toEqual(['销售概况', '生产进度', '仓库库存'])
+
+    const wide = await ask(true)
+    expect(wide.carousels.map((c: { imgUrl: string }) => c.imgUrl)).toEqual([
+      'AppHome/banner/fabrics-wide.svg',
+      'AppHome/banner/production-wide.svg',
+      'AppHome/banner/showroom-wide.svg',
+    ])
+  })
+
+  it('computes the panel figures from the orders and the stock', async () => {
+    const { app, headers } = await start()
+    const panels = async () =>
+      (await app.inject({ method: 'POST', url: '/api/SV_Sys_Message/GetAppHomeData', headers, payload: {} })).json().dataPanels as Panel[]
+
+    const before = await panels()
+    expect(figure(before, '订单总数')).toMatchObject({ value: 13, unit: '单', jump: false })
+    expect(figure(before, '销售总额').value).toBe(1011750)
+    expect(figure(before, '合作客户')).toMatchObject({ value: 7, jump: true })
+    expect(figure(before, '在产订单').value).toBe(4)
+    expect(figure(before, '完工率').value).toBe(53.85)
+    expect(figure(before, '库存总量').value).toBe(58790.5)
+    expect(figure(before, '低于安全库存').value).toBe(2)
+
+    app.ctx.db
+      .prepare("INSERT INTO PM_AppOrder (DORDERNO, DKIND, DCUSTNAME, DORDERDATE, DQTY, DAMOUNT, DCOST, DSTATE) VALUES ('X1', 'S', '新客户', ?, 10, 1000.5, 800, 1)")
+      .run(localDate())
+    const after = await panels()
+    expect(figure(after, '订单总数').value).toBe(14)
+    expect(figure(after, '销售总额').value).toBe(1012750.5)
+    expect(figure(after, '合作客户').value).toBe(8)
+    expect(figure(after, '在产订单').value).toBe(5)
+  })
+})
+
+describe('banner pictures', () => {
+  it.each([
+    ['/AppHome/banner/fabrics.svg', 200],
+    ['/AppHome/banner/showroom-wide.svg', 200],
+    ['/AppHome/banner/nothing.svg', 404],
+    ['/AppHome/banner/fabrics.png', 404],
+    ['/AppHome/banner/..%2F..%2Fsettings.json', 404],
+    ['/AppHome/banner/constructor.svg', 404],
+  ])('%s answers %i', async (url, status) => {
+    const { app } = await start()
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(status)
+    if (status === 200) {
+      expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(reply.body).toMatch(/^<svg [^>]*viewBox="0 0 (750 400|1600 512)"/)
+    }
+  })
+})
+
+describe('app-centre endpoints', () => {
+  it('are absent unless turned on', async () => {
+    const { app, headers } = await start()
+    for (const url of ['/api/WM_IOForm/GetAppCenterData', '/api/SV_Sys_Message/GetAppCenterData']) {
+      expect((await app.inject({ method: 'POST', url, headers, payload: {} })).statusCode).toBe(404)
+    }
+  })
+
+  it("give the day's statistics and the customer marker when turned on", async () => {
+    const { app, headers } = await start({ appCenter: true, customerMarker: 'VUVAR' })
+    const stats = (await app.inject({ method: 'POST', url: '/api/WM_IOForm/GetAppCenterData', headers, payload: {} })).json()
+    expect(stats.status).toBe(true)
+    expect(stats.data).toEqual([
+      { data: [{ name: '今日利润', value: 24444 }, { name: '今日销售额', value: 99600 }, { name: '今日退货额', value: 2580 }] },
+      { data: [{ name: '库存总数', value: 58790.5 }, { name: '今日入库数', value: 3900 }, { name: '今日出库数', value: 2480 }] },
+      { data: [{ name: '账户余额', value: 1318900 }, { name: '今日收入', value: 77760 }, { name: '今日支出', value: 21080 }] },
+    ])
+    const marker = (await app.inject({ method: 'POST', url: '/api/SV_Sys_Message/GetAppCenterData', headers, payload: {} })).json()
+    expect(marker).toMatchObject({ status: true, rows: ['VUVAR'] })
+    const anonymous = await app.inject({ method: 'POST', url: '/api/WM_IOForm/GetAppCenterData', payload: {} })
+    expect(anonymous.statusCode).toBe(401)
+  })
+
+  it.each([
+    [{}, { appCenter: false, customerMarker: '' }],
+    [{ OV_HOME_APP_CENTER: '1' }, { appCenter: true, customerMarker: '' }],
+    [{ OV_HOME_APP_CENTER: 'TRUE', OV_HOME_CUSTOMER: ' VUVAR ' }, { appCenter: true, customerMarker: 'VUVAR' }],
+    [{ OV_HOME_APP_CENTER: '0', OV_HOME_CUSTOMER: '' }, { appCenter: false, customerMarker: '' }],
+  ])('reads the demo switches %j', (env, options) => {
+    expect(homeOptionsFromEnv(env)).toEqual(options)
+  })
+})
