@@ -1,0 +1,272 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { strToU8, unzipSync, zipSync } from 'fflate'
+import { PackageError, generateKeyPair, packPackage, type KeyPair, type Manifest } from '../../../mini-programs/packer/format'
+import { createClient, type Client } from '../../../mini-programs/sdk/client'
+import type { LaunchData } from '../../../mini-programs/sdk/protocol'
+import { createHostEngine, type FrameRunner, type HostEngine } from './engine'
+import { createMemoryPackageStore } from './store'
+import type { MiniProgramMessage } from './definitions'
+
+const APPID = 'demo.stock'
+const trusted = generateKeyPair()
+const stranger = generateKeyPair()
+
+function pkg(version: string, options: { appid?: string; key?: KeyPair | null; html?: string; extra?: Record<string, string> } = {}) {
+  const manifest: Manifest = { appid: options.appid ?? APPID, name: 'Stock', version, entry: 'index.html' }
+  const files: Record<string, Uint8Array> = {
+    'index.html': strToU8(options.html ?? `<p>v${version}</p>`),
+    'data/items.json': strToU8('[1,2,3]'),
+  }
+  for (const [path, text] of Object.entries(options.extra ?? {})) files[path] = strToU8(text)
+  return packPackage(manifest, files, options.key === null ? undefined : (options.key ?? trusted))
+}
+
+/** Rewrites the entries of a signed package without signing it again. */
+function tamper(bytes: Uint8Array, change: (entries: Record<string, Uint8Array>) => void) {
+  const entries = unzipSync(bytes)
+  change(entries)
+  return zipSync(entries)
+}
+
+/** A runner that connects an SDK client straight to the port, as the frame's document would. */
+function sdkRunner() {
+  const mounted: { appid: string; html: string; launch: LaunchData; client: Client; hidden: boolean; destroyed: boolean }[] = []
+  const runner: FrameRunner = {
+    async mount(appid, html, launch, port) {
+      const client = createClient()
+      const entry = { appid, html, launch, client, hidden: false, destroyed: false }
+      mounted.push(entry)
+      client.connect(port, launch)
+      return {
+        show: () => void (entry.hidden = false),
+        hide: () => void (entry.hidden = true),
+        destroy: () => {
+          entry.destroyed = true
+          port.close()
+        },
+      }
+    },
+  }
+  return { runner, mounted }
+}
+
+function setup() {
+  const files = new Map<string, Uint8Array>()
+  const store = createMemoryPackageStore()
+  const events: MiniProgramMessage[] = []
+  const { runner, mounted } = sdkRunner()
+  const engine = createHostEngine({
+    readFile: async (path) => {
+      const bytes = files.get(path)
+      if (!bytes) throw { errMsg: `readFile:fail ${path}` }
+      return bytes
+    },
+    store,
+    trustedKeys: () => ({ [trusted.keyId]: trusted.publicKey }),
+    runner,
+    emit: (message) => events.push(message),
+  })
+  engines.push(engine)
+  return { files, store, engine, events, mounted }
+}
+
+const engines: HostEngine[] = []
+afterEach(async () => {
+  for (const engine of engines.splice(0)) for (const appid of engine.running()) await engine.close(appid)
+})
+
+const nextMessage = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+describe('installFromFile', () => {
+  const E = PackageError
+  const refusals: [string, () => Uint8Array, number, { trustedBuiltIn?: boolean }?][] = [
+    ['not a zip', () => strToU8('this is not a zip file'), E.notZip],
+    ['a path with ".."', () => tamper(pkg('1.1.0'), (e) => void (e['../escape.js'] = strToU8('x'))), E.unsafePath],
+    ['a path with a leading "/"', () => tamper(pkg('1.1.0'), (e) => void (e['/etc/passwd'] = strToU8('x'))), E.unsafePath],
+    ['a file that is not listed', () => tamper(pkg('1.1.0'), (e) => void (e['extra.js'] = strToU8('alert(1)'))), E.fileNotListed],
+    ['a listed file missing', () => tamper(pkg('1.1.0'), (e) => void delete e['data/items.json']), E.listedFileMissing],
+    ['another appid', () => pkg('1.1.0', { appid: 'demo.other' }), E.wrongAppid],
+    ['a signature by an untrusted publisher', () => pkg('1.1.0', { key: stranger }), E.untrustedKey],
+    [
+      'a signature that does not verify under the named key',
+      () =>
+        tamper(pkg('1.1.0', { key: stranger }), (e) => {
+          const signature = JSON.parse(new TextDecoder().decode(e['signature.json']))
+          e['signature.json'] = strToU8(JSON.stringify({ ...signature, keyId: trusted.keyId }))
+        }),
+      E.badSignature,
+    ],
+    ['an unsigned package', () => pkg('1.1.0', { key: null }), E.untrustedKey],
+    ['a file changed after signing', () => tamper(pkg('1.1.0'), (e) => void (e['index.html'] = strToU8('<p>evil</p>'))), E.fileChanged],
+    [
+      'a manifest changed after signing',
+      () => tamper(pkg('1.1.0'), (e) => void (e['manifest.json'] = strToU8(JSON.stringify({ appid: APPID, name: 'x', version: '9.9.9', entry: 'index.html' })))),
+      E.fileChanged,
+    ],
+    ['no signature file', () => tamper(pkg('1.1.0'), (e) => void delete e['signature.json']), E.badSignatureFile],
+    ['a changed file, even for the shipped package', () => tamper(pkg('1.1.0'), (e) => void (e['index.html'] = strToU8('<p>evil</p>'))), E.fileChanged, { trustedBuiltIn: true }],
+    ['another appid, even for the shipped package', () => pkg('1.1.0', { appid: 'demo.other', key: null }), E.wrongAppid, { trustedBuiltIn: true }],
+  ]
+
+  it.each(refusals)('refuses %s and keeps the installed version working', async (_case, build, code, options) => {
+    const { files, engine, mounted } = setup()
+    files.set('old', pkg('1.0.0'))
+    files.set('new', build())
+    expect((await engine.installFromFile(APPID, 'old')).code).toBe(0)
+
+    const refused = await engine.installFromFile(APPID, 'new', options)
+
+    expect(refused.code).toBe(code)
+    expect(refused.message).toMatch(/\S/)
+    expect(await engine.getVersion(APPID)).toMatchObject({ code: 0, versionInfo: { name: '1.0.0' } })
+    expect((await engine.open(APPID, 'pages/a', {})).code).toBe(0)
+    expect(mounted.at(-1)?.html).toBe('<p>v1.0.0</p>')
+  })
+
+  it('installs a signed package, replaces it with a newer one and reports the version', async () => {
+    const { files, engine } = setup()
+    expect(await engine.getVersion(APPID)).toMatchObject({ code: expect.any(Number) })
+    expect((await engine.getVersion(APPID)).code).not.toBe(0)
+    files.set('a', pkg('1.0.0'))
+    files.set('b', pkg('1.2.0'))
+    expect(await engine.installFromFile(APPID, 'a')).toMatchObject({ code: 0 })
+    expect(await engine.installFromFile(APPID, 'b')).toMatchObject({ code: 0 })
+    expect(await engine.getVersion(APPID)).toMatchObject({ code: 0, versionInfo: { name: '1.2.0' } })
+  })
+
+  it('installs the shipped package without a signature but with every other check', async () => {
+    const { files, engine } = setup()
+    files.set('builtin', pkg('1.0.22', { key: null }))
+    expect((await engine.installFromFile(APPID, 'builtin')).code).not.toBe(0)
+    expect(await engine.installFromFile(APPID, 'builtin', { trustedBuiltIn: true })).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['a file that cannot be read', APPID, 'missing'],
+    ['an id that would leave the package folder', '../../evil', 'ok'],
+  ])('refuses %s', async (_case, appid, path) => {
+    const { files, engine } = setup()
+    files.set('ok', pkg('1.0.0', { appid }))
+    const refused = await engine.installFromFile(appid, path)
+    expect(refused.code).not.toBe(0)
+  })
+
+  it('leaves the old version when the store fails to write', async () => {
+    const { files, engine, store } = setup()
+    files.set('a', pkg('1.0.0'))
+    files.set('b', pkg('1.1.0'))
+    await engine.installFromFile(APPID, 'a')
+    store.put = async () => {
+      throw new Error('disk full')
+    }
+    expect((await engine.installFromFile(APPID, 'b')).code).not.toBe(0)
+    expect(await engine.getVersion(APPID)).toMatchObject({ versionInfo: { name: '1.0.0' } })
+  })
+})
+
+describe('running mini-programs', () => {
+  async function installed(...appids: string[]) {
+    const context = setup()
+    for (const appid of appids) {
+      context.files.set(appid, pkg('1.0.0', { appid, extra: { 'notes.txt': `notes of ${appid}` } }))
+      await context.engine.installFromFile(appid, appid)
+    }
+    return context
+  }
+
+  it('opens at a page path with the extra data as plain JSON', async () => {
+    const { engine, mounted } = await installed(APPID)
+    const seen: unknown[] = []
+    const handOver = { userInfo: { token: 't', userName: 'admin' }, IPInfo: { ip: '10.0.0.1', port: '8080' }, langType: '' }
+    expect(await engine.open(APPID, 'pages/handover/index', handOver)).toMatchObject({ code: 0 })
+    mounted[0].client.onLaunch((path, record, launch) => seen.push(path, record, launch.version))
+    expect(seen).toEqual(['pages/handover/index', handOver, '1.0.0'])
+    expect(mounted[0].client.http.baseAddress()).toBe('http://10.0.0.1:8080/')
+  })
+
+  it('refuses to open a mini-program that is not installed', async () => {
+    const { engine } = setup()
+    expect((await engine.open('nope', 'pages/a', {})).code).not.toBe(0)
+  })
+
+  it('names the sender by its channel, whatever the event says', async () => {
+    const { engine, mounted, events } = await installed('mp.a', 'mp.b')
+    await engine.open('mp.a', 'p', {})
+    await engine.open('mp.b', 'p', {})
+    mounted[1].client.sendEvent('closeMPHome', { fromAppid: 'mp.a' })
+    mounted[0].client.sendEvent('needScan', 'scanResulttrue')
+    await nextMessage()
+    // Two channels: their messages may arrive in either order.
+    expect(events).toHaveLength(2)
+    expect(events).toEqual(
+      expect.arrayContaining([
+        { event: 'closeMPHome', fromAppid: 'mp.b', data: { fromAppid: 'mp.a' } },
+        { event: 'needScan', fromAppid: 'mp.a', data: 'scanResulttrue' },
+      ]),
+    )
+  })
+
+  it('delivers sent events to the named mini-program only', async () => {
+    const { engine, mounted } = await installed('mp.a', 'mp.b')
+    await engine.open('mp.a', 'p', {})
+    await engine.open('mp.b', 'p', {})
+    const got: string[] = []
+    mounted[0].client.onEvent('scanResult', (data) => got.push(`a:${String(data)}`))
+    mounted[1].client.onEvent('scanResult', (data) => got.push(`b:${String(data)}`))
+    expect((await engine.sendEvent('mp.b', 'scanResult', 'QR-1')).code).toBe(0)
+    await nextMessage()
+    expect(got).toEqual(['b:QR-1'])
+  })
+
+  it('closes, hides and shows one mini-program and reports one that is not running', async () => {
+    const { engine, mounted } = await installed('mp.a', 'mp.b')
+    await engine.open('mp.a', 'p', {})
+    await engine.open('mp.b', 'p', {})
+    await engine.hide('mp.a')
+    expect(mounted[0].hidden).toBe(true)
+    await engine.show('mp.a')
+    expect(mounted[0].hidden).toBe(false)
+    expect((await engine.close('mp.a')).code).toBe(0)
+    expect(mounted.map((m) => m.destroyed)).toEqual([true, false])
+    expect(engine.running()).toEqual(['mp.b'])
+    for (const op of ['close', 'hide', 'show'] as const) expect((await engine[op]('mp.a')).code).not.toBe(0)
+    expect((await engine.sendEvent('mp.a', 'x', 1)).code).not.toBe(0)
+  })
+
+  it('answers file reads from the package and refuses names outside it', async () => {
+    const { engine, mounted } = await installed(APPID)
+    await engine.open(APPID, 'p', {})
+    const client = mounted[0].client
+    expect(await client.readTextFile('notes.txt')).toBe(`notes of ${APPID}`)
+    expect(await client.readTextFile('./data/items.json')).toBe('[1,2,3]')
+    await expect(client.readFile('../signature.json')).rejects.toThrow()
+    await expect(client.readFile('missing.txt')).rejects.toThrow(/missing.txt/)
+  })
+
+  it('keeps a storage of its own for each mini-program, across restarts', async () => {
+    const { engine, mounted } = await installed('mp.a', 'mp.b')
+    await engine.open('mp.a', 'p', {})
+    await engine.open('mp.b', 'p', {})
+    await mounted[0].client.storage.set('last', 'A-1')
+    await mounted[1].client.storage.set('last', 'B-1')
+    await mounted[1].client.storage.set('other', 'x')
+    await mounted[1].client.storage.remove('other')
+    await engine.open('mp.a', 'p', {})
+    expect(await mounted[2].client.storage.get('last')).toBe('A-1')
+    expect(await mounted[1].client.storage.keys()).toEqual(['last'])
+    expect(await mounted[1].client.storage.get('other')).toBeNull()
+  })
+
+  it('starts a running mini-program afresh when it is opened again', async () => {
+    const { engine, mounted, events } = await installed(APPID)
+    await engine.open(APPID, 'pages/a', {})
+    await engine.open(APPID, 'pages/b', {})
+    expect(mounted.map((m) => [m.launch.path, m.destroyed])).toEqual([
+      ['pages/a', true],
+      ['pages/b', false],
+    ])
+    mounted[0].client.sendEvent('closeMPHome')
+    await nextMessage()
+    expect(events).toEqual([])
+  })
+})

@@ -1,0 +1,279 @@
+/**
+ * The working part of the mini-program host: checks and installs packages, runs them through a frame
+ * runner and serves their requests over the channel made for each running instance. Loaded on first
+ * use, so the unzip and signature code stay out of the app's start.
+ */
+import { strFromU8 } from 'fflate'
+import { readPackage } from '../../../mini-programs/packer/format'
+import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
+import type { HostResult, InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
+import type { PackageStore, StoredPackage } from './store'
+
+/** Result codes of the host besides the package refusals of the package reader (101 and up). */
+export const HostCode = {
+  ok: 0,
+  unreadableFile: 100,
+  storeFailed: 112,
+  badAppid: 113,
+  notInstalled: 201,
+  notRunning: 202,
+  startFailed: 203,
+  sendFailed: 204,
+} as const
+
+/** A running frame as the runner shows it. */
+export interface FrameHandle {
+  show(): void
+  hide(): void
+  destroy(): void
+}
+
+/** Shows mini-programs: one full-screen layer per running instance. */
+export interface FrameRunner {
+  /**
+   * Puts a new layer on top running the document `html` and, once it has loaded, hands it `port`
+   * together with the launch data. `onCloseRequest` is called when the user closes the layer itself.
+   */
+  mount(appid: string, html: string, launch: LaunchData, port: MessagePort, onCloseRequest: () => void): Promise<FrameHandle>
+}
+
+export interface HostEngineOptions {
+  readFile(path: string): Promise<Uint8Array>
+  store: PackageStore
+  /** Key id → hex public key of the trusted publishers. */
+  trustedKeys(): Record<string, string>
+  runner: FrameRunner
+  /** Passes an event of a running mini-program to the app. */
+  emit(message: MiniProgramMessage): void
+  now?: () => number
+}
+
+export type HostEngine = Omit<MiniProgramHost, 'onEvent'> & {
+  /** Ids of the running mini-programs, oldest first. */
+  running(): string[]
+}
+
+interface Instance {
+  appid: string
+  port: MessagePort
+  frame: FrameHandle | null
+  pkg: StoredPackage
+}
+
+const result = (code: number, message: string, extra: Record<string, unknown> = {}): HostResult => ({ code, message, ...extra })
+const ok = (extra: Record<string, unknown> = {}) => result(HostCode.ok, 'ok', extra)
+
+/** Ids become store keys and, on native, file names: letters, digits, "_", "-" and inner dots only. */
+export function isSafeAppid(appid: unknown): appid is string {
+  return typeof appid === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(appid) && !appid.includes('..')
+}
+
+/** Turns whatever the app passes into plain JSON data, so reactive proxies and functions never reach the frame. */
+function plainData(value: unknown): unknown {
+  if (value === undefined) return {}
+  return JSON.parse(JSON.stringify(value)) as unknown
+}
+
+function describe(error: unknown): string {
+  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function createHostEngine(options: HostEngineOptions): HostEngine {
+  const { store, runner } = options
+  const now = options.now ?? Date.now
+  const instances = new Map<string, Instance>()
+  // Storage of each mini-program: loaded once, written through in order.
+  const storages = new Map<string, Promise<Record<string, string>>>()
+  const writes = new Map<string, Promise<void>>()
+
+  function storageOf(appid: string) {
+    let entries = storages.get(appid)
+    if (!entries) {
+      entries = store.readStorage(appid).catch(() => ({}))
+      storages.set(appid, entries)
+    }
+    return entries
+  }
+
+  function persist(appid: string, entries: Record<string, string>) {
+    const previous = writes.get(appid) ?? Promise.resolve()
+    const next = previous.then(() => store.writeStorage(appid, { ...entries })).catch(() => undefined)
+    writes.set(appid, next)
+    return next
+  }
+
+  async function answer(instance: Instance, message: Extract<ClientMessage, { t: 'req' }>): Promise<unknown> {
+    const { appid, pkg } = instance
+    switch (message.op) {
+      case 'readFile': {
+        const path = String(message.path ?? '').replace(/^(\.\/|\/)+/, '')
+        if (!Object.hasOwn(pkg.files, path)) throw new Error(`no such file: ${path}`)
+        return pkg.files[path].slice()
+      }
+      case 'storage.keys':
+        return Object.keys(await storageOf(appid))
+      case 'storage.get': {
+        const entries = await storageOf(appid)
+        const key = String(message.key)
+        return Object.hasOwn(entries, key) ? entries[key] : null
+      }
+      case 'storage.set': {
+        if (typeof message.key !== 'string' || typeof message.value !== 'string') throw new Error('key and value must be texts')
+        const entries = await storageOf(appid)
+        entries[message.key] = message.value
+        await persist(appid, entries)
+        return null
+      }
+      case 'storage.remove': {
+        const entries = await storageOf(appid)
+        delete entries[String(message.key)]
+        await persist(appid, entries)
+        return null
+      }
+      case 'storage.clear': {
+        const entries = await storageOf(appid)
+        for (const key of Object.keys(entries)) delete entries[key]
+        await persist(appid, entries)
+        return null
+      }
+      default:
+        throw new Error('unknown request')
+    }
+  }
+
+  function listen(instance: Instance) {
+    instance.port.onmessage = (event: MessageEvent) => {
+      // Only the current instance of this id is served; a replaced one is deaf.
+      if (instances.get(instance.appid) !== instance) return
+      const message = event.data as ClientMessage | null
+      if (!message || typeof message !== 'object') return
+      if (message.t === 'event' && typeof message.event === 'string') {
+        // The sender is the instance the port belongs to, whatever the message claims.
+        options.emit({ event: message.event, fromAppid: instance.appid, data: message.data })
+      } else if (message.t === 'req' && typeof message.id === 'number') {
+        answer(instance, message).then(
+          (value) => reply(instance, { t: 'res', id: message.id, ok: true, value }),
+          (error: unknown) => reply(instance, { t: 'res', id: message.id, ok: false, error: describe(error) }),
+        )
+      }
+    }
+  }
+
+  function reply(instance: Instance, message: HostMessage) {
+    try {
+      instance.port.postMessage(message)
+    } catch {
+      /* the frame is gone */
+    }
+  }
+
+  function stop(appid: string) {
+    const instance = instances.get(appid)
+    if (!instance) return false
+    instances.delete(appid)
+    instance.port.onmessage = null
+    instance.port.close()
+    instance.frame?.destroy()
+    return true
+  }
+
+  return {
+    running: () => [...instances.keys()],
+
+    async getVersion(appid): Promise<VersionResult> {
+      if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
+      try {
+        const manifest = await store.getManifest(appid)
+        if (!manifest) return result(HostCode.notInstalled, '小程序未安装')
+        return ok({ versionInfo: { name: manifest.version }, appid })
+      } catch (error) {
+        return result(HostCode.notInstalled, `读取已安装的小程序失败: ${describe(error)}`)
+      }
+    },
+
+    async installFromFile(appid, path, installOptions: InstallOptions = {}) {
+      if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
+      let bytes: Uint8Array
+      try {
+        bytes = await options.readFile(path)
+      } catch (error) {
+        return result(HostCode.unreadableFile, `读取安装包失败: ${describe(error)}`)
+      }
+      const read = readPackage(bytes, { appid, trustedKeys: options.trustedKeys(), skipSignature: installOptions.trustedBuiltIn === true })
+      if (!read.ok) return result(read.code, read.message)
+      const { manifest, files, keyId } = read.contents
+      try {
+        await store.put({ appid, manifest, files, keyId, installedAt: now() })
+      } catch (error) {
+        return result(HostCode.storeFailed, `保存小程序失败: ${describe(error)}`)
+      }
+      return ok({ appid, versionInfo: { name: manifest.version } })
+    },
+
+    async open(appid, path, extraData) {
+      if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
+      let pkg: StoredPackage | undefined
+      let launch: LaunchData
+      let html: string
+      try {
+        pkg = await store.get(appid)
+        if (!pkg) return result(HostCode.notInstalled, '小程序未安装')
+        html = strFromU8(pkg.files[pkg.manifest.entry])
+        launch = { appid, version: pkg.manifest.version, path: String(path ?? ''), extraData: plainData(extraData) }
+      } catch (error) {
+        return result(HostCode.startFailed, `启动小程序失败: ${describe(error)}`)
+      }
+      // Opening a running mini-program starts it afresh at the new path.
+      stop(appid)
+      const channel = new MessageChannel()
+      const instance: Instance = { appid, port: channel.port1, frame: null, pkg }
+      instances.set(appid, instance)
+      listen(instance)
+      try {
+        const frame = await runner.mount(appid, html, launch, channel.port2, () => {
+          if (instances.get(appid) === instance) stop(appid)
+        })
+        if (instances.get(appid) !== instance) {
+          // Closed or reopened while it was loading.
+          frame.destroy()
+          return result(HostCode.startFailed, '小程序在启动时被关闭')
+        }
+        instance.frame = frame
+      } catch (error) {
+        if (instances.get(appid) === instance) stop(appid)
+        return result(HostCode.startFailed, `启动小程序失败: ${describe(error)}`)
+      }
+      return ok({ appid, path: launch.path })
+    },
+
+    async close(appid) {
+      return stop(appid) ? ok({ appid }) : result(HostCode.notRunning, '小程序未运行')
+    },
+
+    async hide(appid) {
+      const instance = instances.get(appid)
+      if (!instance?.frame) return result(HostCode.notRunning, '小程序未运行')
+      instance.frame.hide()
+      return ok({ appid })
+    },
+
+    async show(appid) {
+      const instance = instances.get(appid)
+      if (!instance?.frame) return result(HostCode.notRunning, '小程序未运行')
+      instance.frame.show()
+      return ok({ appid })
+    },
+
+    async sendEvent(appid, event, data) {
+      const instance = instances.get(appid)
+      if (!instance) return result(HostCode.notRunning, '小程序未运行')
+      try {
+        instance.port.postMessage({ t: 'event', event: String(event), data: data === undefined ? null : plainData(data) } satisfies HostMessage)
+      } catch (error) {
+        return result(HostCode.sendFailed, `发送事件失败: ${describe(error)}`)
+      }
+      return ok({ appid })
+    },
+  }
+}

@@ -1,0 +1,72 @@
+/**
+ * Installed packages in IndexedDB (web). A package and its manifest are written in one transaction,
+ * so an install replaces the old version whole or, when it fails, not at all.
+ */
+import type { Manifest } from '../../../mini-programs/packer/format'
+import type { PackageStore, StoredPackage } from './store'
+
+const DB_NAME = 'ov-mini-programs'
+const PACKAGES = 'packages'
+const MANIFESTS = 'manifests'
+const STORAGE = 'storage'
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve()
+    transaction.onerror = () => reject(transaction.error)
+    transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'))
+  })
+}
+
+export function createIndexedDbPackageStore(factory: IDBFactory = indexedDB): PackageStore {
+  let opened: Promise<IDBDatabase> | null = null
+  function db() {
+    if (!opened) {
+      const request = factory.open(DB_NAME, 1)
+      request.onupgradeneeded = () => {
+        const database = request.result
+        for (const name of [PACKAGES, MANIFESTS, STORAGE]) {
+          if (!database.objectStoreNames.contains(name)) database.createObjectStore(name)
+        }
+      }
+      opened = promised(request).catch((error: unknown) => {
+        opened = null
+        throw error
+      })
+    }
+    return opened
+  }
+
+  async function read<T>(store: string, key: string): Promise<T | undefined> {
+    const transaction = (await db()).transaction(store, 'readonly')
+    return (await promised(transaction.objectStore(store).get(key))) as T | undefined
+  }
+
+  return {
+    getManifest: (appid) => read<Manifest>(MANIFESTS, appid),
+    get: (appid) => read<StoredPackage>(PACKAGES, appid),
+    async put(pkg) {
+      const transaction = (await db()).transaction([PACKAGES, MANIFESTS], 'readwrite')
+      const done = completed(transaction)
+      transaction.objectStore(PACKAGES).put(pkg, pkg.appid)
+      transaction.objectStore(MANIFESTS).put(pkg.manifest, pkg.appid)
+      await done
+    },
+    async readStorage(appid) {
+      return (await read<Record<string, string>>(STORAGE, appid)) ?? {}
+    },
+    async writeStorage(appid, entries) {
+      const transaction = (await db()).transaction(STORAGE, 'readwrite')
+      const done = completed(transaction)
+      transaction.objectStore(STORAGE).put(entries, appid)
+      await done
+    },
+  }
+}
