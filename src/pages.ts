@@ -57,4 +57,5 @@ export const pageTable: PageMeta[] = [
  * the others. Add one line per page: route → loader.
  */
 export const pageComponents: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/language/language': () => import('./pages/language/language.vue'),
 }

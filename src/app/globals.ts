@@ -2,8 +2,8 @@
  * The app-wide objects every page reaches: `$store`, `http`, `base`, `$toast` and the translator's
  * operations. `installGlobals` registers them on the app once, when it is created.
  */
-import type { App } from 'vue'
-import { createPinia } from 'pinia'
+import type { App, Plugin } from 'vue'
+import { createPinia, getActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { useSessionStore, type SessionStore } from '@/store'
 import { init, type TranslatorGlobals } from '@/translator'
@@ -17,7 +17,7 @@ export function $toast(text: string): void {
 
 export function installGlobals(app: App): void {
   // The store must exist before the client reads the server address from it.
-  if (!app.config.globalProperties.$pinia) app.use(createPinia())
+  if (!app.config.globalProperties.$pinia) app.use(getActivePinia() ?? createPinia())
   const globals = app.config.globalProperties
   globals.$store = useSessionStore(globals.$pinia)
   http.setup()
@@ -26,6 +26,9 @@ export function installGlobals(app: App): void {
   globals.$toast = $toast
   init(true, app)
 }
+
+/** `installGlobals` as a plugin, e.g. for mounting a page in a test: `global: { plugins: [appGlobals] }`. */
+export const appGlobals: Plugin = { install: installGlobals }
 
 declare module 'vue' {
   interface ComponentCustomProperties extends TranslatorGlobals {
