@@ -7,11 +7,12 @@ import {
   createLoginPageState,
   externalEntriesOf,
   fetchExternalEntries,
+  openExternalEntry,
   restoreAgreement,
   serviceIdToStore,
   signIn,
 } from './login-provider'
-import type { LoginPageState } from './types'
+import type { ExternalMiniProgram, LoginPageState } from './types'
 
 type Answer = HttpReply | NetworkFailure
 const ok = (data: unknown): HttpReply => ({ status: 200, headers: {}, data })
@@ -176,5 +177,56 @@ describe('page data', () => {
     const state = createLoginPageState()
     restoreAgreement(state)
     expect(state.agreed).toBe(ticked)
+  })
+})
+
+describe('login page entries', () => {
+  const base: ExternalMiniProgram = { id: 1, name: '展厅', jump: true, wgtAppid: '__MP_A', jumpMethod: 3, routeUrl: '/pages/a/b' }
+
+  /** Runs a tap and gives the steps in the order they happened. */
+  async function tap(entry: ExternalMiniProgram, updated = true) {
+    const steps: string[] = []
+    fakes.miniHost.installed.set('__MP_A', '1.0.3')
+    const getVersion = fakes.miniHost.getVersion
+    fakes.miniHost.getVersion = async (appid: string) => {
+      steps.push(`version ${appid}`)
+      return getVersion(appid)
+    }
+    const update = async (version: string | 0, appid: string) => {
+      steps.push(`update ${version} ${appid}`)
+      return updated
+    }
+    await openExternalEntry(entry, update)
+    for (const call of fakes.miniHost.calls.filter((c) => c.op === 'open')) steps.push(`open ${call.appid} ${JSON.stringify(call.args)}`)
+    for (const call of fakes.router.calls) steps.push(`${call.op} ${call.url}`)
+    steps.push(...toastTexts().map((t) => `toast ${t}`))
+    return steps
+  }
+
+  it.each([
+    ['a mini-program, path without its slash and an empty hand-over', {}, true, ['open __MP_A ["pages/a/b",{}]']],
+    ['a failed update opens nothing', {}, false, []],
+    ['jump off', { jump: false }, true, ['toast 无法跳转，请联系管理员']],
+    ['jump off and a failed update', { jump: 0 }, false, []],
+    ['no appid', { wgtAppid: '' }, true, ['toast 未配置AppID，请联系管理员']],
+    ['jumpMethod 1', { jumpMethod: 1 }, true, []],
+    ['jumpMethod 2 keeps the slash', { jumpMethod: 2 }, true, ['navigateTo /pages/a/b']],
+    ['jumpMethod "3" as text', { jumpMethod: '3' }, true, ['open __MP_A ["pages/a/b",{}]']],
+    ['any other jumpMethod is an app page', { jumpMethod: 5, routeUrl: 'pages/x/y' }, true, ['navigateTo pages/x/y']],
+  ])('%s', async (_, change, updated, after) => {
+    const entry = { ...base, ...change }
+    const steps = await tap(entry, updated)
+    const version = entry.wgtAppid === '__MP_A' ? '1.0.3' : 0
+    expect(steps).toEqual([`version ${entry.wgtAppid}`, `update ${version} ${entry.wgtAppid}`, ...after])
+  })
+
+  it('brings a missing mini-program in with version 0, keeps the trimmed path on the entry and reports a failed start', async () => {
+    const entry = { ...base, wgtAppid: '__MP_NEW' }
+    const versions: unknown[] = []
+    fakes.miniHost.open = async () => ({ code: -3, message: '未安装' })
+    await openExternalEntry(entry, async (version) => (versions.push(version), true))
+    expect(versions).toEqual([0])
+    expect(entry.routeUrl).toBe('pages/a/b')
+    expect(fakes.dialogs.modals).toEqual([{ title: '启动失败', content: '{"code":-3,"message":"未安装"}', showCancel: false }])
   })
 })

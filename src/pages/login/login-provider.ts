@@ -122,3 +122,41 @@ export async function signIn(state: LoginPageState): Promise<void> {
   $toast($ts('登录成功'))
   await platform.router.switchTab(HOME_TAB)
 }
+
+/** The awaited update of one mini-program: true when it is current afterwards, false when it failed. */
+export type AwaitedUpdate = (installedVersion: string | 0, appid: string) => Promise<boolean>
+
+/**
+ * Opens an entry of the login page. The mini-program is brought up to date first, and only then are
+ * the entry's own flags looked at; a mini-program is opened with an empty hand-over record, since
+ * nobody is signed in yet.
+ */
+export async function openExternalEntry(entry: ExternalMiniProgram, update: AwaitedUpdate): Promise<void> {
+  const appid = entry.wgtAppid ?? ''
+  const installed = await platform.miniHost.getVersion(appid)
+  const version = installed.code === 0 ? (installed.versionInfo?.name ?? 0) : 0
+  if (!(await update(version, appid))) return
+  if (!entry.jump) {
+    $toast($ts('无法跳转，请联系管理员'))
+    return
+  }
+  if (!appid) {
+    $toast($ts('未配置AppID，请联系管理员'))
+    return
+  }
+  const jumpMethod = Number(entry.jumpMethod)
+  if (jumpMethod === 1) return
+  if (jumpMethod === 3) {
+    entry.routeUrl = (entry.routeUrl ?? '').replace(/^\//, '')
+    const result = await platform.miniHost.open(appid, entry.routeUrl, {})
+    if (result.code !== 0) {
+      void platform.dialogs.modal({ title: $ts('启动失败'), content: JSON.stringify(result), showCancel: false })
+    }
+    return
+  }
+  try {
+    await platform.router.navigateTo(entry.routeUrl ?? '')
+  } catch (error) {
+    $toast(`${$ts('跳转异常:')}${JSON.stringify(error instanceof Error ? error.message : String(error))}`)
+  }
+}
