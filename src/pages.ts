@@ -57,5 +57,9 @@ export const pageTable: PageMeta[] = [
  * the others. Add one line per page: route → loader.
  */
 export const pageComponents: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/login/setIpAddress': () => import('./pages/login/setIpAddress.vue'),
+  'pages/login/selectSystem': () => import('./pages/login/selectSystem.vue'),
+  'pages/policy/agreement': () => import('./pages/policy/agreement.vue'),
+  'pages/policy/policy': () => import('./pages/policy/policy.vue'),
   'pages/language/language': () => import('./pages/language/language.vue'),
 }
