@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'mini-programs/**/*.test.ts'],
           setupFiles: ['src/test-setup.ts'],
+          // Vant's per-component style imports are CSS files, which only Vite (not Node) can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

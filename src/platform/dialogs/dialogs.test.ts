@@ -1,0 +1,122 @@
+import { closeToast } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createWebDialogs } from './web'
+
+/** Texts of the Vant toasts a person would see now (not hidden, not fading out). */
+async function shownToasts() {
+  return (await shownToastElements()).map((el) => el.querySelector('.van-toast__text')?.textContent)
+}
+
+async function shownToastElements() {
+  await nextTick()
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'),
+  )
+}
+
+afterEach(() => {
+  closeToast(true)
+  vi.useRealTimers()
+})
+
+describe('busy overlay', () => {
+  it('is one overlay: a second show changes its text, the first hide hides it for everyone', async () => {
+    const dialogs = createWebDialogs()
+    dialogs.showLoading('正在处理...', true)
+    dialogs.showLoading('分享制作中...', true)
+    expect(await shownToasts()).toEqual(['分享制作中...'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    dialogs.hideLoading()
+    expect(await shownToasts()).toEqual([])
+    expect(() => dialogs.hideLoading()).not.toThrow()
+  })
+
+  it('blocks taps only when asked to', async () => {
+    const dialogs = createWebDialogs()
+    dialogs.showLoading('正在处理...')
+    await nextTick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('gives way to a toast, and hiding it later leaves the toast alone', async () => {
+    vi.useFakeTimers()
+    const dialogs = createWebDialogs()
+    dialogs.showLoading('正在处理...')
+    dialogs.toast({ title: '密码错误', icon: 'none' })
+    dialogs.hideLoading()
+    expect(await shownToasts()).toEqual(['密码错误'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(await shownToasts()).toEqual(['密码错误'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await shownToasts()).toEqual([])
+  })
+})
+
+describe('toast', () => {
+  it.each([
+    [undefined, 'van-toast--text'],
+    ['none' as const, 'van-toast--text'],
+    ['success' as const, 'van-toast--success'],
+    ['fail' as const, 'van-toast--fail'],
+  ])('with icon %s is drawn as %s', async (icon, kind) => {
+    createWebDialogs().toast({ title: '提示', icon })
+    const [shown] = await shownToastElements()
+    expect(shown.classList.contains(kind)).toBe(true)
+  })
+})
+
+describe('modal', () => {
+  const tap = async (selector: string) => {
+    await nextTick()
+    document.querySelector<HTMLElement>(selector)!.click()
+  }
+
+  it('resolves true on confirm and false on cancel, with the given texts', async () => {
+    const dialogs = createWebDialogs()
+    const confirmed = dialogs.modal({ title: '版本更新', content: '新版本', confirmText: '立即更新', cancelText: '稍后进行' })
+    await nextTick()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('版本更新')
+    expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('稍后进行')
+    await tap('.van-dialog__confirm')
+    expect(await confirmed).toBe(true)
+
+    const cancelled = dialogs.modal({ content: 'x' })
+    await tap('.van-dialog__cancel')
+    expect(await cancelled).toBe(false)
+  })
+
+  it('offers the confirm button alone when cancel is not wanted', async () => {
+    const answer = createWebDialogs().modal({ title: '版本更新', content: '当前版本号2.0.29,您无需更新', showCancel: false, confirmText: '确认' })
+    await nextTick()
+    const visible = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
+    expect(visible.at(-1)?.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(visible.at(-1)?.querySelector('.van-dialog__message')?.textContent).toBe('当前版本号2.0.29,您无需更新')
+    visible.at(-1)!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toBe(true)
+  })
+})
+
+describe('waiting dialog', () => {
+  it('changes its text while it shows and closes only itself', async () => {
+    const dialogs = createWebDialogs()
+    const waiting = dialogs.showWaiting('正在下载')
+    waiting.setTitle('已连接到服务器')
+    expect(await shownToasts()).toEqual(['已连接到服务器'])
+    waiting.close()
+    waiting.setTitle('版本更新,正在下载45% ')
+    expect(await shownToasts()).toEqual([])
+  })
+
+  it('comes back with its next text after a toast that took its place has gone', async () => {
+    vi.useFakeTimers()
+    const dialogs = createWebDialogs()
+    const waiting = dialogs.showWaiting('正在下载')
+    dialogs.toast({ title: '后台更新中...', icon: 'none' })
+    waiting.setTitle('版本更新,正在下载10% ')
+    expect(await shownToasts()).toEqual(['后台更新中...'])
+    await vi.advanceTimersByTimeAsync(1500)
+    waiting.setTitle('版本更新,正在下载20% ')
+    expect(await shownToasts()).toEqual(['版本更新,正在下载20% '])
+  })
+})

@@ -1,0 +1,106 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { DialogService, ModalOptions, ToastOptions, WaitingDialog } from './definitions'
+
+export const DEFAULT_TOAST_DURATION = 1500
+
+/** The Vant calls the dialogs use; tests may hand in others. */
+export interface VantDialogApi {
+  showToast: typeof showToast
+  showLoadingToast: typeof showLoadingToast
+  closeToast: typeof closeToast
+  showDialog: typeof showDialog
+  showConfirmDialog: typeof showConfirmDialog
+}
+
+const vant: VantDialogApi = { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog }
+
+const toastType = { none: 'text', success: 'success', fail: 'fail' } as const
+
+/**
+ * Dialogs drawn with Vant, on the web and inside the native shell alike. The toast, the busy overlay
+ * and the waiting dialog share Vant's single toast, as on a phone only one of them shows at a time:
+ * a toast replaces the busy overlay, and closing one never closes another that has taken its place.
+ */
+export function createWebDialogs(api: VantDialogApi = vant): DialogService {
+  /** Who holds the toast slot now; each show takes a fresh token and its close only acts while it holds. */
+  let holder: symbol | null = null
+  let handle: ReturnType<typeof showToast> | null = null
+  const LOADING = Symbol('loading')
+
+  const take = (token: symbol, show: (onClose: () => void) => ReturnType<typeof showToast>) => {
+    holder = token
+    handle = show(() => {
+      if (holder === token) holder = null
+    })
+  }
+  const release = (token: symbol) => {
+    if (holder !== token) return
+    holder = null
+    handle = null
+    api.closeToast()
+  }
+
+  return {
+    toast(options: ToastOptions) {
+      take(Symbol('toast'), (onClose) =>
+        api.showToast({
+          message: options.title,
+          type: toastType[options.icon ?? 'none'],
+          duration: options.duration ?? DEFAULT_TOAST_DURATION,
+          forbidClick: false,
+          onClose,
+        }),
+      )
+    },
+
+    async modal(options: ModalOptions) {
+      const texts = {
+        title: options.title,
+        message: options.content ?? '',
+        ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
+      }
+      if (options.showCancel === false) {
+        await api.showDialog(texts)
+        return true
+      }
+      return api.showConfirmDialog({ ...texts, ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}) }).then(
+        () => true,
+        () => false,
+      )
+    },
+
+    showLoading(title: string, mask = false) {
+      if (holder === LOADING && handle) {
+        handle.message = title
+        return
+      }
+      take(LOADING, (onClose) => api.showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose }))
+    },
+
+    hideLoading() {
+      release(LOADING)
+    },
+
+    showWaiting(title: string): WaitingDialog {
+      const token = Symbol('waiting')
+      let closed = false
+      const show = (text: string) =>
+        take(token, (onClose) => api.showLoadingToast({ message: text, forbidClick: true, duration: 0, onClose }))
+      show(title)
+      return {
+        setTitle(text: string) {
+          if (closed) return
+          if (holder === token && handle) handle.message = text
+          // Back after a toast that took the slot has gone; never over something still showing.
+          else if (holder === null) show(text)
+        },
+        close() {
+          closed = true
+          release(token)
+        },
+      }
+    },
+  }
+}

@@ -1,0 +1,26 @@
+/**
+ * Creates the app kit's services for the platform the app runs on and installs them, before the app
+ * mounts. The router and the mini-program host are created and installed by their own modules.
+ */
+import { createDialogs } from './dialogs'
+import { installPlatform } from './index'
+import { createNetwork } from './network'
+import { createRuntime } from './runtime'
+import { createSpeech } from './speech'
+import { createStorage } from './storage'
+import { createSystem } from './system'
+
+export async function setupPlatform(): Promise<void> {
+  const storage = createStorage()
+  const { system, ready: systemReady } = createSystem()
+  const { runtime, ready: runtimeReady } = createRuntime()
+  installPlatform({
+    storage,
+    network: createNetwork(),
+    dialogs: createDialogs(),
+    system,
+    runtime,
+    speech: createSpeech(),
+  })
+  await Promise.all([storage.hydrate(), systemReady, runtimeReady])
+}

@@ -1,0 +1,97 @@
+import type { PlatformName, SystemInfo, SystemService, WindowSize } from './definitions'
+
+/** Smallest screen side, in CSS pixels, from which a device counts as a tablet. */
+export const PAD_MIN_SIDE = 600
+
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/** System name and version as the browser's user agent tells them. */
+export function osFromUserAgent(userAgent: string): { osName: string; osVersion: string } {
+  const rules: [RegExp, string][] = [
+    [/Android[ /]?([\d.]+)?/, 'android'],
+    [/(?:iPhone|iPad|iPod).*? OS ([\d_]+)/, 'ios'],
+    [/HarmonyOS[ /]?([\d.]+)?/, 'harmonyos'],
+    [/Windows NT ([\d.]+)/, 'windows'],
+    [/Mac OS X ([\d_]+)/, 'macos'],
+    [/CrOS/, 'chromeos'],
+    [/Linux/, 'linux'],
+  ]
+  for (const [pattern, osName] of rules) {
+    const match = pattern.exec(userAgent)
+    if (match) return { osName, osVersion: (match[1] ?? '').replace(/_/g, '.') }
+  }
+  return { osName: 'web', osVersion: '' }
+}
+
+/** The safe-area insets the page's CSS sees (env(safe-area-inset-*)), 0 where the browser has none. */
+export function readSafeAreaInsets(doc: Document): { top: number; right: number; bottom: number; left: number } {
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
+  doc.body.appendChild(probe)
+  const style = doc.defaultView!.getComputedStyle(probe)
+  const px = (value: string) => Number.parseFloat(value) || 0
+  const insets = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) }
+  probe.remove()
+  return insets
+}
+
+export interface WebSystem extends SystemService {
+  /** Facts that stay the same for the run, replaced by the native build with the device's own. */
+  identity: { platform: PlatformName; osName: string; osVersion: string; language: string }
+}
+
+/** System facts and events from the browser window. */
+export function createWebSystem(win: Window = window): WebSystem {
+  const dark = win.matchMedia?.(DARK_QUERY)
+  const identity = { platform: 'web' as PlatformName, ...osFromUserAgent(win.navigator.userAgent), language: win.navigator.language ?? '' }
+
+  const subscribe = <K extends keyof WindowEventMap | keyof DocumentEventMap>(
+    target: Window | Document,
+    type: K,
+    handler: () => void,
+  ) => {
+    target.addEventListener(type, handler)
+    return () => target.removeEventListener(type, handler)
+  }
+
+  const service: WebSystem = {
+    identity,
+    getInfo(): SystemInfo {
+      const windowWidth = win.innerWidth
+      const windowHeight = win.innerHeight
+      const screenWidth = win.screen?.width || windowWidth
+      const screenHeight = win.screen?.height || windowHeight
+      const insets = readSafeAreaInsets(win.document)
+      return {
+        ...service.identity,
+        theme: service.prefersDark() ? 'dark' : 'light',
+        screenWidth,
+        screenHeight,
+        windowWidth,
+        windowHeight,
+        statusBarHeight: insets.top,
+        safeArea: { top: insets.top, left: insets.left, right: windowWidth - insets.right, bottom: windowHeight - insets.bottom },
+        deviceType: Math.min(screenWidth, screenHeight) >= PAD_MIN_SIDE ? 'pad' : 'phone',
+      }
+    },
+    onWindowResize(listener: (size: WindowSize) => void) {
+      return subscribe(win, 'resize', () => listener({ windowWidth: win.innerWidth, windowHeight: win.innerHeight }))
+    },
+    prefersDark: () => dark?.matches ?? false,
+    onColorSchemeChange(listener: (dark: boolean) => void) {
+      if (!dark) return () => {}
+      const handler = (event: MediaQueryListEvent) => listener(event.matches)
+      dark.addEventListener('change', handler)
+      return () => dark.removeEventListener('change', handler)
+    },
+    onAppShow(listener: () => void) {
+      return subscribe(win.document, 'visibilitychange', () => win.document.visibilityState === 'visible' && listener())
+    },
+    onAppHide(listener: () => void) {
+      return subscribe(win.document, 'visibilitychange', () => win.document.visibilityState === 'hidden' && listener())
+    },
+  }
+  return service
+}
