@@ -10,7 +10,7 @@ import { init, type TranslatorGlobals } from '@/translator'
 import { base, type Base } from '@/utils/common'
 import { http, type HttpClient } from '@/utils/http'
 
-/** Shows one text as a brief text-only toast. */
+/** Shows one text as a short text-only toast. */
 export function $toast(text: string): void {
   platform.dialogs.toast({ title: text, icon: 'none' })
 }
