@@ -106,6 +106,17 @@ describe('persistence', () => {
   })
 })
 
+describe('getToken', () => {
+  it.each([
+    [{ token: 'abc', userName: 'u' }, 'Bearer abc'],
+    [{ userName: 'no token yet' }, 'Bearer '],
+  ])('begins with "Bearer " whenever a record exists (%j)', (record, expected) => {
+    const store = useSessionStore()
+    store.setUserInfo(record as UserInfo)
+    expect(store.getToken()).toBe(expected)
+  })
+})
+
 describe('getQuickNav', () => {
   it('gives each caller a distinct list; changing one touches neither the other nor storage', () => {
     const store = useSessionStore()
