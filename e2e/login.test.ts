@@ -1,0 +1,138 @@
+import { createServer } from 'node:net'
+import type { Locator, Page } from '@playwright/test'
+import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+
+const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
+const loginPage = (page: Page) => onPage(page, 'pages/login/login')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function typeServer(page: Page, server: string, port: string) {
+  const login = loginPage(page)
+  await login.getByRole('button', { name: '网络设置' }).click()
+  const settings = onPage(page, 'pages/login/setIpAddress')
+  await expect(settings).toBeVisible()
+  await settings.locator('input[name="server"]').fill(server)
+  await settings.locator('input[name="port"]').fill(port)
+  await settings.getByRole('button', { name: '确认' }).click()
+  return settings
+}
+
+/** From the login page: network settings → the reference server → its first system → back on the login page. */
+async function pointAtServer(page: Page) {
+  await typeServer(page, '127.0.0.1', String(serverPort()))
+  const systems = onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]')
+  await expect(systems.first()).toBeVisible()
+  await systems.first().click()
+  await expect(loginPage(page)).toBeVisible()
+}
+
+async function fillLogin(login: Locator, userName: string, password: string) {
+  await login.locator('input[name="userName"]').fill(userName)
+  await login.locator('input[name="password"]').fill(password)
+  await login.locator('input[name="verificationCode"]').fill(fixedCaptcha())
+}
+
+test('a fresh device is pointed at the server, picks a system and signs in', async ({ page }) => {
+  await page.goto('./')
+  const login = loginPage(page)
+  await expect(login.getByText('你好！欢迎登录')).toBeVisible()
+  await expect(login.locator('img[data-test="captcha"]')).toHaveAttribute('src', /^data:image\/png;base64,.+/)
+
+  await typeServer(page, ' 127.0.0.1 ', ` ${serverPort()} `)
+  await expect(toast(page, '设置成功')).toBeVisible()
+  const selection = onPage(page, 'pages/login/selectSystem')
+  await expect(selection.locator('[data-test="system"]').first()).toBeVisible()
+  await selection.locator('[data-test="system"]').first().click()
+
+  // Nobody is signed in, so the home tab sends the user on to the login page.
+  await expect(login).toBeVisible()
+  await fillLogin(login, 'admin', 'demo123')
+  await login.locator('[data-test="login"]').click()
+  await expect(toast(page, '请先阅读同意隐私政策')).toBeVisible()
+  await login.getByText('我已同意并阅读').click()
+  await login.locator('[data-test="login"]').click()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(onPage(page, 'pages/home/home')).toBeVisible()
+})
+
+test('a wrong password shows the server message and a new picture, keeping what was typed', async ({ page }) => {
+  await page.goto('./#/pages/login/login')
+  await pointAtServer(page)
+  const login = loginPage(page)
+  await fillLogin(login, 'admin', 'not-the-password')
+  await login.getByText('我已同意并阅读').click()
+  await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
+
+  const captchaRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('api/User/getVierificationCode')) captchaRequests.push(request.url())
+  })
+  const [reply] = await Promise.all([
+    page.waitForResponse((response) => response.url().includes('api/users/login')),
+    login.locator('[data-test="login"]').click(),
+  ])
+  const refusal = (await reply.json()) as { status: boolean; message: string }
+  expect(refusal.status).toBe(false)
+  expect(refusal.message).not.toBe('')
+  await expect(toast(page, refusal.message)).toBeVisible()
+  await expect.poll(() => captchaRequests.length).toBe(1)
+  await expect(login.locator('input[name="userName"]')).toHaveValue('admin')
+  await expect(login.locator('input[name="password"]')).toHaveValue('not-the-password')
+  await expect(login.locator('[data-test="login"]')).toHaveText('登录')
+})
+
+test('an address of a wrong form is refused on the network settings page', async ({ page }) => {
+  await page.goto('./#/pages/login/login')
+  const settings = await typeServer(page, '192.168.1.256', '8080')
+  await expect(toast(page, '请输入正确的IP、域名地址')).toBeVisible()
+  await expect(settings).toBeVisible()
+})
+
+test('signing in again after a sign-in finds the agreement ticked', async ({ page }) => {
+  await page.goto('./#/pages/login/login')
+  await pointAtServer(page)
+  const login = loginPage(page)
+  await expect(login.getByRole('checkbox')).not.toBeChecked()
+  await fillLogin(login, ' admin ', 'demo123')
+  await login.getByText('我已同意并阅读').click()
+  await login.locator('[data-test="login"]').click()
+  await expect(onPage(page, 'pages/home/home')).toBeVisible()
+
+  await page.goto('./#/pages/login/login')
+  await page.reload()
+  await expect(loginPage(page).getByRole('checkbox')).toBeChecked()
+})
+
+test('a server that cannot be reached still leads to the login page, with the address stored', async ({ page }) => {
+  const port = String(await closedPort())
+  await page.goto('./#/pages/login/login')
+  await typeServer(page, '127.0.0.1', port)
+  await expect(toast(page, '设置成功')).toBeVisible()
+  await expect(loginPage(page)).toBeVisible()
+
+  await loginPage(page).getByRole('button', { name: '网络设置' }).click()
+  const settings = onPage(page, 'pages/login/setIpAddress')
+  await expect(settings.locator('input[name="server"]')).toHaveValue('127.0.0.1')
+  await expect(settings.locator('input[name="port"]')).toHaveValue(port)
+})
+
+test('the policy links open the shipped documents', async ({ page }) => {
+  await page.goto('./#/pages/login/login')
+  await loginPage(page).getByText('《用户服务协议》').click()
+  const agreement = onPage(page, 'pages/policy/agreement')
+  await expect(agreement.frameLocator('iframe').getByRole('heading', { name: 'Orvane管理 用户服务协议' })).toBeVisible()
+  await page.goBack()
+  await loginPage(page).getByText('《隐私政策》').click()
+  const privacy = onPage(page, 'pages/policy/policy')
+  await expect(privacy.frameLocator('iframe').getByRole('heading', { name: 'Orvane管理 隐私政策' })).toBeVisible()
+})
