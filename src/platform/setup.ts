@@ -6,6 +6,7 @@ import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
 import { createNetwork } from './network'
 import { createRuntime } from './runtime'
+import { createShare } from './share'
 import { createSpeech } from './speech'
 import { createStorage } from './storage'
 import { createSystem } from './system'
@@ -14,13 +15,16 @@ export async function setupPlatform(): Promise<void> {
   const storage = createStorage()
   const { system, ready: systemReady } = createSystem()
   const { runtime, ready: runtimeReady } = createRuntime()
+  const network = createNetwork()
+  const dialogs = createDialogs()
   installPlatform({
     storage,
-    network: createNetwork(),
-    dialogs: createDialogs(),
+    network,
+    dialogs,
     system,
     runtime,
     speech: createSpeech(),
+    share: createShare({ network, runtime, dialogs }),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
 }
