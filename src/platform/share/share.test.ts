@@ -14,7 +14,7 @@ function targetDeps(overrides: Partial<ShareTargetDeps> = {}) {
     copyText: async (text) => void copied.push(text),
     toast: (text) => void toasts.push(text),
     canReach: (provider) => provider === 'copyurl' || provider === 'shareSystem',
-    shareLink: async () => 'done',
+    shareLink: async () => 'done' as const,
     translate: (text) => `<${text}>`,
     ...overrides,
   }
