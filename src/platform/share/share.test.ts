@@ -21,17 +21,19 @@ function targetDeps(overrides: Partial<ShareTargetDeps> = {}) {
   return { deps, toasts, copied }
 }
 
+type TargetCase = [SharePanelTarget['share']['provider'], Partial<ShareTargetDeps>, string[], string[]]
+
 describe('share targets', () => {
-  it.each([
+  it.each<TargetCase>([
     ['copyurl', {}, ['https://share.test/p.html?url=x'], ['<复制成功>']],
     ['shareSystem', {}, [], []],
-    ['shareSystem', { shareLink: async () => 'unavailable' as const }, ['https://share.test/p.html?url=x'], ['<已复制链接，可粘贴到其他应用分享>']],
+    ['shareSystem', { shareLink: async () => 'unavailable' }, ['https://share.test/p.html?url=x'], ['<已复制链接，可粘贴到其他应用分享>']],
     ['shareSystem', { shareLink: () => Promise.reject(new Error('NotAllowedError')) }, ['https://share.test/p.html?url=x'], ['<已复制链接，可粘贴到其他应用分享>']],
     ['copyurl', { copyText: () => Promise.reject(new Error('denied')) }, [], ['<复制失败>']],
     ['weixin', {}, [], ['<未安装该应用>']],
     ['sinaweibo', {}, [], ['<未安装该应用>']],
     ['qq', {}, [], ['<未安装该应用>']],
-  ] as const)('%s (%o) copies %j and tells %j', async (provider, overrides, copiedTexts, told) => {
+  ])('%s (%o) copies %j and tells %j', async (provider, overrides, copiedTexts, told) => {
     const { deps, toasts, copied } = targetDeps(overrides)
     await runShareTarget(target(provider), content, deps)
     expect(copied).toEqual(copiedTexts)
