@@ -1,4 +1,32 @@
+/**
+ * App start: the app kit's services, the router and the mini-program host, the app with its store and
+ * global objects, then launch and the first page.
+ */
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { setupPlatform } from '@/platform/setup'
+import { createMiniProgramHost } from '@/platform/miniprogram'
+import { createAppRouter } from '@/platform/router'
+import { installGlobals } from '@/app/globals'
+import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
+import { launchApp, prepareApp } from '@/app/lifecycle'
+import { entryRoute, pageComponents, pageTable } from '@/pages'
 
-createApp(App).mount('#app')
+async function main(): Promise<void> {
+  await setupPlatform()
+  const router = createAppRouter({ pageTable, pageComponents, entryRoute, tabs, defaultTitle, navigationBarColor, tabBarStyle })
+  installPlatform({ router, miniHost: createMiniProgramHost() })
+  prepareApp()
+
+  const app = createApp(App, { router })
+  app.use(createPinia())
+  installGlobals(app)
+  app.mount('#app')
+
+  launchApp()
+  await router.start()
+}
+
+main().catch((error) => console.error('[app] start failed', error))

@@ -62,4 +62,6 @@ export const pageComponents: Record<string, () => Promise<{ default: Component }
   'pages/policy/agreement': () => import('./pages/policy/agreement.vue'),
   'pages/policy/policy': () => import('./pages/policy/policy.vue'),
   'pages/language/language': () => import('./pages/language/language.vue'),
+  'pages/news/index': () => import('./pages/news/index.vue'),
+  'pages/user/user': () => import('./pages/user/user.vue'),
 }

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '@/platform/testing/fakes'
+import { launchApp, prepareApp } from './lifecycle'
+
+let fakes: ReturnType<typeof installFakePlatform>
+let order: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakes = installFakePlatform()
+  order = []
+  fakes.runtime.setBadge = async (count: number) => void order.push(`badge:${count}`)
+  fakes.runtime.clearNotifications = async () => void order.push('clearNotifications')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('app lifecycle', () => {
+  it('launch runs its steps in order, the theme 200 ms later, then the first show', async () => {
+    const startTheme = vi.fn(() => order.push('theme'))
+    const listeners = new Set<unknown>()
+    const onEvent = fakes.miniHost.onEvent
+    fakes.miniHost.onEvent = (listener) => {
+      order.push('miniProgramEvents')
+      listeners.add(listener)
+      return onEvent(listener)
+    }
+    launchApp({
+      startTheme,
+      pushClient: { getClientInfoLoop: () => order.push('clientId'), pushListener: () => order.push('pushListener') },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['miniProgramEvents', 'clientId', 'badge:0', 'pushListener', 'clearNotifications', 'badge:0'])
+    await vi.advanceTimersByTimeAsync(199)
+    expect(startTheme).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(startTheme).toHaveBeenCalledTimes(1)
+    expect(listeners.size).toBe(1)
+  })
+
+  it('launch without theme and push tool still registers the events and clears the badge', async () => {
+    launchApp()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(order).toEqual(['badge:0', 'clearNotifications', 'badge:0'])
+    fakes.miniHost.emit({ event: 'closeMPHome', fromAppid: 'mpA', data: '' })
+    expect(fakes.miniHost.calls.map((c) => c.op)).toEqual(['close'])
+  })
+
+  it('each return to the foreground clears notifications, then the badge; going to the background does nothing', async () => {
+    const stop = launchApp()
+    await vi.advanceTimersByTimeAsync(0)
+    order = []
+    fakes.system.emitHide()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual([])
+    fakes.system.emitShow()
+    await vi.advanceTimersByTimeAsync(0)
+    fakes.system.emitShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['clearNotifications', 'badge:0', 'clearNotifications', 'badge:0'])
+    stop()
+    fakes.system.emitShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toHaveLength(4)
+  })
+
+  it('a failed notification clearing still clears the badge', async () => {
+    fakes.runtime.clearNotifications = async () => Promise.reject(new Error('no permission'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    launchApp()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order).toEqual(['badge:0', 'badge:0'])
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ] as const)('prepares text-to-speech on %s: %d', (name, inits) => {
+    fakes.system.info.platform = name
+    prepareApp()
+    expect(fakes.speech.inits).toBe(inits)
+  })
+})
