@@ -1,12 +1,12 @@
 /**
  * The login page's buttons: mini-programs (or app pages) that a firm offers before anybody signs in,
- * such as a public showroom. Each system keeps its own list; only enabled entries are sent, in their
+ * such as the showroom's sample scanner. Each system keeps its own list; only enabled entries are sent, in their
  * configured order.
  */
 import { defineModule, ok, type Db } from '../context.js'
 
-/** The mini-program that ships inside the app; the demo's public entries open pages of it. */
-export const BUILT_IN_MINI_PROGRAM = '__UNI__OVBUILTIN'
+/** The showroom's sample scanner, a mini-program the server offers as a package. */
+export const SAMPLE_SCANNER = 'ov.sample.scanner'
 
 /** One entry as the app reads it. */
 export interface LoginEntry {
@@ -30,13 +30,10 @@ interface LoginEntryRow {
 
 type SeedEntry = Omit<LoginEntry, 'id'>
 
-/** Demo entries per system index. */
+/** Demo entries per system index: visitors of the showroom scan sample tags without an account. */
 const demoEntries: SeedEntry[][] = [
-  [
-    { name: '展厅样衣浏览', jump: true, wgtAppid: BUILT_IN_MINI_PROGRAM, jumpMethod: 3, routeUrl: '/pages/public/showroom' },
-    { name: '面料样卡查询', jump: true, wgtAppid: BUILT_IN_MINI_PROGRAM, jumpMethod: 3, routeUrl: '/pages/public/swatch' },
-  ],
-  [{ name: '生产进度公示', jump: true, wgtAppid: BUILT_IN_MINI_PROGRAM, jumpMethod: 3, routeUrl: '/pages/public/progress' }],
+  [{ name: '样品扫码', jump: true, wgtAppid: SAMPLE_SCANNER, jumpMethod: 3, routeUrl: '/pages/index/index' }],
+  [{ name: '样品扫码', jump: true, wgtAppid: SAMPLE_SCANNER, jumpMethod: 3, routeUrl: '/pages/index/index' }],
 ]
 
 export function listLoginEntries(db: Db): LoginEntry[] {
