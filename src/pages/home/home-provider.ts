@@ -2,8 +2,15 @@
  * Logic of the home workbench as plain functions on plain records: the screen class, the home data
  * and its default banner, the statistic cards, the choice of the top area and the tap rules.
  */
+import { $toast } from '@/app/globals'
 import type { GridItem } from '@/components/ov-grid/types'
+import { platform } from '@/platform'
+import { settings } from '@/settings'
+import { sessionStore } from '@/store'
+import { $ts } from '@/translator'
 import type { QuickNavItem, UserInfo } from '@/types'
+import { http } from '@/utils/http'
+import { openMenuEntry, openMiniProgram } from '@/utils/miniProgram'
 
 /** Size facts the screen class is computed from (the platform's system information has them). */
 export interface ScreenFacts {
@@ -70,12 +77,12 @@ export const MENU_ROUTE = '/pages/menu/menu'
 export const LOGIN_ROUTE = '/pages/login/login'
 
 /** Default banner pictures, shown for an entry without a picture of its own. */
-export const DEFAULT_BANNER = 'static/home/banner-a1.png'
-export const DEFAULT_BANNER_WIDE = 'static/home/banner-pad-wide.png'
+export const DEFAULT_BANNER = 'static/home/banner-a1.svg'
+export const DEFAULT_BANNER_WIDE = 'static/home/banner-pad-wide.svg'
 
 /** The fixed last tile of the shortcut grid, leading to the menu tab. */
 export function moreEntry(): QuickNavItem {
-  return { icon: 'static/home/icon-more.png', name: '更多', url: MENU_ROUTE, jumpMethod: 2, wgtAppid: '' }
+  return { icon: 'static/home/icon-more.svg', name: '更多', url: MENU_ROUTE, jumpMethod: 2, wgtAppid: '' }
 }
 
 export function checkDeviceScreen(facts: ScreenFacts): ScreenClass {
@@ -200,4 +207,146 @@ export function swiperTap(entry: JumpFields): TapAction {
 /** A tap on a shortcut: the menu tile switches tabs, every other entry opens by its jump method. */
 export function gridTap(entry: QuickNavItem): 'menuTab' | 'openEntry' {
   return entry.url === MENU_ROUTE ? 'menuTab' : 'openEntry'
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page's flow: its state record and the steps that fill it from the session and the server.
+
+/** Everything the home page shows. A reactive copy of it is the page's state. */
+export interface HomeState {
+  screen: ScreenClass
+  companyName: string
+  carousels: BannerEntry[]
+  announcements: string[]
+  dataPanels: DataPanel[]
+  statisticCards: StatisticCard[]
+  /** Set when the app-centre reply had status true; never set off again while the page lives. */
+  appCenter: boolean
+  /** 1 once the customer marker was seen; never reset while the page lives. */
+  customerLayout: number
+  quickNav: QuickNavItem[]
+}
+
+export function createHomeState(screen: ScreenClass): HomeState {
+  return {
+    screen,
+    companyName: '',
+    carousels: [],
+    announcements: [],
+    dataPanels: [],
+    statisticCards: [],
+    appCenter: false,
+    customerLayout: 0,
+    quickNav: [],
+  }
+}
+
+/**
+ * Start-up steps of the home page that belong to other parts of the app: binding the push alias to
+ * the user's number (push client) and the silent check for a newer app version (updater). Each part
+ * sets its step here when it is installed; until then the step is skipped.
+ */
+export const homeStartHooks: {
+  bindPushAlias?: (alias: string) => void
+  checkAppVersion?: () => void
+} = {}
+
+export const HOME_DATA_PATH = 'api/SV_Sys_Message/GetAppHomeData'
+export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
+export const CUSTOMER_MARKER_PATH = 'api/SV_Sys_Message/GetAppCenterData'
+
+/** Classifies the screen from the platform's window facts at this moment. */
+export function classifyScreen(): ScreenClass {
+  const info = platform.system.getInfo()
+  return checkDeviceScreen({ windowWidth: info.windowWidth, windowHeight: info.windowHeight, deviceType: info.deviceType })
+}
+
+/**
+ * Reloads the home data and then the app-centre data. A failed request (server error, missing
+ * endpoint, no connection) leaves what was shown and makes sure the carousel has a slide.
+ */
+export function reloadHomeData(state: HomeState): void {
+  http
+    .post<HomeData>(HOME_DATA_PATH, { isPadWideScreen: state.screen.isPadWideScreen }, false, () => {
+      state.carousels = withDefaultBanner(state.carousels)
+      reloadAppCenter(state)
+    })
+    .then((reply) => {
+      Object.assign(state, applyHomeData(reply))
+      reloadAppCenter(state)
+    })
+}
+
+/** Asks for the day's statistics and the customer marker side by side. */
+export function reloadAppCenter(state: HomeState): void {
+  state.statisticCards = []
+  http.post<AppCenterReply>(APP_CENTER_PATH, {}).then((reply) => {
+    if (reply?.status !== true) return
+    state.appCenter = true
+    state.statisticCards = buildStatisticCards(reply.data)
+  })
+  http.post<{ status?: unknown; rows?: unknown[] }>(CUSTOMER_MARKER_PATH, {}).then((reply) => {
+    if (isCustomerMarker(reply)) state.customerLayout = 1
+  })
+}
+
+/** Rereads the stored shortcuts (a fresh copy) and puts "更多" at the end. */
+export function refreshQuickNav(state: HomeState): void {
+  state.quickNav = quickNavWithMore(sessionStore().getQuickNav())
+}
+
+function reportOpenFault(fault: unknown): void {
+  console.error('[home] opening an entry failed', fault)
+}
+
+/** Carries out a tap's action. A refused page navigation shows nothing. */
+export function runTap(action: TapAction): void {
+  switch (action.kind) {
+    case 'toast':
+      $toast($ts(action.text))
+      return
+    case 'page':
+      platform.router.navigateTo(action.url).catch(() => {})
+      return
+    case 'miniProgram':
+      openMiniProgram(action.path, action.appid).catch(reportOpenFault)
+      return
+    case 'none':
+      return
+  }
+}
+
+/** A tap on a slide or a panel figure. */
+export function swiperClick(entry: JumpFields): void {
+  runTap(swiperTap(entry))
+}
+
+/** A tap on a shortcut: "更多" switches to the menu tab, any other opens by its jump method. */
+export function gridClick(state: HomeState, index: number): void {
+  const entry = state.quickNav[index]
+  if (!entry) return
+  if (gridTap(entry) === 'menuTab') {
+    platform.router.switchTab(MENU_ROUTE).catch(() => {})
+    return
+  }
+  openMenuEntry(entry).catch(reportOpenFault)
+}
+
+/**
+ * The load step: without a session the app starts over on the login page and nothing else runs;
+ * a user with a special home flag gets that home page of the built-in mini-program above this one.
+ * Gives false when the page is to do nothing more.
+ */
+export function checkSession(): boolean {
+  const store = sessionStore()
+  if (!store.isLogin()) {
+    platform.router.reLaunch(LOGIN_ROUTE).catch(() => {})
+    return false
+  }
+  const user = store.getUserInfo()
+  if (!user) return false
+  const special = specialHomePath(user)
+  if (special) openMiniProgram(special, settings.builtInMiniProgramId).catch(reportOpenFault)
+  homeStartHooks.bindPushAlias?.(String(user.sysServerNo ?? ''))
+  return true
 }

@@ -2,7 +2,14 @@
  * Logic of the function menu as plain functions on plain records: reading the tree reply, the system
  * tabs, the sections with their flat entries, the icons and the editing of the shortcuts.
  */
+import { toRaw } from 'vue'
+import { $toast } from '@/app/globals'
+import { platform } from '@/platform'
+import { sessionStore } from '@/store'
+import { $ts, $tsTabBar } from '@/translator'
 import type { MenuNode, QuickNavItem } from '@/types'
+import { http } from '@/utils/http'
+import { openMenuEntry } from '@/utils/miniProgram'
 
 /** A menu node as the page holds it: a section carries its entries, a broken icon is marked. */
 export interface MenuEntry extends MenuNode {
@@ -31,7 +38,7 @@ export interface MenuView {
 export const ROOT_ID = '00'
 
 /** Shown for an icon whose picture failed to load. */
-export const ERROR_ICON = 'static/home/error.png'
+export const ERROR_ICON = 'static/home/error.svg'
 
 export function readTreeMenu(reply: TreeMenuReply): TreeMenu {
   if (Array.isArray(reply)) return { nodes: reply, authFields: [] }
@@ -103,4 +110,82 @@ export function addShortcut(shortcuts: QuickNavItem[], node: MenuEntry): 'added'
 
 export function removeShortcut(shortcuts: QuickNavItem[], index: number): void {
   if (index >= 0 && index < shortcuts.length) shortcuts.splice(index, 1)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page's flow: its state record and the steps that fill and change it.
+
+export interface MenuState extends MenuView {
+  nodes: MenuEntry[]
+  shortcuts: QuickNavItem[]
+  editMode: boolean
+}
+
+export function createMenuState(): MenuState {
+  return {
+    nodes: [],
+    multiSystem: true,
+    systems: [],
+    selectedSystem: ROOT_ID,
+    groups: [],
+    shortcuts: [],
+    editMode: false,
+  }
+}
+
+export const TREE_MENU_PATH = 'api/menu/getAppTreeMenu'
+
+/**
+ * Loads the tree, arranges it into tabs and sections and hands the node list and the field rights
+ * to the session store. A failed request is reported by the client and leaves the page as it was.
+ */
+export function loadTree(state: MenuState, selectFirst: boolean): Promise<void> {
+  return http.get<TreeMenuReply>(TREE_MENU_PATH).then((reply) => {
+    const { nodes, authFields } = readTreeMenu(reply)
+    const view = arrangeMenu(nodes, state.selectedSystem, selectFirst)
+    state.nodes = nodes
+    Object.assign(state, view)
+    const store = sessionStore()
+    store.setPermission(nodes)
+    store.setAuthFields(authFields)
+  })
+}
+
+/** Each showing: the first system, the title, the tab labels and the stored shortcuts afresh. */
+export function showMenu(state: MenuState): Promise<void> {
+  const loaded = loadTree(state, true)
+  platform.router.setNavigationBarTitle($ts('菜单'))
+  $tsTabBar()
+  state.shortcuts = sessionStore().getQuickNav() ?? []
+  return loaded
+}
+
+export function selectSystem(state: MenuState, system: MenuEntry): Promise<void> {
+  state.selectedSystem = code(system.id)
+  return loadTree(state, false)
+}
+
+/** The edit button: leaving edit mode saves the shortcuts in their shown order. */
+export function toggleEditMode(state: MenuState): void {
+  state.editMode = !state.editMode
+  if (!state.editMode) sessionStore().setQuickNav(state.shortcuts.map((item) => ({ ...toRaw(item) })))
+}
+
+export function addToShortcuts(state: MenuState, node: MenuEntry): void {
+  if (addShortcut(state.shortcuts, toRaw(node)) === 'exists') $toast($ts('已存在'))
+}
+
+/** Asks first; on confirm the shortcut leaves the shown list (kept only by the next save). */
+export async function removeFromShortcuts(state: MenuState, item: QuickNavItem): Promise<void> {
+  const confirmed = await platform.dialogs.modal({ title: $ts('提示'), content: $ts('确定要删除吗'), showCancel: true })
+  if (!confirmed) return
+  const at = state.shortcuts.indexOf(item)
+  if (at < 0) return
+  removeShortcut(state.shortcuts, at)
+  $toast($ts('删除成功'))
+}
+
+/** A tap on an entry, a shortcut or a section entry, in or out of edit mode. */
+export function openEntry(node: MenuEntry): void {
+  openMenuEntry(node).catch((fault: unknown) => console.error('[menu] opening an entry failed', fault))
 }
