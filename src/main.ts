@@ -8,7 +8,7 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { setupPlatform } from '@/platform/setup'
 import { createMiniProgramHost } from '@/platform/miniprogram'
-import { createAppRouter } from '@/platform/router'
+import { closeSplashScreen, createAppRouter } from '@/platform/router'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
 import { launchApp, prepareApp } from '@/app/lifecycle'
@@ -29,4 +29,7 @@ async function main(): Promise<void> {
   await router.start()
 }
 
-main().catch((error) => console.error('[app] start failed', error))
+// The splash screen closes once the first page has drawn, or when the start failed.
+main()
+  .catch((error) => console.error('[app] start failed', error))
+  .finally(() => void closeSplashScreen())

@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core'
 import { platform } from '../index'
 import { browserHistory } from './history'
-import { hookHardwareBack } from './native'
+import { hideSplashScreen, hookHardwareBack } from './native'
 import { WebRouter } from './web'
 import type { RouterOptions } from './web'
 
@@ -23,6 +23,11 @@ export function createAppRouter(options: AppRouterOptions): WebRouter {
   })
   if (Capacitor.isNativePlatform()) hookHardwareBack(router)
   return router
+}
+
+/** Closes the native splash screen; call once the first page has drawn (nothing to do in a browser). */
+export async function closeSplashScreen(): Promise<void> {
+  if (Capacitor.isNativePlatform()) await hideSplashScreen()
 }
 
 export { WebRouter } from './web'

@@ -1,5 +1,6 @@
-/** What the native shell adds to the router: the hardware back key. */
+/** What the native shell adds to the router: the hardware back key, and closing the splash screen. */
 import { App } from '@capacitor/app'
+import { SplashScreen } from '@capacitor/splash-screen'
 import type { WebRouter } from './web'
 
 /**
@@ -12,4 +13,9 @@ export function hookHardwareBack(router: WebRouter): void {
       if (result === 'bottom') void App.exitApp()
     })
   })
+}
+
+/** The splash screen is kept up by the shell until the first page has drawn. */
+export function hideSplashScreen(): Promise<void> {
+  return SplashScreen.hide().catch((error: unknown) => console.warn('[router] splash screen did not close', error))
 }
