@@ -59,6 +59,7 @@ export const pageTable: PageMeta[] = [
 export const pageComponents: Record<string, () => Promise<{ default: Component }>> = {
   'pages/home/home': () => import('./pages/home/home.vue'),
   'pages/menu/menu': () => import('./pages/menu/menu.vue'),
+  'pages/login/login': () => import('./pages/login/login.vue'),
   'pages/login/setIpAddress': () => import('./pages/login/setIpAddress.vue'),
   'pages/login/selectSystem': () => import('./pages/login/selectSystem.vue'),
   'pages/policy/agreement': () => import('./pages/policy/agreement.vue'),

@@ -9,6 +9,7 @@ import { $ts } from '@/translator'
 import type { ApiResponse, UserInfo } from '@/types'
 import { base } from '@/utils/common'
 import { http } from '@/utils/http'
+import { installedVersion, openMiniProgram } from '@/utils/miniProgram'
 import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
 
 export const POLICY_STATUS_KEY = 'policyStatus'
@@ -133,9 +134,7 @@ export type AwaitedUpdate = (installedVersion: string | 0, appid: string) => Pro
  */
 export async function openExternalEntry(entry: ExternalMiniProgram, update: AwaitedUpdate): Promise<void> {
   const appid = entry.wgtAppid ?? ''
-  const installed = await platform.miniHost.getVersion(appid)
-  const version = installed.code === 0 ? (installed.versionInfo?.name ?? 0) : 0
-  if (!(await update(version, appid))) return
+  if (!(await update(await installedVersion(appid), appid))) return
   if (!entry.jump) {
     $toast($ts('无法跳转，请联系管理员'))
     return
@@ -148,10 +147,7 @@ export async function openExternalEntry(entry: ExternalMiniProgram, update: Awai
   if (jumpMethod === 1) return
   if (jumpMethod === 3) {
     entry.routeUrl = (entry.routeUrl ?? '').replace(/^\//, '')
-    const result = await platform.miniHost.open(appid, entry.routeUrl, {})
-    if (result.code !== 0) {
-      void platform.dialogs.modal({ title: $ts('启动失败'), content: JSON.stringify(result), showCancel: false })
-    }
+    await openMiniProgram(entry.routeUrl, appid, {})
     return
   }
   try {
