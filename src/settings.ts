@@ -15,6 +15,8 @@ export const settings = {
   builtInMiniProgramPackage: 'static/mp/builtin.ovpkg',
   /** The shipped package is (re)installed when the installed one is older than this. */
   builtInMiniProgramMinVersion: '1.0.21',
+  /** The publisher's demo server: while the base address contains it, menu entries open as pages of this app. */
+  demoServerAddress: 'demo.orvane.example:9000',
   /** Server used by entries that name no server of their own (demo entries of the login page). */
   demoServer: { ip: '127.0.0.1', port: '8080' },
   /** Landing page that wraps shared links, and the chat app's mini-program id for card shares. */
