@@ -67,4 +67,5 @@ export const pageComponents: Record<string, () => Promise<{ default: Component }
   'pages/language/language': () => import('./pages/language/language.vue'),
   'pages/news/index': () => import('./pages/news/index.vue'),
   'pages/user/user': () => import('./pages/user/user.vue'),
+  'pages/user/wgtManage': () => import('./pages/user/wgtManage.vue'),
 }
