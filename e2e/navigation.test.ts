@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test'
+import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+
+const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
+const openRoutes = (page: Page) => page.locator('section.ov-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')))
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
+const tabBar = (page: Page) => page.locator('nav.ov-tab-bar')
+const tab = (page: Page, text: string) => tabBar(page).locator('.ov-tab-bar__item', { hasText: text })
+/** Opens an address inside the app as a person typing it into the address bar would. */
+const typeAddress = (page: Page, address: string) => page.evaluate((to) => void (window.location.hash = to), address)
+
+/** Points a fresh device at the reference server and signs in as the demo user. */
+async function signIn(page: Page) {
+  await page.goto('./')
+  const login = onPage(page, 'pages/login/login')
+  await expect(login).toBeVisible()
+  await login.getByRole('button', { name: '网络设置' }).click()
+  const settings = onPage(page, 'pages/login/setIpAddress')
+  await settings.locator('input[name="server"]').fill('127.0.0.1')
+  await settings.locator('input[name="port"]').fill(String(serverPort()))
+  await settings.getByRole('button', { name: '确认' }).click()
+  const systems = onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]')
+  await systems.first().click()
+  await expect(login).toBeVisible()
+  await login.locator('input[name="userName"]').fill('admin')
+  await login.locator('input[name="password"]').fill('demo123')
+  await login.locator('input[name="verificationCode"]').fill(fixedCaptcha())
+  await login.getByText('我已同意并阅读').click()
+  await login.locator('[data-test="login"]').click()
+  await expect(onPage(page, 'pages/home/home')).toBeVisible()
+}
+
+test.describe('signed out', () => {
+  test('pushes a page over the login page and goes back by the bar arrow and by the browser', async ({ page }) => {
+    await page.goto('./')
+    const login = onPage(page, 'pages/login/login')
+    await expect(login).toBeVisible()
+    // The entry page found no user and relaunched on the login page: it is the only page left.
+    expect(await openRoutes(page)).toEqual(['pages/login/login'])
+    expect(await hash(page)).toBe('#/pages/login/login')
+    await expect(tabBar(page)).toBeHidden()
+
+    await login.getByRole('button', { name: '网络设置' }).click()
+    const settings = onPage(page, 'pages/login/setIpAddress')
+    await expect(settings).toBeVisible()
+    await expect(login).toBeHidden()
+    await expect(settings.locator('.ov-nav-bar__title')).toHaveText('网络设置')
+    await expect.poll(() => hash(page)).toBe('#/pages/login/setIpAddress')
+
+    await settings.getByRole('button', { name: '返回' }).click()
+    await expect(login).toBeVisible()
+    await expect(settings).toHaveCount(0)
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login')
+
+    await login.getByRole('button', { name: '网络设置' }).click()
+    await expect(settings).toBeVisible()
+    await page.goBack()
+    await expect(login).toBeVisible()
+    await expect(settings).toHaveCount(0)
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login')
+    await page.goForward() // the closed page does not come back
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login')
+    expect(await openRoutes(page)).toEqual(['pages/login/login'])
+  })
+})
+
+test.describe('signed in', () => {
+  test('the tabs switch, keep their pages alive and show the tab bar', async ({ page }) => {
+    await signIn(page)
+    const home = onPage(page, 'pages/home/home')
+    await expect(tabBar(page)).toBeVisible()
+    await expect(tabBar(page).locator('.ov-tab-bar__text')).toHaveText(['首页', '菜单', '消息', '我的'])
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+    // A mark on the home page's element shows whether the same page comes back after a switch.
+    await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'))
+
+    await tab(page, '菜单').click()
+    const menu = onPage(page, 'pages/menu/menu')
+    await expect(menu).toBeVisible()
+    await expect(home).toBeHidden()
+    await expect(tab(page, '菜单')).toHaveAttribute('aria-current', 'page')
+    await expect.poll(() => hash(page)).toBe('#/pages/menu/menu')
+
+    await tab(page, '消息').click()
+    await expect(onPage(page, 'pages/news/index')).toBeVisible()
+    await tab(page, '首页').click()
+    await expect(home).toBeVisible()
+    await expect(home).toHaveAttribute('data-e2e-mark', 'kept')
+    expect(await openRoutes(page)).toEqual(['pages/home/home', 'pages/menu/menu', 'pages/news/index'])
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home')
+    await expect(tab(page, '首页').locator('img')).toHaveJSProperty('complete', true)
+    expect(await tab(page, '首页').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48)
+  })
+
+  test('the language page is pushed over a tab, goes back, and relaunches the page below when a language is chosen', async ({ page }) => {
+    await signIn(page)
+    const home = onPage(page, 'pages/home/home')
+    await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'old'))
+
+    await typeAddress(page, '#/pages/language/language')
+    const language = onPage(page, 'pages/language/language')
+    await expect(language).toBeVisible()
+    await expect(home).toBeHidden()
+    await expect(tabBar(page)).toBeHidden()
+    await expect(language.locator('.ov-nav-bar__title')).toHaveText('语言设置')
+    await language.getByRole('button', { name: '返回' }).click()
+    await expect(home).toBeVisible()
+    await expect(home).toHaveAttribute('data-e2e-mark', 'old')
+    await expect(tabBar(page)).toBeVisible()
+
+    await typeAddress(page, '#/pages/language/language')
+    await expect(language).toBeVisible()
+    await language.getByText('简体中文').click()
+    // Relaunched at the page below: every page closed, the home page opened afresh.
+    await expect(home).toBeVisible()
+    await expect(language).toHaveCount(0)
+    await expect(home).not.toHaveAttribute('data-e2e-mark', 'old')
+    expect(await openRoutes(page)).toEqual(['pages/home/home'])
+  })
+
+  test('a reload reopens the page in the address: a tab alone, another page over the entry tab', async ({ page }) => {
+    await signIn(page)
+    await tab(page, '菜单').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/menu/menu')
+    await page.reload()
+    await expect(onPage(page, 'pages/menu/menu')).toBeVisible()
+    expect(await openRoutes(page)).toEqual(['pages/menu/menu'])
+
+    await typeAddress(page, '#/pages/language/language')
+    await expect(onPage(page, 'pages/language/language')).toBeVisible()
+    await page.reload()
+    const language = onPage(page, 'pages/language/language')
+    await expect(language).toBeVisible()
+    expect(await openRoutes(page)).toEqual(['pages/home/home', 'pages/language/language'])
+    await language.getByRole('button', { name: '返回' }).click()
+    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home')
+  })
+
+  test('an unknown page in the address falls back to the entry page', async ({ page }) => {
+    await signIn(page)
+    await page.goto('about:blank')
+    await page.goto('./#/pages/nope/nope?x=1')
+    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    expect(await openRoutes(page)).toEqual(['pages/home/home'])
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home')
+  })
+})
