@@ -6,6 +6,7 @@ import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
 import { createNetwork } from './network'
 import { createRuntime } from './runtime'
+import { createScanner } from './scanner'
 import { createShare } from './share'
 import { createSpeech } from './speech'
 import { createStorage } from './storage'
@@ -23,6 +24,7 @@ export async function setupPlatform(): Promise<void> {
     dialogs,
     system,
     runtime,
+    scanner: createScanner(),
     speech: createSpeech(),
     share: createShare({ network, runtime, dialogs }),
   })

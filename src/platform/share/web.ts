@@ -15,7 +15,7 @@ export interface ShareDeps {
 /** Only the link targets are reachable here: no chat or social app bridge exists in a browser. */
 const REACHABLE = new Set<Provider>(['copyurl', 'shareSystem'])
 
-const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError'
+const isCancel = (error: unknown) => !!error && typeof error === 'object' && 'name' in error && error.name === 'AbortError'
 
 /** The shared parts of the share service: the panel and what its targets do. */
 export function createPanelOpener(deps: ShareDeps, shareLink: (content: SharePanelContent) => Promise<'done' | 'unavailable'>) {

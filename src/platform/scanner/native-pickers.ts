@@ -1,0 +1,46 @@
+/**
+ * What the native scanner asks of the web view: where to read from, and a picture of the album.
+ * Loaded only when a scan with the album allowed starts.
+ */
+import { createApp, h } from 'vue'
+import SourceSheet from './source-sheet.vue'
+import { scannerTexts } from './texts'
+
+export function chooseScanSource(translate: (text: string) => string): Promise<'camera' | 'album' | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(SourceSheet, {
+          cameraText: translate(scannerTexts.fromCamera),
+          albumText: translate(scannerTexts.fromAlbum),
+          cancelText: translate(scannerTexts.cancel),
+          onChosen: (source: 'camera' | 'album' | null) => {
+            app.unmount()
+            host.remove()
+            resolve(source)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/** Opens the system's picture chooser through a file input; null when the person closes it. */
+export function pickPicture(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
