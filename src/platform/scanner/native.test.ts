@@ -73,10 +73,10 @@ describe('native scanner', () => {
     expect(calls).toEqual(['read file:///cache/ov-scan/p.jpg'])
   })
 
-  it.each([
+  it.each<[string, Partial<NativeScannerDeps>, { errMsg: string }]>([
     ['closes the question', { chooseSource: async () => null }, { errMsg: 'scanCode:fail cancel' }],
-    ['closes the album', { chooseSource: async () => 'album' as const, pickPicture: async () => null }, { errMsg: 'scanCode:fail cancel' }],
-    ['picks a picture without a code', { chooseSource: async () => 'album' as const }, { errMsg: 'scanCode:fail no code in the picture' }],
+    ['closes the album', { chooseSource: async () => 'album', pickPicture: async () => null }, { errMsg: 'scanCode:fail cancel' }],
+    ['picks a picture without a code', { chooseSource: async () => 'album' }, { errMsg: 'scanCode:fail no code in the picture' }],
   ])('rejects when the person %s', async (_case, overrides, failure) => {
     const { scanner } = scannerWith(fakePlugin({}).plugin, overrides)
     await expect(scanner.scan(withAlbum)).rejects.toEqual(failure)
