@@ -10,20 +10,21 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { repositoryRoot } from './paths.js'
-import { HttpError, type Db, type RouteModule, type ServerContext, type SystemInfo } from './context.js'
+import { HttpError, RefusedError, refused, type Db, type RouteModule, type ServerContext, type SystemInfo } from './context.js'
 import { loadSettings, type Settings } from './settings.js'
 import { ACCOUNTS_FILE, openDatabase, prepareDatabases, systemFile } from './db/index.js'
 import { coreModule } from './db/core.js'
 import { createAuthHelpers, nowSeconds } from './auth/session.js'
-import { createRegistry } from './tables/types.js'
+import { checkRegistry, createRegistry } from './tables/types.js'
 import { routeModules } from './routes/index.js'
+import { tableModules } from './tables/index.js'
 
 
 /** The two business systems of the demo; ports are filled in by the caller. */
 export function demoSystems(port: number, secondPort = port + 1): SystemInfo[] {
   return [
-    { index: 0, sysServerNo: 'ORV01', name: 'Orvane纺织ERP', icon: 'static/system/ORV01.png', port },
-    { index: 1, sysServerNo: 'ORV02', name: 'Orvane服装MES', icon: 'static/system/ORV02.png', port: secondPort },
+    { index: 0, code: 'ORV01', name: 'Orvane纺织ERP', icon: 'static/system/ORV01.png', port },
+    { index: 1, code: 'ORV02', name: 'Orvane服装MES', icon: 'static/system/ORV02.png', port: secondPort },
   ]
 }
 
@@ -44,7 +45,7 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Log every request (off by default: replies are logged only when they fail). */
   logRequests?: boolean
-  /** The route modules; defaults to routes/index.ts. */
+  /** The modules besides the core; defaults to tables/index.ts and routes/index.ts. */
   modules?: RouteModule[]
 }
 
@@ -81,14 +82,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const settings = loadSettings(dataDir, options.settings)
   const systems = options.systems ?? demoSystems(8080)
   const system = options.system ?? systems[0]
-  const modules = [coreModule, ...(options.modules ?? routeModules)]
+  const modules = [coreModule, ...(options.modules ?? [...tableModules, ...routeModules])]
   const demoPassword = options.demoPassword ?? 'demo123'
 
   const accounts: Db = openDatabase(join(dataDir, ACCOUNTS_FILE))
-  const db: Db = openDatabase(join(dataDir, systemFile(system.sysServerNo)))
+  const db: Db = openDatabase(join(dataDir, systemFile(system.code)))
   prepareDatabases(modules, db, accounts, { system, systems, demoPassword, settings })
 
   const registry = createRegistry(modules.flatMap((m) => m.tables ?? []))
+  checkRegistry(registry)
   const uploadDir = join(dataDir, 'Upload')
   mkdirSync(uploadDir, { recursive: true })
 
@@ -153,7 +155,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return payload
   })
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | RefusedError, request, reply) => {
+    if (error instanceof RefusedError) return reply.status(200).send(refused(error.message))
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ status: false, code: error.code, message: error.message, data: null })
     }

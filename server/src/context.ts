@@ -14,8 +14,8 @@ export type Db = Database.Database
 export interface SystemInfo {
   /** 0 for the first system, 1 for the second. */
   index: number
-  /** The system's number, sent to the app as `sysServerNo`. */
-  sysServerNo: string
+  /** Short code of the system; names its database file and prefixes its users' numbers. */
+  code: string
   name: string
   /** Icon path relative to the server root (served under /static/). */
   icon: string
@@ -106,6 +106,12 @@ export class HttpError extends Error {
     super(message)
   }
 }
+
+/**
+ * A request the user can fix or may not make (a missing field, a missing right): answered with HTTP
+ * 200 and `status: false`, so the app shows the message; nothing was changed.
+ */
+export class RefusedError extends Error {}
 
 /** The reply envelope of operation calls. */
 export interface Envelope<T = unknown> {

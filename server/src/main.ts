@@ -48,7 +48,7 @@ const systems = demoSystems(port, secondPort)
 
 if (values.reset) {
   removeDatabase(dataDir, ACCOUNTS_FILE)
-  for (const system of systems) removeDatabase(dataDir, systemFile(system.sysServerNo))
+  for (const system of systems) removeDatabase(dataDir, systemFile(system.code))
   const uploads = join(dataDir, 'Upload')
   if (existsSync(uploads)) rmSync(uploads, { recursive: true, force: true })
 }
@@ -84,7 +84,7 @@ if (fixedCaptcha !== null) {
   console.warn(`${line}\n!! TEST MODE: every picture code reads "${fixedCaptcha}" (--fixed-captcha). Never run a real server like this.\n${line}`)
 }
 console.log(`Orvane reference server, data in ${dataDir}`)
-for (const system of systems) console.log(`  ${system.name} (${system.sysServerNo}): http://${shown}:${system.port}/`)
+for (const system of systems) console.log(`  ${system.name} (${system.code}): http://${shown}:${system.port}/`)
 console.log(`  app: http://${shown}:${port}/h5/`)
 console.log(`  demo sign-in: admin / ${values['demo-password']}  (also sales01, mes01 with the same password)`)
 

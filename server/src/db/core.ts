@@ -3,6 +3,7 @@
  * rights a role holds on each menu entry's table.
  */
 import { defineModule, type Db } from '../context.js'
+import { seedAccounts, seedSystem } from './seed.js'
 
 export const coreModule = defineModule({
   name: 'core',
@@ -31,6 +32,7 @@ export const coreModule = defineModule({
       CREATE TABLE IF NOT EXISTS Sys_Role (
         Role_Id INTEGER PRIMARY KEY,
         RoleName TEXT NOT NULL,
+        ParentId INTEGER NOT NULL DEFAULT 0,
         IsAdmin INTEGER NOT NULL DEFAULT 0
       );
       -- Membership of an account in this system, with its role here and its number in this system.
@@ -74,17 +76,27 @@ export const coreModule = defineModule({
       );
     `)
   },
+  seedAccounts,
+  seed: seedSystem,
 })
+
+export function splitRights(text: string): string[] {
+  return text.split(',').map((r) => r.trim()).filter((r) => r !== '')
+}
+
+/** What a role may do on a menu entry: the role's rights that the entry offers at all. */
+export function grantedRights(offered: string, granted: string): string[] {
+  const offer = new Set(splitRights(offered))
+  return splitRights(granted).filter((r) => offer.has(r))
+}
 
 /** Rights of a role on a table: the union over the menu entries that work on that table. */
 export function roleRights(db: Db, roleId: number, tableName: string): Set<string> {
   const rows = db
     .prepare(
-      `SELECT a.AuthValue AS auth FROM Sys_RoleAuth a JOIN Sys_Menu m ON m.Menu_Id = a.Menu_Id
-       WHERE a.Role_Id = ? AND m.TableName = ? AND m.Enable = 1`,
+      `SELECT m.Auth AS offered, a.AuthValue AS granted FROM Sys_RoleAuth a JOIN Sys_Menu m ON m.Menu_Id = a.Menu_Id
+       WHERE a.Role_Id = ? AND m.TableName = ? COLLATE NOCASE AND m.Enable = 1`,
     )
-    .all(roleId, tableName) as { auth: string }[]
-  const rights = new Set<string>()
-  for (const row of rows) for (const right of row.auth.split(',')) if (right.trim()) rights.add(right.trim())
-  return rights
+    .all(roleId, tableName) as { offered: string; granted: string }[]
+  return new Set(rows.flatMap((row) => grantedRights(row.offered, row.granted)))
 }

@@ -6,8 +6,8 @@ import type { Db, RouteModule, SeedContext } from '../context.js'
 
 export const ACCOUNTS_FILE = 'accounts.sqlite'
 
-export function systemFile(sysServerNo: string): string {
-  return `system-${sysServerNo}.sqlite`
+export function systemFile(code: string): string {
+  return `system-${code}.sqlite`
 }
 
 export function openDatabase(file: string): Db {

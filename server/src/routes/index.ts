@@ -5,11 +5,23 @@
  */
 import type { RouteModule } from '../context.js'
 import lang from './lang.js'
+import users from './users.js'
+import menu from './menu.js'
+import systems from './systems.js'
+import tables from './tables.js'
 import loginData from './loginData.js'
 import home from './home.js'
+import versions from './versions.js'
 
 export const routeModules: RouteModule[] = [
   lang,
+  users,
+  menu,
+  systems,
   loginData,
   home,
+  versions,
+  // The generic table interface answers api/<table>/<operation> for every registered table; fixed
+  // routes of other modules (such as api/Sys_Dictionary/GetVueDictionary) take precedence.
+  tables,
 ]

@@ -2,6 +2,7 @@
  * The table registry: every table and view the generic table interface may touch. Table and column
  * names reach SQL only from these records, never from a request.
  */
+import type { Db, SessionUser } from '../context.js'
 
 export type ColumnType = 'int' | 'real' | 'text' | 'date' | 'datetime'
 
@@ -30,6 +31,8 @@ export interface TableDef {
   source?: string
   /** Views answer reads only, unless `writeTo` names the table that takes the writes. */
   view?: boolean
+  /** A table the interface only reads (logs): add, update and del are refused. */
+  readOnly?: boolean
   /** For a view: the registry table that add, update and del act on. */
   writeTo?: string
   /** Primary key column. */
@@ -44,7 +47,24 @@ export interface TableDef {
   /** Rights are looked up under this table name (defaults to `name`). */
   rightsOf?: string
   /** Columns the server fills on add and update. */
-  audit?: { creator?: string; createDate?: string; modifier?: string; modifyDate?: string }
+  audit?: {
+    creatorId?: string
+    creator?: string
+    createDate?: string
+    modifierId?: string
+    modifier?: string
+    modifyDate?: string
+  }
+  /**
+   * Rows a user may see, as a fixed SQL condition over this table's registry columns with bound
+   * values (for example a user's own messages); null lets the user see every row.
+   */
+  scope?: (user: SessionUser) => { sql: string; params: unknown[] } | null
+  /**
+   * Adjusts the values of an add or update before they are written (values are already checked
+   * against their columns); may throw a RefusedError.
+   */
+  beforeWrite?: (values: Map<string, string | number | null>, context: { db: Db; adding: boolean; key: unknown }) => void
   /** Dictionary numbers the table's pages use (documentation for the pages; not enforced). */
   dictionaries?: string[]
 }
@@ -55,12 +75,19 @@ export interface TableRegistry {
   all(): TableDef[]
 }
 
+/** Names written into SQL must be plain identifiers; the registry refuses anything else. */
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
+
 export function createRegistry(defs: TableDef[] = []): TableRegistry {
   const byName = new Map<string, TableDef>()
   const registry: TableRegistry = {
     get: (name) => byName.get(name),
     add(def) {
       if (byName.has(def.name)) throw new Error(`table ${def.name} is registered twice`)
+      for (const name of [def.name, def.source ?? def.name, ...def.columns.map((c) => c.name)]) {
+        if (!IDENTIFIER.test(name)) throw new Error(`table ${def.name}: "${name}" is not a plain SQL name`)
+      }
+      if (!def.columns.some((c) => c.name === def.defaultSort)) throw new Error(`table ${def.name}: sort ${def.defaultSort} is not a column`)
       if (!def.columns.some((c) => c.name === def.key)) throw new Error(`table ${def.name}: key ${def.key} is not a column`)
       byName.set(def.name, def)
     },
@@ -68,4 +95,16 @@ export function createRegistry(defs: TableDef[] = []): TableRegistry {
   }
   for (const def of defs) registry.add(def)
   return registry
+}
+
+/** Checks the links between entries: detail tables and write targets must exist with their columns. */
+export function checkRegistry(registry: TableRegistry): void {
+  for (const def of registry.all()) {
+    for (const detail of def.details ?? []) {
+      const target = registry.get(detail.table)
+      if (!target) throw new Error(`table ${def.name}: detail ${detail.table} is not registered`)
+      if (!target.columns.some((c) => c.name === detail.foreignKey)) throw new Error(`table ${detail.table}: no column ${detail.foreignKey}`)
+    }
+    if (def.writeTo && !registry.get(def.writeTo)) throw new Error(`table ${def.name}: write target ${def.writeTo} is not registered`)
+  }
 }

@@ -1,0 +1,165 @@
+/**
+ * The generic table interface: api/<table>/getPageData, getDetailPage, add, update, del and upload
+ * over the tables of the registry. A table that is not registered answers 404 before any SQL runs.
+ */
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import { defineModule, HttpError, ok, refused, type ServerContext, type SessionUser } from '../context.js'
+import { parsePageRequest } from '../tables/query.js'
+import { detailOf, parseSavePayload, readPage, removeRecords, saveRecord, writeTarget } from '../tables/store.js'
+import type { TableDef } from '../tables/types.js'
+
+type TableParams = { Params: { table: string } }
+
+/** Upload folders that belong to no registry table (the form sample's uploads go to sys_users). */
+export const UPLOAD_ONLY_TARGETS = new Set(['sys_users'])
+
+function tableOf(ctx: ServerContext, name: string): TableDef {
+  const table = ctx.registry.get(name)
+  if (!table) throw new HttpError(404, '未找到数据表')
+  return table
+}
+
+function rightsName(table: TableDef): string {
+  return table.rightsOf ?? table.name
+}
+
+function requireRight(ctx: ServerContext, user: SessionUser, table: TableDef, right: string, action: string): string | null {
+  return ctx.auth.hasRight(user, rightsName(table), right) ? null : `没有${action}权限`
+}
+
+/** A page reply: `status` is a number here, as in every page reply of the server. */
+function pageReply(result: { rows: unknown[]; total: number }) {
+  return { status: 0, code: '200', message: '', total: result.total, rows: result.rows }
+}
+
+// ---------------------------------------------------------------------------------------------
+// File names of uploads. The app derives the stored path from the name it sent, so a name is kept
+// exactly as sent or refused, never silently rewritten.
+
+// Control characters, and characters that would change the meaning of the stored path in an address.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"|?*%#\\/]/
+
+/** The file name to store, or a reason to refuse it. */
+export function checkUploadName(raw: string, allowedExtensions: string[]): { name: string } | { error: string; status: number } {
+  const base = raw.split(/[\\/]/).pop() ?? ''
+  const name = base.normalize('NFC').trim()
+  if (name === '' || name.startsWith('.') || UNSAFE_NAME.test(name) || name !== base.normalize('NFC')) {
+    return { error: '文件名不合法', status: 400 }
+  }
+  if (Buffer.byteLength(name) > 180) return { error: '文件名过长', status: 400 }
+  const dot = name.lastIndexOf('.')
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
+  if (!allowedExtensions.includes(extension)) return { error: '不支持的文件类型', status: 415 }
+  return { name }
+}
+
+function uploadFolderName(): string {
+  const d = new Date()
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`
+  return stamp + randomBytes(3).toString('hex')
+}
+
+async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target: string) {
+  if (!request.isMultipart()) throw new HttpError(400, '请以multipart方式上传文件')
+  const folder = `Upload/Tables/${target}/${uploadFolderName()}/`
+  const temp = join(ctx.uploadDir, '.incoming')
+  await mkdir(temp, { recursive: true })
+  const tempFile = join(temp, randomBytes(12).toString('hex'))
+  let partName: string | null = null
+  let fieldName = ''
+  let truncated = false
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'fileInput' || partName !== null) {
+          part.file.resume()
+          continue
+        }
+        partName = part.filename ?? ''
+        await pipeline(part.file, createWriteStream(tempFile, { flags: 'wx' }))
+        truncated = part.file.truncated
+      } else if (part.fieldname === 'fileName' && typeof part.value === 'string') {
+        fieldName = part.value
+      }
+    }
+    if (partName === null) return { status: 400, body: refused('请选择要上传的文件(fileInput)') }
+    if (truncated) return { status: 413, body: refused(`文件大小不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}M`) }
+    const checked = checkUploadName(fieldName.trim() !== '' ? fieldName : partName, ctx.settings.uploadExtensions)
+    if ('error' in checked) return { status: checked.status, body: refused(checked.error) }
+    const root = resolve(ctx.uploadDir)
+    const destinationFolder = resolve(ctx.dataDir, folder)
+    const destination = resolve(destinationFolder, checked.name)
+    if (!destination.startsWith(root + sep)) return { status: 400, body: refused('文件名不合法') }
+    await mkdir(destinationFolder, { recursive: true })
+    await rename(tempFile, destination)
+    return { status: 200, body: ok(folder, '文件上传成功') }
+  } finally {
+    await rm(tempFile, { force: true })
+  }
+}
+
+export default defineModule({
+  name: 'tables',
+  register(app, ctx) {
+    app.post<TableParams>('/api/:table/getPageData', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      const table = tableOf(ctx, request.params.table)
+      const scope = table.scope?.(user)
+      return pageReply(readPage(ctx.db, table, parsePageRequest(request.body), scope ? [scope] : []))
+    })
+
+    app.post<TableParams>('/api/:table/getDetailPage', async (request) => {
+      ctx.auth.requireUser(request)
+      const master = tableOf(ctx, request.params.table)
+      const query = parsePageRequest(request.body)
+      const { def, link } = detailOf(ctx.registry, master.writeTo ? (ctx.registry.get(master.writeTo) ?? master) : master, query.tableName)
+      if (query.value === null || query.value.trim() === '') throw new HttpError(400, '缺少主表主键(value)')
+      return pageReply(readPage(ctx.db, def, query, [{ sql: `"${link.foreignKey}" = ?`, params: [query.value.trim()] }]))
+    })
+
+    for (const action of ['add', 'update'] as const) {
+      app.post<TableParams>(`/api/:table/${action}`, async (request) => {
+        const user = ctx.auth.requireUser(request)
+        const table = writeTarget(ctx.registry, tableOf(ctx, request.params.table))
+        const adding = action === 'add'
+        const denied = requireRight(ctx, user, table, adding ? 'Add' : 'Update', adding ? '新增' : '修改')
+        if (denied) return refused(denied)
+        const payload = parseSavePayload(ctx.registry, table, request.body)
+        const saved = saveRecord(ctx.db, table, payload, adding, user)
+        return ok(JSON.stringify({ data: saved }), '保存成功')
+      })
+    }
+
+    app.post<TableParams>('/api/:table/del', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      const table = writeTarget(ctx.registry, tableOf(ctx, request.params.table))
+      const denied = requireRight(ctx, user, table, 'Delete', '删除')
+      if (denied) return refused(denied)
+      const removed = removeRecords(ctx.db, ctx.registry, table, request.body)
+      return removed > 0 ? ok(removed, `删除成功，共${removed}条`) : refused('未找到要删除的数据')
+    })
+
+    app.post<TableParams>('/api/:table/upload', async (request, reply) => {
+      const user = ctx.auth.requireUser(request)
+      const name = request.params.table
+      if (!UPLOAD_ONLY_TARGETS.has(name)) {
+        const table = writeTarget(ctx.registry, tableOf(ctx, name))
+        const allowed = ctx.auth.hasRight(user, rightsName(table), 'Add') || ctx.auth.hasRight(user, rightsName(table), 'Update')
+        if (!allowed) {
+          // The request body still has to be read off the connection before answering.
+          for await (const part of request.parts()) if (part.type === 'file') part.file.resume()
+          return refused('没有上传权限')
+        }
+      }
+      const result = await receiveUpload(ctx, request, name)
+      return reply.status(result.status).send(result.body)
+    })
+  },
+})

@@ -1,0 +1,207 @@
+/**
+ * Sign-in and account: the picture code, login, token renewal, the user record of this system (also
+ * for a token issued by the other system), password change and check, and account deregistration.
+ */
+import type { FastifyRequest } from 'fastify'
+import { defineModule, HttpError, ok, refused, type Db, type ServerContext, type SessionUser } from '../context.js'
+import { CaptchaStore } from '../auth/captcha.js'
+import { FailureThrottle } from '../auth/throttle.js'
+import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import { nowText } from '../tables/store.js'
+import { writeLog } from '../tables/samples.js'
+
+/** Compared against when a user name is unknown, so both cases take the same time. */
+const UNKNOWN_USER_HASH = hashPassword('orvane-unknown-user')
+
+const MIN_PASSWORD = 6
+const MAX_PASSWORD = 64
+
+interface AccountRow {
+  User_Id: number
+  UserName: string
+  UserTrueName: string
+  UserPwd: string
+  PhoneNo: string
+  Email: string
+  Gender: number
+  HeadImageUrl: string
+  DeptName: string
+  Enable: number
+}
+
+interface MemberRow {
+  Role_Id: number
+  RoleName: string
+  IsAdmin: number
+  SysServerNo: string
+}
+
+function textField(body: unknown, name: string, required = true): string {
+  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined
+  if (value === undefined || value === null) {
+    if (required) throw new HttpError(400, `缺少${name}`)
+    return ''
+  }
+  if (typeof value !== 'string' || value.length > 200) throw new HttpError(400, `${name}格式错误`)
+  return value
+}
+
+function member(db: Db, userId: number): MemberRow | undefined {
+  return db
+    .prepare('SELECT u.Role_Id, r.RoleName, r.IsAdmin, u.SysServerNo FROM Sys_UserRole u JOIN Sys_Role r ON r.Role_Id = u.Role_Id WHERE u.User_Id = ?')
+    .get(userId) as MemberRow | undefined
+}
+
+function account(ctx: ServerContext, userId: number): AccountRow {
+  const row = ctx.accounts.prepare('SELECT * FROM Sys_User WHERE User_Id = ?').get(userId) as AccountRow | undefined
+  if (!row) throw new HttpError(401, '登录已过期，请重新登录', '401')
+  return row
+}
+
+/** The user record the app keeps whole (`UserInfo`), for this system. */
+export function userInfo(ctx: ServerContext, row: AccountRow, membership: MemberRow, token: string) {
+  return {
+    token,
+    userId: row.User_Id,
+    userName: row.UserName,
+    userTrueName: row.UserTrueName,
+    dworkername: row.UserTrueName,
+    headImageUrl: row.HeadImageUrl,
+    deptName: row.DeptName,
+    roleId: membership.Role_Id,
+    roleName: membership.RoleName,
+    isAdmin: membership.IsAdmin === 1,
+    sysServerNo: membership.SysServerNo,
+    systemCode: ctx.system.code,
+    systemName: ctx.system.name,
+    isBf: false,
+    isSc: false,
+    isBg_KELDWINERP: false,
+  }
+}
+
+function clientAddress(request: FastifyRequest): string {
+  return request.ip || 'unknown'
+}
+
+export default defineModule({
+  name: 'users',
+  register(app, ctx) {
+    const captchas = new CaptchaStore(ctx.settings.captchaLifetimeSeconds * 1000, ctx.fixedCaptcha)
+    const throttle = new FailureThrottle(ctx.settings.loginDelayBaseMs, ctx.settings.loginDelayMaxMs, ctx.settings.loginFailureWindowSeconds * 1000)
+    const findByName = ctx.accounts.prepare('SELECT * FROM Sys_User WHERE UserName = ?')
+    // Sign-ins go into the request log (never the password); a failing log write does not fail the login.
+    const log = (request: FastifyRequest, userName: string, user: { id: number | null; role?: number | null }, success: number, note: string, started: number) => {
+      try {
+        writeLog(ctx.db, {
+        userName,
+        userId: user.id,
+        roleId: user.role ?? null,
+        url: request.routeOptions.url ?? '',
+        logType: 'Login',
+        success,
+        elapsedMs: Date.now() - started,
+        userIp: clientAddress(request),
+          browser: String(request.headers['user-agent'] ?? ''),
+          response: note,
+        })
+      } catch (error) {
+        request.log.warn({ err: error }, 'sign-in not logged')
+      }
+    }
+
+    /** Checks a signed-in user's own password, slowed down after failures like the login. */
+    async function checkOwnPassword(request: FastifyRequest, user: SessionUser, password: string): Promise<boolean> {
+      const keys = [`user:${user.userName.toLowerCase()}`, `ip:${clientAddress(request)}`]
+      await throttle.wait(keys)
+      const good = verifyPassword(password, account(ctx, user.userId).UserPwd)
+      if (good) throttle.succeed(keys)
+      else throttle.fail(keys)
+      return good
+    }
+
+    app.get('/api/User/getVierificationCode', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      return captchas.issue()
+    })
+
+    app.post('/api/users/login', async (request) => {
+      const started = Date.now()
+      const userName = textField(request.body, 'userName').trim()
+      const password = textField(request.body, 'password')
+      const uuid = textField(request.body, 'UUID', false)
+      const answer = textField(request.body, 'verificationCode', false)
+      if (userName === '' || password === '') return refused('账号或密码不能为空')
+      const keys = [`user:${userName.toLowerCase()}`, `ip:${clientAddress(request)}`]
+      await throttle.wait(keys)
+      // The code serves one attempt whatever the outcome.
+      const code = captchas.take(uuid, answer)
+      if (code === 'expired') return refused('验证码已失效')
+      if (code === 'wrong') return refused('验证码不正确')
+      const row = findByName.get(userName) as AccountRow | undefined
+      const good = verifyPassword(password, row?.UserPwd ?? UNKNOWN_USER_HASH)
+      if (!row || !good) {
+        throttle.fail(keys)
+        log(request, userName, { id: row?.User_Id ?? null }, 2, '账号或密码错误', started)
+        return refused('账号或密码错误')
+      }
+      throttle.succeed(keys)
+      if (row.Enable !== 1) return refused('该账号已注销或停用')
+      const membership = member(ctx.db, row.User_Id)
+      if (!membership) return refused('该账号没有本系统的权限')
+      ctx.accounts.prepare('UPDATE Sys_User SET LastLoginDate = ? WHERE User_Id = ?').run(nowText(), row.User_Id)
+      log(request, row.UserName, { id: row.User_Id, role: membership.Role_Id }, 1, '登录成功', started)
+      return ok(userInfo(ctx, row, membership, ctx.auth.issueToken(row.User_Id)), '登录成功')
+    })
+
+    app.post('/api/User/replaceToken', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      return ok(ctx.auth.issueToken(user.userId), '')
+    })
+
+    // A token of either system is accepted (shared accounts and key); the answer is this system's record.
+    app.post('/api/users/GetSysServerNo', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      const membership = member(ctx.db, user.userId)
+      if (!membership) return refused('该账号没有本系统的权限')
+      return ok(userInfo(ctx, account(ctx, user.userId), membership, ctx.auth.issueToken(user.userId)), '')
+    })
+
+    app.post('/api/users/getCurrentUserInfo', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      const row = account(ctx, user.userId)
+      const membership = member(ctx.db, user.userId)!
+      const { token: _token, ...info } = userInfo(ctx, row, membership, '')
+      return ok({ ...info, phoneNo: row.PhoneNo, email: row.Email, gender: row.Gender }, '')
+    })
+
+    // The app sends both passwords as query parameters; a JSON body is read as well.
+    app.post<{ Querystring: { oldPwd?: unknown; newPwd?: unknown } }>('/api/users/modifyPwd', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      const source = typeof request.query.oldPwd === 'string' || typeof request.query.newPwd === 'string' ? request.query : request.body
+      const oldPwd = textField(source, 'oldPwd', false)
+      const newPwd = textField(source, 'newPwd', false)
+      if (oldPwd === '' || newPwd === '') return refused('请输入旧密码和新密码')
+      if (newPwd.length < MIN_PASSWORD || newPwd.length > MAX_PASSWORD) return refused(`新密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
+      if (!(await checkOwnPassword(request, user, oldPwd))) return refused('旧密码不正确')
+      if (oldPwd === newPwd) return refused('新密码不能与旧密码相同')
+      ctx.accounts.prepare('UPDATE Sys_User SET UserPwd = ? WHERE User_Id = ?').run(hashPassword(newPwd), user.userId)
+      return ok(null, '密码修改成功')
+    })
+
+    // The showroom's cost tables ask the signed-in user to confirm their password.
+    app.post('/api/users/CheckPassWord', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      const password = textField(request.body, 'password', false)
+      if (password === '') return refused('请输入密码')
+      return (await checkOwnPassword(request, user, password)) ? ok(null, '验证通过') : refused('密码不正确')
+    })
+
+    // Disables the account for both systems and ends every token it holds.
+    app.post('/api/users/deregisterAccount', async (request) => {
+      const user = ctx.auth.requireUser(request)
+      ctx.accounts.prepare('UPDATE Sys_User SET Enable = 0, TokenVersion = TokenVersion + 1 WHERE User_Id = ?').run(user.userId)
+      return ok(null, '账号已注销')
+    })
+  },
+})

@@ -1,0 +1,344 @@
+/**
+ * Customers: Base_Partner with its follow-up records Base_PartnerDts2, the list view
+ * UV_Base_CustomerDts2, the employees behind the "业务员" dictionary, and the code rules that hand
+ * out the next customer code (api/Sys_CodeRuleDts/GetFormCode).
+ */
+import { defineModule, ok, refused, type Db } from '../context.js'
+import { nowText } from './store.js'
+import { datetime, int, text } from './columns.js'
+import type { TableDef } from './types.js'
+
+const CUSTOMER_TYPE = '1001'
+/** Code rule of customer codes. */
+export const CUSTOMER_CODE_RULE = '340501'
+
+const partnerColumns = [
+  int('DSYSID', { readonly: true }),
+  int('DSTATERUN'),
+  text('DPTNCODE', { maxLength: 40 }),
+  text('DPTNNAME', { required: true, maxLength: 200 }),
+  text('DPTNSHORT', { maxLength: 100 }),
+  text('DPTNTYPE', { maxLength: 20 }),
+  text('DPTNCLASS', { maxLength: 20 }),
+  text('DSALEOPID', { maxLength: 40 }),
+  text('DPHONENO', { maxLength: 60 }),
+  text('DCOUNTRY', { maxLength: 100 }),
+  text('DREGION', { maxLength: 100 }),
+  text('DCITY', { maxLength: 100 }),
+  text('DNATURE', { maxLength: 20 }),
+  text('DLEVELCODE', { maxLength: 20 }),
+  text('DSOURCE', { maxLength: 40 }),
+  text('DKHACCOUNT', { maxLength: 60 }),
+  text('DKHBANK', { maxLength: 100 }),
+  text('DLEGAL', { maxLength: 60 }),
+  text('DLEGALWT', { maxLength: 60 }),
+  text('DTAXNO', { maxLength: 40 }),
+  text('DADDRESS', { maxLength: 500 }),
+  text('DREMARK', { maxLength: 2000 }),
+  text('DRECORDER', { maxLength: 60 }),
+  int('DISUSED'),
+  text('DTICKETNO', { maxLength: 60 }),
+  text('DBRAND', { maxLength: 100 }),
+  datetime('DCREATEDATE', { readonly: true }),
+  datetime('DMODIFYDATE', { readonly: true }),
+]
+
+/** The next code of a code rule: prefix, the year and month, and a serial of the rule's length. */
+export function nextCode(db: Db, ruleNo: string, now = new Date()): string | null {
+  const rule = db.prepare('SELECT DPREFIX, DSERIALLEN, DTABLENAME, DFIELDNAME FROM Sys_CodeRuleDts WHERE DNO = ?').get(ruleNo) as
+    | { DPREFIX: string; DSERIALLEN: number; DTABLENAME: string; DFIELDNAME: string }
+    | undefined
+  if (!rule) return null
+  const stem = `${rule.DPREFIX}${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  // Rule rows name their table and column; only the known pair is read, never the stored text as SQL.
+  if (rule.DTABLENAME !== 'Base_Partner' || rule.DFIELDNAME !== 'DPTNCODE') return null
+  const last = db
+    .prepare('SELECT DPTNCODE AS code FROM Base_Partner WHERE DPTNCODE LIKE ? AND length(DPTNCODE) = ? ORDER BY DPTNCODE DESC LIMIT 1')
+    .get(`${stem}%`, stem.length + rule.DSERIALLEN) as { code: string } | undefined
+  const serial = last ? Number(last.code.slice(stem.length)) + 1 : 1
+  return stem + String(serial).padStart(rule.DSERIALLEN, '0')
+}
+
+/**
+ * The region editor writes province, city and district as one comma-separated text into DCOUNTRY;
+ * they are kept in their three columns so the record reads back the same way.
+ */
+function splitRegion(values: Map<string, string | number | null>): void {
+  const country = values.get('DCOUNTRY')
+  if (typeof country !== 'string' || !country.includes(',')) return
+  const [province = '', city = '', district = ''] = country.split(',').map((p) => p.trim())
+  values.set('DCOUNTRY', province)
+  values.set('DREGION', city)
+  values.set('DCITY', district)
+}
+
+export const partnerTables: TableDef[] = [
+  {
+    name: 'Base_Partner',
+    key: 'DSYSID',
+    keyKind: 'increment',
+    defaultSort: 'DSYSID',
+    defaultOrder: 'desc',
+    columns: partnerColumns,
+    details: [{ table: 'Base_PartnerDts2', foreignKey: 'DSYSID' }],
+    dictionaries: ['业务员', '省份', '客户性质', '客户级别', '客户来源', '制单人信息'],
+    beforeWrite(values, { db, adding, key }) {
+      splitRegion(values)
+      const now = nowText()
+      values.set('DMODIFYDATE', now)
+      if (!adding) return
+      values.set('DCREATEDATE', now)
+      if (values.get('DPTNTYPE') == null || values.get('DPTNTYPE') === '') values.set('DPTNTYPE', CUSTOMER_TYPE)
+      if (values.get('DISUSED') == null) values.set('DISUSED', 1)
+      if (values.get('DSTATERUN') == null) values.set('DSTATERUN', 0)
+      // The code shown on the phone was only proposed; a taken or missing one gets the next free code.
+      const code = values.get('DPTNCODE')
+      const taken = typeof code === 'string' && code !== '' && db.prepare('SELECT 1 FROM Base_Partner WHERE DPTNCODE = ? AND DSYSID IS NOT ?').get(code, key)
+      if (typeof code !== 'string' || code.trim() === '' || taken) values.set('DPTNCODE', nextCode(db, CUSTOMER_CODE_RULE) ?? '')
+    },
+  },
+  {
+    name: 'Base_PartnerDts2',
+    key: 'DSEQ',
+    keyKind: 'increment',
+    defaultSort: 'DTRAILDATE',
+    defaultOrder: 'desc',
+    rightsOf: 'Base_Partner',
+    columns: [
+      int('DSEQ', { readonly: true }),
+      int('DSYSID', { required: true }),
+      datetime('DTRAILDATE'),
+      text('DTRAILRESULT', { required: true, maxLength: 2000 }),
+      text('DTRAILCODE', { maxLength: 60 }),
+    ],
+  },
+  {
+    name: 'UV_Base_CustomerDts2',
+    view: true,
+    writeTo: 'Base_Partner',
+    key: 'DSYSID',
+    keyKind: 'increment',
+    defaultSort: 'DTRAILDATE',
+    defaultOrder: 'desc',
+    columns: [
+      int('DSYSID'),
+      text('DPTNCODE'),
+      text('DPTNNAME'),
+      text('DPTNSHORT'),
+      text('DNATURE'),
+      text('DPTNNATURENAME'),
+      text('DLEVELCODE'),
+      text('DPTNSTATUSNAME'),
+      text('DBRAND'),
+      text('DSALEOPID'),
+      text('DSALEOPNAME'),
+      text('DPHONENO'),
+      text('DCOUNTRY'),
+      text('DREGION'),
+      text('DCITY'),
+      text('DADDRESS'),
+      text('DSOURCE'),
+      int('DISUSED'),
+      text('DRECORDER'),
+      datetime('DCREATEDATE'),
+      datetime('DTRAILDATE'),
+      text('DTRAILRESULT'),
+      text('DTRAILCODE'),
+      int('DTRAILCOUNT'),
+    ],
+    dictionaries: ['业务员', '省份', '地市'],
+  },
+]
+
+// ---------------------------------------------------------------------------------------------
+// Demo rows
+
+const employees: [code: string, name: string, dept: string, post: string][] = [
+  ['E1001', '王建国', '销售一部', '业务员'],
+  ['E1002', '李秀英', '销售一部', '业务员'],
+  ['E1003', '陈志强', '销售二部', '业务员'],
+  ['E1004', '刘芳', '销售二部', '业务员'],
+  ['E1005', '张伟', '外贸部', '业务员'],
+  ['E1006', '赵敏', '外贸部', '业务员'],
+  ['E2001', '孙丽', '技术部', '打样师'],
+  ['E2002', '周杰', '生产部', '车间主任'],
+  ['E3001', '吴晓燕', '财务部', '会计'],
+]
+
+interface DemoCustomer {
+  name: string
+  short: string
+  nature: string
+  level: string
+  source: string
+  sales: string
+  region: [string, string, string]
+  address: string
+  phone: string
+  brand: string
+}
+
+const customers: DemoCustomer[] = [
+  { name: '绍兴柯桥华纺纺织品有限公司', short: '华纺纺织', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1001', region: ['浙江省', '绍兴市', '柯桥区'], address: '柯桥街道中国轻纺城北市场3楼', phone: '0575-84123456', brand: '华纺' },
+  { name: '杭州锦绣丝绸服饰有限公司', short: '锦绣丝绸', nature: '03', level: 'A', source: '展会', sales: 'E1001', region: ['浙江省', '杭州市', '西湖区'], address: '文三路478号华星时代广场A座', phone: '0571-88012345', brand: '锦绣坊' },
+  { name: '宁波博洋家纺集团有限公司', short: '博洋家纺', nature: '01', level: 'B', source: '业务员开发', sales: 'E1002', region: ['浙江省', '宁波市', '海曙区'], address: '石碶街道雅戈尔大道', phone: '0574-87654321', brand: '博洋' },
+  { name: '苏州盛泽化纤织造厂', short: '盛泽化纤', nature: '01', level: 'B', source: '展会', sales: 'E1003', region: ['江苏省', '苏州市', '吴江区'], address: '盛泽镇市场东路88号', phone: '0512-63501234', brand: '盛泽' },
+  { name: '广州白马服装贸易有限公司', short: '白马服装', nature: '02', level: 'C', source: '网络推广', sales: 'E1004', region: ['广东省', '广州市', '越秀区'], address: '站南路16号白马大厦', phone: '020-86661234', brand: '白马' },
+  { name: '深圳云裳电子商务有限公司', short: '云裳电商', nature: '04', level: 'B', source: '官网询盘', sales: 'E1004', region: ['广东省', '深圳市', '南山区'], address: '科技园南区高新南七道', phone: '0755-26781234', brand: '云裳' },
+  { name: '东莞大朗毛织有限公司', short: '大朗毛织', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1003', region: ['广东省', '东莞市', '大朗镇'], address: '毛织贸易中心B区', phone: '0769-83301234', brand: '朗织' },
+  { name: '泉州七匹狼服饰股份有限公司', short: '狼族服饰', nature: '03', level: 'A', source: '展会', sales: 'E1002', region: ['福建省', '泉州市', '晋江市'], address: '金井镇工业园区', phone: '0595-85991234', brand: '狼族' },
+  { name: '青岛即发针织有限公司', short: '即发针织', nature: '01', level: 'B', source: '电话咨询', sales: 'E1005', region: ['山东省', '青岛市', '即墨区'], address: '鹤山路389号', phone: '0532-88591234', brand: '即发' },
+  { name: '上海衣恋时装贸易有限公司', short: '衣恋时装', nature: '02', level: 'C', source: '网络推广', sales: 'E1005', region: ['上海市', '上海市', '长宁区'], address: '延安西路1358号', phone: '021-62781234', brand: '衣恋' },
+  { name: '北京雪莲羊绒股份有限公司', short: '雪莲羊绒', nature: '03', level: 'A', source: '展会', sales: 'E1006', region: ['北京市', '北京市', '朝阳区'], address: '东三环中路39号', phone: '010-65001234', brand: '雪莲' },
+  { name: '嘉兴濮院毛衫城经营部', short: '濮院毛衫', nature: '02', level: 'C', source: '业务员开发', sales: 'E1001', region: ['浙江省', '嘉兴市', '桐乡市'], address: '濮院镇毛衫城二期', phone: '0573-88701234', brand: '濮绒' },
+  { name: '湖州织里童装有限公司', short: '织里童装', nature: '01', level: 'D', source: '电话咨询', sales: 'E1002', region: ['浙江省', '湖州市', '吴兴区'], address: '织里镇珍贝路', phone: '0572-30121234', brand: '织里宝贝' },
+  { name: '无锡红豆实业面料部', short: '红豆面料', nature: '01', level: 'B', source: '老客户介绍', sales: 'E1003', region: ['江苏省', '无锡市', '锡山区'], address: '东港镇红豆工业城', phone: '0510-88351234', brand: '红豆' },
+  { name: '南通家纺城布艺商行', short: '南通布艺', nature: '02', level: 'D', source: '网络推广', sales: 'E1004', region: ['江苏省', '南通市', '通州区'], address: '川姜镇志浩市场', phone: '0513-86801234', brand: '通艺' },
+  { name: 'Milano Tessuti S.r.l.', short: 'Milano Tessuti', nature: '05', level: 'B', source: '展会', sales: 'E1006', region: ['上海市', '上海市', '浦东新区'], address: '世纪大道100号环球金融中心', phone: '021-68771234', brand: 'MT' },
+  { name: 'Berlin Mode Import GmbH', short: 'Berlin Mode', nature: '05', level: 'C', source: '官网询盘', sales: 'E1005', region: ['上海市', '上海市', '静安区'], address: '南京西路1266号恒隆广场', phone: '021-60321234', brand: 'BMI' },
+  { name: '武汉汉正街服饰批发中心', short: '汉正服饰', nature: '02', level: 'C', source: '业务员开发', sales: 'E1004', region: ['湖北省', '武汉市', '硚口区'], address: '汉正街多福路', phone: '027-85801234', brand: '汉正' },
+  { name: '成都蜀锦织造有限公司', short: '蜀锦织造', nature: '01', level: 'B', source: '展会', sales: 'E1006', region: ['四川省', '成都市', '青羊区'], address: '草堂路12号', phone: '028-87301234', brand: '蜀锦' },
+  { name: '石家庄常山纺织股份有限公司', short: '常山纺织', nature: '01', level: 'C', source: '电话咨询', sales: 'E1005', region: ['河北省', '石家庄市', '长安区'], address: '和平东路260号', phone: '0311-86671234', brand: '常山' },
+  { name: '杭州四季青女装批发商行', short: '四季青女装', nature: '02', level: 'D', source: '网络推广', sales: 'E1001', region: ['浙江省', '杭州市', '上城区'], address: '秋涛北路四季青服装大楼', phone: '0571-86021234', brand: '四季青' },
+  { name: '绍兴印染集团有限公司', short: '绍兴印染', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1002', region: ['浙江省', '绍兴市', '越城区'], address: '袍江工业区三江路', phone: '0575-88121234', brand: '绍染' },
+]
+
+const followUps = [
+  '电话沟通春夏面料需求，客户要求寄送色卡',
+  '拜访客户，确认样衣版型，约定下周打样',
+  '客户反馈样品手感偏硬，需调整后整理工艺',
+  '报价已发送，客户正在内部比价',
+  '客户确认首单500米，等待合同回签',
+  '跟进大货交期，客户希望提前一周',
+  '参加展会时交流，客户对羊绒混纺感兴趣',
+  '催收上月货款，客户承诺月底前付清',
+  '客户投诉色差，安排质检人员复检',
+  '微信发送新品图册，客户挑选了三款',
+]
+
+export function seedPartners(db: Db, systemIndex: number): void {
+  const insertEmployee = db.prepare('INSERT INTO Base_Employee (DEMPCODE, DEMPNAME, DDEPT, DPOST, DPHONE, DISUSED) VALUES (?, ?, ?, ?, ?, 1)')
+  employees.forEach(([code, name, dept, post], i) => insertEmployee.run(code, name, dept, post, `1380571${String(1000 + i * 37).padStart(4, '0')}`))
+  db.prepare(
+    "INSERT INTO Sys_CodeRuleDts (DNO, DNAME, DPREFIX, DSERIALLEN, DTABLENAME, DFIELDNAME) VALUES (?, '客户编号', 'KH', 4, 'Base_Partner', 'DPTNCODE')",
+  ).run(CUSTOMER_CODE_RULE)
+
+  const insertPartner = db.prepare(`INSERT INTO Base_Partner (DSTATERUN, DPTNCODE, DPTNNAME, DPTNSHORT, DPTNTYPE, DPTNCLASS, DSALEOPID, DPHONENO,
+      DCOUNTRY, DREGION, DCITY, DNATURE, DLEVELCODE, DSOURCE, DKHACCOUNT, DKHBANK, DLEGAL, DTAXNO, DADDRESS, DREMARK, DRECORDER,
+      DISUSED, DBRAND, DCREATEDATE, DMODIFYDATE)
+    VALUES (0, @code, @name, @short, '1001', '10', @sales, @phone, @province, @city, @district, @nature, @level, @source, @account,
+      @bank, @legal, @tax, @address, '', @recorder, 1, @brand, @created, @created)`)
+  const insertTrail = db.prepare('INSERT INTO Base_PartnerDts2 (DSYSID, DTRAILDATE, DTRAILRESULT, DTRAILCODE) VALUES (?, ?, ?, ?)')
+  // Customers of the garment system are fewer and partly the same firms.
+  const list = systemIndex === 0 ? customers : customers.filter((_, i) => i % 3 === 0)
+  const base = new Date(2026, 0, 5, 9, 0, 0)
+  list.forEach((c, i) => {
+    const created = new Date(base.getTime() + i * 3 * 86400000)
+    const id = Number(
+      insertPartner.run({
+        code: `KH${created.getFullYear()}${String(created.getMonth() + 1).padStart(2, '0')}${String(i + 1).padStart(4, '0')}`,
+        name: c.name,
+        short: c.short,
+        sales: c.sales,
+        phone: c.phone,
+        province: c.region[0],
+        city: c.region[1],
+        district: c.region[2],
+        nature: c.nature,
+        level: c.level,
+        source: c.source,
+        account: `62284800${String(10000000 + i * 7919).slice(0, 8)}`,
+        bank: ['中国工商银行', '中国银行', '招商银行', '浙商银行'][i % 4] + c.region[1] + '支行',
+        legal: ['王', '李', '陈', '刘', '张', '杨'][i % 6] + ['总', '董', '经理'][i % 3],
+        tax: `91330${String(600000000000 + i * 104729).slice(0, 12)}X`,
+        address: c.address,
+        recorder: i % 2 === 0 ? 'sales01' : 'admin',
+        brand: c.brand,
+        created: nowText(created),
+      }).lastInsertRowid,
+    )
+    const count = 1 + (i % 4)
+    for (let k = 0; k < count; k++) {
+      const when = new Date(created.getTime() + (k + 1) * 5 * 86400000 + k * 3600000)
+      insertTrail.run(id, nowText(when), followUps[(i + k * 3) % followUps.length], k % 2 === 0 ? 'sales01' : 'admin')
+    }
+  })
+}
+
+export default defineModule({
+  name: 'partner',
+  tables: partnerTables,
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS Base_Employee (
+        DEMPCODE TEXT PRIMARY KEY,
+        DEMPNAME TEXT NOT NULL,
+        DDEPT TEXT NOT NULL DEFAULT '',
+        DPOST TEXT NOT NULL DEFAULT '',
+        DPHONE TEXT NOT NULL DEFAULT '',
+        DISUSED INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE IF NOT EXISTS Sys_CodeRuleDts (
+        DNO TEXT PRIMARY KEY,
+        DNAME TEXT NOT NULL,
+        DPREFIX TEXT NOT NULL,
+        DSERIALLEN INTEGER NOT NULL,
+        DTABLENAME TEXT NOT NULL,
+        DFIELDNAME TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS Base_Partner (
+        DSYSID INTEGER PRIMARY KEY,
+        DSTATERUN INTEGER DEFAULT 0,
+        DPTNCODE TEXT UNIQUE,
+        DPTNNAME TEXT NOT NULL,
+        DPTNSHORT TEXT DEFAULT '',
+        DPTNTYPE TEXT DEFAULT '1001',
+        DPTNCLASS TEXT DEFAULT '10',
+        DSALEOPID TEXT, DPHONENO TEXT, DCOUNTRY TEXT, DREGION TEXT, DCITY TEXT, DNATURE TEXT, DLEVELCODE TEXT, DSOURCE TEXT,
+        DKHACCOUNT TEXT, DKHBANK TEXT, DLEGAL TEXT, DLEGALWT TEXT, DTAXNO TEXT, DADDRESS TEXT, DREMARK TEXT, DRECORDER TEXT,
+        DISUSED INTEGER DEFAULT 1,
+        DTICKETNO TEXT, DBRAND TEXT,
+        DCREATEDATE TEXT, DMODIFYDATE TEXT
+      );
+      CREATE TABLE IF NOT EXISTS Base_PartnerDts2 (
+        DSEQ INTEGER PRIMARY KEY,
+        DSYSID INTEGER NOT NULL REFERENCES Base_Partner(DSYSID) ON DELETE CASCADE,
+        DTRAILDATE TEXT,
+        DTRAILRESULT TEXT NOT NULL,
+        DTRAILCODE TEXT
+      );
+      CREATE INDEX IF NOT EXISTS IX_Base_PartnerDts2_Partner ON Base_PartnerDts2 (DSYSID, DTRAILDATE);
+      CREATE VIEW IF NOT EXISTS UV_Base_CustomerDts2 AS
+        SELECT p.DSYSID, p.DPTNCODE, p.DPTNNAME, p.DPTNSHORT, p.DNATURE,
+          (SELECT l.DicName FROM Sys_DictionaryList l JOIN Sys_Dictionary d ON d.Dic_ID = l.Dic_ID
+             WHERE d.DicNo = '客户性质' AND l.DicValue = p.DNATURE) AS DPTNNATURENAME,
+          p.DLEVELCODE,
+          (SELECT l.DicName FROM Sys_DictionaryList l JOIN Sys_Dictionary d ON d.Dic_ID = l.Dic_ID
+             WHERE d.DicNo = '客户级别' AND l.DicValue = p.DLEVELCODE) AS DPTNSTATUSNAME,
+          p.DBRAND, p.DSALEOPID, e.DEMPNAME AS DSALEOPNAME, p.DPHONENO, p.DCOUNTRY, p.DREGION, p.DCITY, p.DADDRESS,
+          p.DSOURCE, p.DISUSED, p.DRECORDER, p.DCREATEDATE,
+          t.DTRAILDATE,
+          (SELECT x.DTRAILRESULT FROM Base_PartnerDts2 x WHERE x.DSYSID = p.DSYSID ORDER BY x.DTRAILDATE DESC, x.DSEQ DESC LIMIT 1) AS DTRAILRESULT,
+          (SELECT x.DTRAILCODE FROM Base_PartnerDts2 x WHERE x.DSYSID = p.DSYSID ORDER BY x.DTRAILDATE DESC, x.DSEQ DESC LIMIT 1) AS DTRAILCODE,
+          COALESCE(t.DTRAILCOUNT, 0) AS DTRAILCOUNT
+        FROM Base_Partner p
+        LEFT JOIN Base_Employee e ON e.DEMPCODE = p.DSALEOPID
+        LEFT JOIN (SELECT DSYSID, MAX(DTRAILDATE) AS DTRAILDATE, COUNT(*) AS DTRAILCOUNT FROM Base_PartnerDts2 GROUP BY DSYSID) t
+          ON t.DSYSID = p.DSYSID
+        WHERE p.DPTNTYPE = '${CUSTOMER_TYPE}';
+    `)
+  },
+  seed(db, seed) {
+    seedPartners(db, seed.system.index)
+  },
+  register(app, ctx) {
+    // The next code of a numbering rule, proposed to a new record (the record takes it on save).
+    app.post<{ Querystring: { no?: string } }>('/api/Sys_CodeRuleDts/GetFormCode', async (request) => {
+      ctx.auth.requireUser(request)
+      const no = typeof request.query.no === 'string' ? request.query.no : ''
+      const code = nextCode(ctx.db, no)
+      if (code === null) return refused('未配置该编码规则')
+      return { ...ok(code, ''), dticketno: code }
+    })
+  },
+})

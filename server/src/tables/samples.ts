@@ -1,0 +1,219 @@
+/**
+ * The tables behind the framework's sample pages: the goods catalogue Demo_Catalog (a category
+ * tree with pictures) and the request log Sys_Log, which the server also writes sign-ins into.
+ */
+import { randomUUID } from 'node:crypto'
+import { defineModule, type Db } from '../context.js'
+import { nowText } from './store.js'
+import { auditColumns, auditNames, datetime, int, text } from './columns.js'
+import type { TableDef } from './types.js'
+
+export const sampleTables: TableDef[] = [
+  {
+    name: 'Demo_Catalog',
+    key: 'CatalogId',
+    keyKind: 'uuid',
+    defaultSort: 'CreateDate',
+    defaultOrder: 'desc',
+    columns: [
+      text('CatalogId', { readonly: true }),
+      text('CatalogCode', { required: true, maxLength: 40 }),
+      text('CatalogName', { required: true, maxLength: 100 }),
+      text('ParentId', { maxLength: 40 }),
+      int('Enable'),
+      text('Remark', { maxLength: 1000 }),
+      text('Img', { maxLength: 2000 }),
+      ...auditColumns(),
+    ],
+    audit: auditNames,
+    dictionaries: ['分类级联', '商品分类可用'],
+    beforeWrite(values) {
+      if (values.get('ParentId') === '') values.set('ParentId', null)
+    },
+  },
+  {
+    name: 'Sys_Log',
+    readOnly: true,
+    key: 'Id',
+    keyKind: 'increment',
+    defaultSort: 'Id',
+    defaultOrder: 'desc',
+    columns: [
+      int('Id'),
+      datetime('BeginDate'),
+      datetime('EndDate'),
+      text('UserName'),
+      text('Url'),
+      text('LogType'),
+      int('Success'),
+      int('ElapsedTime'),
+      text('RequestParameter'),
+      text('ResponseParameter'),
+      text('ExceptionInfo'),
+      text('UserIP'),
+      text('ServiceIP'),
+      text('BrowserType'),
+      int('User_Id'),
+      int('Role_Id'),
+    ],
+    dictionaries: ['log', 'restatus'],
+  },
+]
+
+export interface LogEntry {
+  userName: string
+  userId: number | null
+  roleId?: number | null
+  url: string
+  logType: string
+  /** 0 other, 1 success, 2 failure, 3 information. */
+  success: number
+  elapsedMs: number
+  userIp: string
+  browser: string
+  /** Short, secret-free descriptions; never request bodies. */
+  request?: string
+  response?: string
+  exception?: string
+}
+
+export function writeLog(db: Db, entry: LogEntry): void {
+  const now = nowText()
+  db.prepare(
+    `INSERT INTO Sys_Log (BeginDate, EndDate, UserName, Url, LogType, Success, ElapsedTime, RequestParameter, ResponseParameter,
+       ExceptionInfo, UserIP, ServiceIP, BrowserType, User_Id, Role_Id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '127.0.0.1', ?, ?, ?)`,
+  ).run(
+    now,
+    now,
+    entry.userName,
+    entry.url,
+    entry.logType,
+    entry.success,
+    Math.round(entry.elapsedMs),
+    entry.request ?? '',
+    entry.response ?? '',
+    entry.exception ?? '',
+    entry.userIp,
+    entry.browser.slice(0, 200),
+    entry.userId,
+    entry.roleId ?? null,
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo rows
+
+const catalog: [code: string, name: string, parent: string | null, enable: number, remark: string][] = [
+  ['01', '面料', null, 1, '梭织、针织及功能面料'],
+  ['0101', '梭织面料', '01', 1, '府绸、牛津纺、斜纹等'],
+  ['010101', '全棉府绸', '0101', 1, '40S/60S高支府绸'],
+  ['010102', '涤棉牛津纺', '0101', 1, ''],
+  ['0102', '针织面料', '01', 1, '汗布、罗纹、卫衣布'],
+  ['010201', '精梳汗布', '0102', 1, ''],
+  ['010202', '毛圈卫衣布', '0102', 0, '本季停产'],
+  ['0103', '羊绒面料', '01', 1, '羊绒及羊毛混纺'],
+  ['02', '辅料', null, 1, '纽扣、拉链、衬布、标签'],
+  ['0201', '纽扣', '02', 1, '树脂扣、金属扣、贝壳扣'],
+  ['0202', '拉链', '02', 1, 'YKK及国产拉链'],
+  ['0203', '吊牌标签', '02', 1, ''],
+  ['03', '成衣', null, 1, '样衣及大货成衣'],
+  ['0301', '女装', '03', 1, ''],
+  ['0302', '男装', '03', 1, ''],
+  ['0303', '童装', '03', 0, '暂停开发'],
+  ['04', '纱线', null, 1, '棉纱、毛纱、化纤纱'],
+]
+
+const logUsers: [name: string, id: number][] = [
+  ['admin', 1],
+  ['sales01', 2],
+  ['sales02', 3],
+  ['mes01', 4],
+]
+const logUrls: [url: string, type: string][] = [
+  ['/api/users/login', 'Login'],
+  ['/api/UV_Base_CustomerDts2/getPageData', 'Select'],
+  ['/api/Base_Partner/update', 'Update'],
+  ['/api/Base_Partner/add', 'Add'],
+  ['/api/Sys_Dictionary/GetVueDictionary', 'Select'],
+  ['/api/Demo_Catalog/del', 'Delete'],
+  ['/api/menu/getTreeMenu', 'Info'],
+  ['/api/Sys_Report/getCheckPdf', 'Exception'],
+]
+const browsers = ['Android WebView 126', 'iOS WKWebView 17.5', 'Chrome 126 Windows', 'HarmonyOS WebView 4.2']
+
+/** First id of the demo log; the table sample highlights rows around 1101646. */
+export const FIRST_LOG_ID = 1101600
+export const DEMO_LOG_ROWS = 80
+
+export function seedSamples(db: Db): void {
+  const ids = new Map<string, string>()
+  const insertCatalog = db.prepare(
+    `INSERT INTO Demo_Catalog (CatalogId, CatalogCode, CatalogName, ParentId, Enable, Remark, Img, CreateID, Creator, CreateDate)
+     VALUES (?, ?, ?, ?, ?, ?, '', 1, '超级管理员', ?)`,
+  )
+  catalog.forEach(([code, name, parent, enable, remark], i) => {
+    const id = randomUUID()
+    ids.set(code, id)
+    insertCatalog.run(id, code, name, parent ? ids.get(parent) : null, enable, remark, nowText(new Date(2026, 1, 1, 8, i * 3)))
+  })
+
+  const insertLog = db.prepare(
+    `INSERT INTO Sys_Log (Id, BeginDate, EndDate, UserName, Url, LogType, Success, ElapsedTime, RequestParameter, ResponseParameter,
+       ExceptionInfo, UserIP, ServiceIP, BrowserType, User_Id, Role_Id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '10.0.8.21', ?, ?, ?)`,
+  )
+  const start = new Date(2026, 4, 6, 8, 0, 0).getTime()
+  for (let i = 0; i < DEMO_LOG_ROWS; i++) {
+    const [url, type] = logUrls[i % logUrls.length]
+    const [user, userId] = logUsers[i % logUsers.length]
+    const failed = type === 'Exception' || i % 13 === 0
+    const success = failed ? 2 : type === 'Info' ? 3 : i % 17 === 0 ? 0 : 1
+    const begin = new Date(start + i * 7 * 60000)
+    const elapsed = 12 + ((i * 37) % 480)
+    insertLog.run(
+      FIRST_LOG_ID + i,
+      nowText(begin),
+      nowText(new Date(begin.getTime() + elapsed)),
+      user,
+      url,
+      type,
+      success,
+      elapsed,
+      type === 'Select' ? '{"page":1,"rows":30,"wheres":"[]"}' : '',
+      success === 1 ? '{"status":true}' : '',
+      failed ? '报表模板未找到: 201201' : '',
+      `192.168.1.${20 + (i % 40)}`,
+      browsers[i % browsers.length],
+      userId,
+      userId === 1 ? 1 : 3,
+    )
+  }
+}
+
+export default defineModule({
+  name: 'samples',
+  tables: sampleTables,
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS Demo_Catalog (
+        CatalogId TEXT PRIMARY KEY,
+        CatalogCode TEXT NOT NULL UNIQUE,
+        CatalogName TEXT NOT NULL,
+        ParentId TEXT,
+        Enable INTEGER DEFAULT 1,
+        Remark TEXT,
+        Img TEXT,
+        CreateID INTEGER, Creator TEXT, CreateDate TEXT, ModifyID INTEGER, Modifier TEXT, ModifyDate TEXT
+      );
+      CREATE TABLE IF NOT EXISTS Sys_Log (
+        Id INTEGER PRIMARY KEY,
+        BeginDate TEXT, EndDate TEXT, UserName TEXT, Url TEXT, LogType TEXT, Success INTEGER, ElapsedTime INTEGER,
+        RequestParameter TEXT, ResponseParameter TEXT, ExceptionInfo TEXT, UserIP TEXT, ServiceIP TEXT, BrowserType TEXT,
+        User_Id INTEGER, Role_Id INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS IX_Sys_Log_Begin ON Sys_Log (BeginDate);
+    `)
+  },
+  seed(db) {
+    seedSamples(db)
+  },
+})
