@@ -141,6 +141,18 @@ describe('installFromFile', () => {
     expect(await engine.installFromFile(APPID, 'builtin', { trustedBuiltIn: true })).toMatchObject({ code: 0 })
   })
 
+  it('keeps a newer installed version when the shipped package is installed over it', async () => {
+    const { files, engine } = setup()
+    files.set('server', pkg('1.0.23'))
+    files.set('builtin', pkg('1.0.22', { key: null }))
+    files.set('builtin-new', pkg('1.0.24', { key: null }))
+    await engine.installFromFile(APPID, 'server')
+    expect(await engine.installFromFile(APPID, 'builtin', { trustedBuiltIn: true })).toMatchObject({ code: 0, versionInfo: { name: '1.0.23' } })
+    expect(await engine.getVersion(APPID)).toMatchObject({ versionInfo: { name: '1.0.23' } })
+    await engine.installFromFile(APPID, 'builtin-new', { trustedBuiltIn: true })
+    expect(await engine.getVersion(APPID)).toMatchObject({ versionInfo: { name: '1.0.24' } })
+  })
+
   it.each([
     ['a file that cannot be read', APPID, 'missing'],
     ['an id that would leave the package folder', '../../evil', 'ok'],

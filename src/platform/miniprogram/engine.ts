@@ -4,7 +4,7 @@
  * use, so the unzip and signature code stay out of the app's start.
  */
 import { strFromU8 } from 'fflate'
-import { readPackage } from '../../../mini-programs/packer/format'
+import { compareVersionTexts, readPackage } from '../../../mini-programs/packer/format'
 import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
 import type { HostResult, InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
 import type { PackageStore, StoredPackage } from './store'
@@ -203,6 +203,13 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       const read = readPackage(bytes, { appid, trustedKeys: options.trustedKeys(), skipSignature: installOptions.trustedBuiltIn === true })
       if (!read.ok) return result(read.code, read.message)
       const { manifest, files, keyId } = read.contents
+      if (installOptions.trustedBuiltIn) {
+        // The shipped package never replaces a newer version a server update installed meanwhile.
+        const current = await store.getManifest(appid).catch(() => undefined)
+        if (current && compareVersionTexts(current.version, manifest.version) > 0) {
+          return ok({ appid, versionInfo: { name: current.version }, kept: true })
+        }
+      }
       try {
         await store.put({ appid, manifest, files, keyId, installedAt: now() })
       } catch (error) {
