@@ -149,7 +149,31 @@ export function localDate(days = 0, now = new Date()): string {
 
 export const DEMO_COMPANY_NAME = '绍兴华锦纺织服饰有限公司'
 
+/**
+ * Icons of the demo menu entries, by the entry's page: pictures shipped with the app (an icon text is
+ * used unchanged as the picture's address). Entries not listed keep no icon and show a badge.
+ */
+export const menuIcons: [url: string, icon: string][] = [
+  ['pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2', 'static/home/menu/customer.svg'],
+  ['pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit', 'static/home/menu/customer-add.svg'],
+  ['pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay', 'static/home/menu/showroom.svg'],
+  ['pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY', 'static/home/menu/stocktake.svg'],
+  ['pages-sub/sys/Sys_Dictionary/Sys_Dictionary', 'static/home/menu/dictionary.svg'],
+  ['pages/user/wgtManage', 'static/home/menu/apps.svg'],
+  ['pages/index', 'static/home/menu/scan.svg'],
+  ['pages/appmanager/FARLENERP/%', 'static/home/menu/chart.svg'],
+]
+
+/** Gives the menu entries seeded before this module their icons; an icon already set stays. */
+function seedMenuIcons(db: Db): void {
+  const hasMenu = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'Sys_Menu'").get()
+  if (!hasMenu) return
+  const setIcon = db.prepare("UPDATE Sys_Menu SET Icon = ? WHERE Url LIKE ? AND Icon = ''")
+  for (const [url, icon] of menuIcons) setIcon.run(icon, url)
+}
+
 function seed(db: Db, systemIndex: number): void {
+  seedMenuIcons(db)
   db.prepare('INSERT OR REPLACE INTO Sys_AppHomeSetting (Setting_Key, Setting_Value) VALUES (?, ?)').run('companyName', DEMO_COMPANY_NAME)
 
   const banner = db.prepare(
