@@ -1,6 +1,7 @@
 import { closeToast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createWebDialogs } from './web'
 
 /** Texts of the Vant toasts a person would see now (not hidden, not fading out). */
@@ -66,34 +67,58 @@ describe('toast', () => {
   })
 })
 
+/** Dialogs a person would see now (shown, not fading out). */
+const openDialogs = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (el) => el.style.display !== 'none' && !el.classList.contains('van-dialog-bounce-leave-active'),
+  )
+
 describe('modal', () => {
-  const tap = async (selector: string) => {
-    await nextTick()
-    document.querySelector<HTMLElement>(selector)!.click()
+  /** The one dialog on screen, once it has appeared. */
+  const shownDialog = async () => {
+    await flushPromises()
+    const [dialog] = openDialogs()
+    return {
+      text: (part: string) => dialog.querySelector(`.van-dialog__${part}`)?.textContent,
+      has: (part: string) => dialog.querySelector(`.van-dialog__${part}`) !== null,
+      tap: (part: string) => dialog.querySelector<HTMLElement>(`.van-dialog__${part}`)!.click(),
+    }
   }
 
   it('resolves true on confirm and false on cancel, with the given texts', async () => {
     const dialogs = createWebDialogs()
     const confirmed = dialogs.modal({ title: '版本更新', content: '新版本', confirmText: '立即更新', cancelText: '稍后进行' })
-    await nextTick()
-    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('版本更新')
-    expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('稍后进行')
-    await tap('.van-dialog__confirm')
+    const update = await shownDialog()
+    expect([update.text('header'), update.text('message'), update.text('confirm'), update.text('cancel')]).toEqual(['版本更新', '新版本', '立即更新', '稍后进行'])
+    update.tap('confirm')
     expect(await confirmed).toBe(true)
 
     const cancelled = dialogs.modal({ content: 'x' })
-    await tap('.van-dialog__cancel')
+    ;(await shownDialog()).tap('cancel')
     expect(await cancelled).toBe(false)
   })
 
   it('offers the confirm button alone when cancel is not wanted', async () => {
     const answer = createWebDialogs().modal({ title: '版本更新', content: '当前版本号2.0.29,您无需更新', showCancel: false, confirmText: '确认' })
-    await nextTick()
-    const visible = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
-    expect(visible.at(-1)?.querySelector('.van-dialog__cancel')).toBeNull()
-    expect(visible.at(-1)?.querySelector('.van-dialog__message')?.textContent).toBe('当前版本号2.0.29,您无需更新')
-    visible.at(-1)!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    const dialog = await shownDialog()
+    expect([dialog.has('cancel'), dialog.text('message'), dialog.text('confirm')]).toEqual([false, '当前版本号2.0.29,您无需更新', '确认'])
+    dialog.tap('confirm')
     expect(await answer).toBe(true)
+  })
+
+  it('shows a second dialog only once the first is answered, so both answers arrive', async () => {
+    const dialogs = createWebDialogs()
+    const first = dialogs.modal({ content: '第一', showCancel: false })
+    const second = dialogs.modal({ content: '第二' })
+    const shown = await shownDialog()
+    expect(openDialogs()).toHaveLength(1)
+    expect(shown.text('message')).toBe('第一')
+    shown.tap('confirm')
+    expect(await first).toBe(true)
+    const next = await shownDialog()
+    expect(next.text('message')).toBe('第二')
+    next.tap('cancel')
+    expect(await second).toBe(false)
   })
 })
 

@@ -28,6 +28,7 @@ export function createWebDialogs(api: VantDialogApi = vant): DialogService {
   let holder: symbol | null = null
   let handle: ReturnType<typeof showToast> | null = null
   const LOADING = Symbol('loading')
+  let modals: Promise<unknown> = Promise.resolve()
 
   const take = (token: symbol, show: (onClose: () => void) => ReturnType<typeof showToast>) => {
     holder = token
@@ -55,20 +56,26 @@ export function createWebDialogs(api: VantDialogApi = vant): DialogService {
       )
     },
 
-    async modal(options: ModalOptions) {
+    modal(options: ModalOptions) {
       const texts = {
         title: options.title,
         message: options.content ?? '',
+        // Stays until answered: closed by the back button, its answer would never come.
+        closeOnPopstate: false,
         ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
       }
-      if (options.showCancel === false) {
-        await api.showDialog(texts)
-        return true
-      }
-      return api.showConfirmDialog({ ...texts, ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}) }).then(
-        () => true,
-        () => false,
-      )
+      const show = (): Promise<boolean> =>
+        options.showCancel === false
+          ? api.showDialog(texts).then(() => true)
+          : api.showConfirmDialog({ ...texts, ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}) }).then(
+              () => true,
+              () => false,
+            )
+      // Vant shows one dialog at a time and a second would replace the first, whose answer would then
+      // never come; so dialogs wait their turn.
+      const answer = modals.then(show)
+      modals = answer.catch(() => false)
+      return answer
     },
 
     showLoading(title: string, mask = false) {
