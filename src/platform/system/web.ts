@@ -56,6 +56,10 @@ export function createWebSystem(win: Window = window): WebSystem {
     return () => target.removeEventListener(type, handler)
   }
 
+  // Reading the insets costs a layout; they change only with the window (rotation, split screen).
+  let insets: ReturnType<typeof readSafeAreaInsets> | null = null
+  win.addEventListener('resize', () => (insets = null))
+
   const service: WebSystem = {
     identity,
     getInfo(): SystemInfo {
@@ -63,7 +67,7 @@ export function createWebSystem(win: Window = window): WebSystem {
       const windowHeight = win.innerHeight
       const screenWidth = win.screen?.width || windowWidth
       const screenHeight = win.screen?.height || windowHeight
-      const insets = readSafeAreaInsets(win.document)
+      insets ??= readSafeAreaInsets(win.document)
       return {
         ...service.identity,
         theme: service.prefersDark() ? 'dark' : 'light',
