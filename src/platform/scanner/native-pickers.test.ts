@@ -1,0 +1,19 @@
+import { describe, expect, it, vi } from 'vitest'
+import { chooseScanSource } from './native-pickers'
+
+const sheetButton = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('.ov-scan-source button')].find((button) => button.textContent?.includes(text))
+
+describe('scan source question', () => {
+  it.each([
+    ['从相册选择', 'album'],
+    ['扫一扫', 'camera'],
+    ['取消', null],
+  ])('tapping %s answers %s and takes the sheet away', async (text, source) => {
+    const answer = chooseScanSource((t) => t)
+    await vi.waitFor(() => expect(sheetButton(text)).toBeDefined())
+    sheetButton(text)!.click()
+    expect(await answer).toBe(source)
+    await vi.waitFor(() => expect(document.querySelector('.ov-scan-source')).toBeNull())
+  })
+})
