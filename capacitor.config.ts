@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appId: appBuild.appId,
   appName: appBuild.appName,
   webDir: 'dist/h5',
+  // Firms often run their server on a plain-http address inside their network; the web view must be
+  // allowed to reach it.
+  server: { androidScheme: 'http', cleartext: true },
+  android: { allowMixedContent: true },
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },
