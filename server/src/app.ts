@@ -71,6 +71,20 @@ function requestErrorMessage(error: FastifyError): string {
   }
 }
 
+/**
+ * Requests appear in logs by method and path only: query strings can hold secrets (the password
+ * change sends both passwords there), and headers hold tokens.
+ */
+function requestForLog(request: { method?: string; url?: string; ip?: string }) {
+  return { method: request.method, url: (request.url ?? '').split('?')[0], remoteAddress: request.ip }
+}
+
+function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? { level: 'info' } : logger
+  return { ...base, serializers: { ...(base.serializers ?? {}), req: requestForLog } }
+}
+
 /** JSON reviver that drops keys which could reach an object's prototype when records are merged. */
 function dropPrototypeKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' || key === 'prototype' ? undefined : value
@@ -109,7 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
     // Record ids in paths stay short; a long URL is garbage.

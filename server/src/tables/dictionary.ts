@@ -110,10 +110,10 @@ export const liveSources: Record<string, Source> = {
       ParentId: string | null
       CatalogName: string
       Enable: number
-    }[]).map((r) => ({ key: r.CatalogId, value: r.CatalogName, id: r.CatalogId, parentId: r.ParentId || '0', name: r.CatalogName, hidden: r.Enable !== 1 })),
+    }[]).map((r) => ({ key: r.CatalogId, value: r.CatalogName, id: r.CatalogId, parentId: r.ParentId || null, name: r.CatalogName, hidden: r.Enable !== 1 })),
   tree_roles: (ctx) =>
     (ctx.db.prepare('SELECT Role_Id, ParentId, RoleName FROM Sys_Role ORDER BY Role_Id').all() as { Role_Id: number; ParentId: number; RoleName: string }[]).map(
-      (r) => ({ key: r.Role_Id, value: r.RoleName, id: r.Role_Id, parentId: r.ParentId, name: r.RoleName }),
+      (r) => ({ key: r.Role_Id, value: r.RoleName, id: r.Role_Id, parentId: r.ParentId || null, name: r.RoleName }),
     ),
 }
 
