@@ -46,7 +46,6 @@ test('a fresh device is pointed at the server, picks a system and signs in', asy
   await page.goto('./')
   const login = loginPage(page)
   await expect(login.getByText('你好！欢迎登录')).toBeVisible()
-  await expect(login.locator('img[data-test="captcha"]')).toHaveAttribute('src', /^data:image\/png;base64,.+/)
 
   await typeServer(page, ' 127.0.0.1 ', ` ${serverPort()} `)
   await expect(toast(page, '设置成功')).toBeVisible()
@@ -54,8 +53,9 @@ test('a fresh device is pointed at the server, picks a system and signs in', asy
   await expect(selection.locator('[data-test="system"]').first()).toBeVisible()
   await selection.locator('[data-test="system"]').first().click()
 
-  // Nobody is signed in, so the home tab sends the user on to the login page.
+  // Nobody is signed in, so the home tab sends the user on to the login page, now with a picture code.
   await expect(login).toBeVisible()
+  await expect(login.locator('img[data-test="captcha"]')).toHaveAttribute('src', /^data:image\/png;base64,.+/)
   await fillLogin(login, 'admin', 'demo123')
   await login.locator('[data-test="login"]').click()
   await expect(toast(page, '请先阅读同意隐私政策')).toBeVisible()
@@ -135,4 +135,17 @@ test('the policy links open the shipped documents', async ({ page }) => {
   await loginPage(page).getByText('《隐私政策》').click()
   const privacy = onPage(page, 'pages/policy/policy')
   await expect(privacy.frameLocator('iframe').getByRole('heading', { name: 'Orvane管理 隐私政策' })).toBeVisible()
+})
+
+test('a login entry brings its mini-program in from the server and opens it without a session', async ({ page }) => {
+  await page.goto('./#/pages/login/login')
+  await pointAtServer(page)
+  const offers: unknown[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('api/Sys_Mobile_Version/getUploadDataWgt')) offers.push(request.postDataJSON())
+  })
+  await loginPage(page).locator('[data-test="entry"]').filter({ hasText: '样品扫码' }).click()
+  const miniProgram = page.frameLocator('iframe.ov-mp-frame')
+  await expect(miniProgram.getByText('扫描样衣吊牌上的二维码或条码')).toBeVisible()
+  expect(offers).toEqual([{ versionName: 0, wgtAppid: 'ov.sample.scanner' }])
 })
