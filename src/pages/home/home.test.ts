@@ -72,6 +72,7 @@ describe('home page without a session', () => {
     serve({})
     await openHome()
     expect(fakes.router.calls).toContainEqual({ op: 'reLaunch', url: '/pages/login/login' })
+    expect(homeRequests()).toHaveLength(0)
     expect(manager.openMiniProgram).not.toHaveBeenCalled()
     // creation still keeps the mini-programs current
     expect(manager.updateAllMiniPrograms).toHaveBeenCalledTimes(1)
