@@ -18,6 +18,7 @@ import { createAuthHelpers, nowSeconds } from './auth/session.js'
 import { checkRegistry, createRegistry } from './tables/types.js'
 import { routeModules } from './routes/index.js'
 import { tableModules } from './tables/index.js'
+import { readLanguagePack } from './routes/lang.js'
 
 
 /** The two business systems of the demo; ports are filled in by the caller. */
@@ -167,6 +168,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (user && user.tokenExpiresAt - nowSeconds() < settings.tokenRenewMarginSeconds) reply.header('ov_exp', '1')
     }
     return payload
+  })
+
+  // Messages answer in the language the app asks for (the `lang` header), where the pack has them.
+  const packs = new Map<string, { pack: Record<string, string> | null; readAt: number }>()
+  const packOf = (code: string) => {
+    const cached = packs.get(code)
+    if (cached && Date.now() - cached.readAt < 30_000) return cached.pack
+    let pack: Record<string, string> | null = null
+    try {
+      pack = readLanguagePack(code)
+    } catch (error) {
+      app.log.warn({ err: error }, `language pack ${code} unreadable`)
+    }
+    if (packs.size > 50) packs.clear()
+    packs.set(code, { pack, readAt: Date.now() })
+    return pack
+  }
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    const lang = request.headers.lang
+    if (typeof lang !== 'string' || lang === '' || lang === 'zh-CN') return payload
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload
+    const message = (payload as { message?: unknown }).message
+    if (typeof message !== 'string' || message === '') return payload
+    const translated = packOf(lang)?.[message]
+    return translated ? { ...payload, message: translated } : payload
   })
 
   app.setErrorHandler((error: FastifyError | HttpError | RefusedError, request, reply) => {

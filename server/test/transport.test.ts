@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readLanguagePack } from '../src/routes/lang.js'
-import { openServer, tokenOf, type TestServer } from './helpers.js'
+import { FIXED_CODE, openServer, tokenOf, type TestServer } from './helpers.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -103,6 +103,24 @@ describe('language packs', () => {
 
   it.each(['/lang/xx.js', '/lang/en', '/lang/..%2fen.js', '/lang/en%00.js', '/lang/.js'])('answers 404 for %s', async (url) => {
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['en', 'Wrong account or password', 'Your session has ended, please sign in again'],
+    ['de', 'Konto oder Passwort falsch', 'Ihre Sitzung ist abgelaufen, bitte melden Sie sich erneut an'],
+    ['', '账号或密码错误', '登录已过期，请重新登录'],
+    ['xx', '账号或密码错误', '登录已过期，请重新登录'],
+  ])('answers messages in the language of the lang header "%s"', async (lang, refusal, signedOut) => {
+    const { uuid } = (await server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode' })).json()
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { lang },
+      payload: { userName: 'admin', password: 'wrong', UUID: uuid, verificationCode: FIXED_CODE },
+    })
+    expect(login.json().message).toBe(refusal)
+    const profile = await server.app.inject({ method: 'POST', url: '/api/users/getCurrentUserInfo', headers: { lang }, payload: {} })
+    expect(profile.json()).toMatchObject({ code: '401', message: signedOut })
   })
 
   it('merges the files of a language in name order, later entries winning, texts only', () => {

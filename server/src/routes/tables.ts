@@ -90,7 +90,7 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target
       }
     }
     if (partName === null) return { status: 400, body: refused('请选择要上传的文件(fileInput)') }
-    if (truncated) return { status: 413, body: refused(`文件大小不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}M`) }
+    if (truncated) return { status: 413, body: refused('文件大小超过限制', { maxBytes: ctx.settings.uploadMaxBytes }) }
     const checked = checkUploadName(fieldName.trim() !== '' ? fieldName : partName, ctx.settings.uploadExtensions)
     if ('error' in checked) return { status: checked.status, body: refused(checked.error) }
     const root = resolve(ctx.uploadDir)
@@ -143,7 +143,7 @@ export default defineModule({
       const denied = requireRight(ctx, user, table, 'Delete', '删除')
       if (denied) return refused(denied)
       const removed = removeRecords(ctx.db, ctx.registry, table, request.body)
-      return removed > 0 ? ok(removed, `删除成功，共${removed}条`) : refused('未找到要删除的数据')
+      return removed > 0 ? ok(removed, '删除成功') : refused('未找到要删除的数据')
     })
 
     app.post<TableParams>('/api/:table/upload', async (request, reply) => {
