@@ -1,4 +1,4 @@
-import type { APIRequestContext, FrameLocator, Page } from '@playwright/test'
+import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test'
 import zxing from '@zxing/library'
 import pngjs from 'pngjs'
 import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
@@ -58,29 +58,38 @@ const handOverShortcut: Shortcut = { name: '交接信息', url: '/pages/handover
 
 /** The version the host has installed, read from its database (empty while nothing is installed). */
 function installedVersion(page: Page, appid: string): Promise<string> {
-  return page.evaluate(
-    (id) =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('ov-mini-programs')
-        open.onerror = () => resolve('')
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('manifests')) return resolve('')
-          const get = db.transaction('manifests').objectStore('manifests').get(id)
-          get.onsuccess = () => resolve((get.result as { version?: string } | undefined)?.version ?? '')
-          get.onerror = () => resolve('')
+  return page.evaluate(async (id) => {
+    // Opening a database that does not exist would create it: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'ov-mini-programs')) return ''
+    return new Promise<string>((resolve) => {
+      const open = indexedDB.open('ov-mini-programs')
+      open.onerror = () => resolve('')
+      open.onsuccess = () => {
+        const db = open.result
+        const done = (version: string) => {
+          db.close()
+          resolve(version)
         }
-      }),
-    appid,
-  )
+        if (!db.objectStoreNames.contains('manifests')) return done('')
+        const get = db.transaction('manifests').objectStore('manifests').get(id)
+        get.onsuccess = () => done((get.result as { version?: string } | undefined)?.version ?? '')
+        get.onerror = () => done('')
+      }
+    })
+  }, appid)
 }
 
 async function openHandOver(page: Page) {
   // The home page installs the shipped package as it starts; a tap before that ends would be refused.
-  await expect.poll(() => installedVersion(page, BUILT_IN)).not.toBe('')
+  await expect.poll(() => installedVersion(page, BUILT_IN), { timeout: 15_000 }).not.toBe('')
   await homePage(page).getByText('交接信息', { exact: true }).click()
   await expect(layer(page, BUILT_IN)).toBeVisible()
   return frameOf(page, BUILT_IN)
+}
+
+/** Taps a button whose tap removes the frame it is in: the tap is queued in the frame, so no call waits on a frame that is gone. */
+async function tapRemovingFrame(button: Locator) {
+  await button.evaluate((element) => setTimeout(() => (element as HTMLElement).click(), 0))
 }
 
 /** A PNG picture of a QR code holding `text`. */
@@ -111,7 +120,7 @@ test('the shipped mini-program installs on first start and opens at a page path 
   // Another file of the package, read through the host.
   await expect(frame.getByText('Orvane工作台 随应用安装')).toBeVisible()
 
-  await frame.getByRole('button', { name: '关闭小程序' }).click()
+  await tapRemovingFrame(frame.getByRole('button', { name: '关闭小程序' }))
   await expect(layer(page, BUILT_IN)).toHaveCount(0)
   await expect(homePage(page)).toBeVisible()
 })
@@ -123,7 +132,7 @@ test('a statistic page shows the figure the server computes', async ({ page, req
   const token = String((await signIn(request)).token)
   const groups = (await (await request.post(`${serverBase()}api/Sys_Mobile_Version/getStatistic`, { headers: { Authorization: `Bearer ${token}` }, data: {} })).json()).data
   const stock = groups.flatMap((g: { data: { name: string; value: number }[] }) => g.data).find((f: { name: string }) => f.name === '库存总数')
-  await expect.poll(() => installedVersion(page, BUILT_IN)).not.toBe('')
+  await expect.poll(() => installedVersion(page, BUILT_IN), { timeout: 15_000 }).not.toBe('')
   await homePage(page).getByText('库存总数', { exact: true }).click()
   const figure = frameOf(page, BUILT_IN).locator('[data-figure="库存总数"]')
   await expect(figure).toHaveText(Number(stock.value).toLocaleString('en-US', { maximumFractionDigits: 2 }))
@@ -223,7 +232,7 @@ test('a second mini-program installed from the server keeps its own storage acro
     shortcuts: [handOverShortcut, { name: '样品扫码', url: '/pages/index/index', jumpMethod: 3, wgtAppid: SCANNER }],
   })
   // The home page's automatic update installs the scanner from the server.
-  await expect.poll(() => installedVersion(page, SCANNER)).toBe('1.1.0')
+  await expect.poll(() => installedVersion(page, SCANNER), { timeout: 15_000 }).toBe('1.1.0')
   await homePage(page).getByText('样品扫码', { exact: true }).click()
   const scanner = frameOf(page, SCANNER)
   await expect(scanner.locator('#scanner-version')).toHaveText('版本 1.1.0')
@@ -232,7 +241,7 @@ test('a second mini-program installed from the server keeps its own storage acro
   await expect(scanner.locator('#history li').first()).toContainText('TAG-77')
 
   // Closing and opening again: the history comes from the scanner's own storage.
-  await scanner.getByRole('button', { name: '关闭' }).click()
+  await tapRemovingFrame(scanner.getByRole('button', { name: '关闭' }))
   await expect(layer(page, SCANNER)).toHaveCount(0)
   await homePage(page).getByText('样品扫码', { exact: true }).click()
   await expect(frameOf(page, SCANNER).locator('#history li').first()).toContainText('TAG-77')

@@ -9,6 +9,7 @@ const DB_NAME = 'ov-mini-programs'
 const PACKAGES = 'packages'
 const MANIFESTS = 'manifests'
 const STORAGE = 'storage'
+const STORES = [PACKAGES, MANIFESTS, STORAGE]
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -27,16 +28,29 @@ function completed(transaction: IDBTransaction): Promise<void> {
 
 export function createIndexedDbPackageStore(factory: IDBFactory = indexedDB): PackageStore {
   let opened: Promise<IDBDatabase> | null = null
+
+  /** Opens the database, creating whichever of its stores are missing (also in a database made by someone else). */
+  async function openWithStores(version?: number): Promise<IDBDatabase> {
+    const request = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version)
+    request.onupgradeneeded = () => {
+      const database = request.result
+      for (const name of STORES) if (!database.objectStoreNames.contains(name)) database.createObjectStore(name)
+    }
+    const database = await promised(request)
+    // Another tab upgrading the database: let it, and open again on the next use.
+    database.onversionchange = () => {
+      database.close()
+      opened = null
+    }
+    if (STORES.every((name) => database.objectStoreNames.contains(name))) return database
+    const next = database.version + 1
+    database.close()
+    return openWithStores(next)
+  }
+
   function db() {
     if (!opened) {
-      const request = factory.open(DB_NAME, 1)
-      request.onupgradeneeded = () => {
-        const database = request.result
-        for (const name of [PACKAGES, MANIFESTS, STORAGE]) {
-          if (!database.objectStoreNames.contains(name)) database.createObjectStore(name)
-        }
-      }
-      opened = promised(request).catch((error: unknown) => {
+      opened = openWithStores().catch((error: unknown) => {
         opened = null
         throw error
       })
