@@ -89,7 +89,12 @@ async function openHandOver(page: Page) {
 
 /** Taps a button whose tap removes the frame it is in: the tap is queued in the frame, so no call waits on a frame that is gone. */
 async function tapRemovingFrame(button: Locator) {
-  await button.evaluate((element) => setTimeout(() => (element as HTMLElement).click(), 0))
+  await button
+    .evaluate((element) => setTimeout(() => (element as HTMLElement).click(), 20))
+    .catch((error: Error) => {
+      // The frame went away before the answer came back: the tap has happened.
+      if (!/detached/i.test(error.message)) throw error
+    })
 }
 
 /** A PNG picture of a QR code holding `text`. */
