@@ -15,6 +15,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
   db.exec('CREATE TABLE IF NOT EXISTS Sys_Meta (Meta_Key TEXT PRIMARY KEY, Meta_Value TEXT)')
   return db
 }

@@ -166,6 +166,13 @@ function inclusiveUpperBound(column: ColumnDef, value: string): string {
   return value
 }
 
+const NUMBER_TEXT = /^-?\d+(?:\.\d+)?$/
+
+/** Numeric text compared with a number column is bound as a number (SQLite would convert it per row). */
+function operand(column: ColumnDef, value: string): string | number {
+  return (column.type === 'int' || column.type === 'real') && NUMBER_TEXT.test(value) ? Number(value) : value
+}
+
 /** One condition as SQL over a registry column. */
 export function conditionSql(table: TableDef, condition: Condition): SqlPart {
   const column = columnOf(table, condition.name)
@@ -174,22 +181,22 @@ export function conditionSql(table: TableDef, condition: Condition): SqlPart {
   const value = condition.value.trim()
   switch (operator) {
     case 'eq':
-      return { sql: `${name} = ?`, params: [value] }
+      return { sql: `${name} = ?`, params: [operand(column, value)] }
     case 'like':
       return { sql: `${name} LIKE ? ESCAPE '\\'`, params: [`%${escapeLike(value)}%`] }
     case 'prefix':
       return { sql: `${name} LIKE ? ESCAPE '\\'`, params: [`${escapeLike(value)}%`] }
     case 'gte':
-      return { sql: `${name} >= ?`, params: [value] }
+      return { sql: `${name} >= ?`, params: [operand(column, value)] }
     case 'lte':
-      return { sql: `${name} <= ?`, params: [inclusiveUpperBound(column, value)] }
+      return { sql: `${name} <= ?`, params: [operand(column, inclusiveUpperBound(column, value))] }
     case 'gt':
-      return { sql: `${name} > ?`, params: [value] }
+      return { sql: `${name} > ?`, params: [operand(column, value)] }
     case 'in': {
       const keys = value.split(',').map((k) => k.trim()).filter((k) => k !== '')
       if (keys.length === 0) return { sql: '0', params: [] }
       if (keys.length > MAX_IN_VALUES) return bad('查询值过多')
-      return { sql: `${name} IN (${keys.map(() => '?').join(', ')})`, params: keys }
+      return { sql: `${name} IN (${keys.map(() => '?').join(', ')})`, params: keys.map((k) => operand(column, k)) }
     }
   }
 }
