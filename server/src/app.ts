@@ -67,6 +67,13 @@ function requestErrorMessage(error: FastifyError): string {
       return '请求数据过大'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求数据类型'
+    case 'FST_FILES_LIMIT':
+      return '一次只能上传一个文件'
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '请求数据过大'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以multipart方式上传文件'
     default:
       return '请求无效'
   }

@@ -260,6 +260,18 @@ describe('upload', () => {
     expect((await upload('Base_Partner', [{ name: 'fileInput', filename: 'a.png', content: 'x' }], null)).statusCode).toBe(401)
   })
 
+  const head = '--b0\r\nContent-Disposition: form-data; name="fileInput"; filename="a.png"\r\n\r\nABC'
+  it.each([
+    ['a body cut off inside the file', 'multipart/form-data; boundary=b0', head, 400],
+    ['a multipart type without boundary', 'multipart/form-data', head, 400],
+    ['two files in one request', 'multipart/form-data; boundary=b0', `${head}\r\n${head.replace('a.png', 'b.png')}\r\n--b0--\r\n`, 413],
+  ])('answers a broken upload (%s) with 4xx and goes on answering', async (_name, type, payload, status) => {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/Base_Partner/upload', payload, headers: { 'content-type': type, authorization: `Bearer ${admin}` } })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json().status).toBe(false)
+    expect((await upload('Base_Partner', [{ name: 'fileInput', filename: 'a.png', content: 'x' }])).json().status).toBe(true)
+  })
+
   it('answers 4xx for an upload that is not multipart', async () => {
     const reply = await post(server.app, admin, '/api/Base_Partner/upload', { fileInput: 'x' })
     expect(reply.statusCode).toBeGreaterThanOrEqual(400)

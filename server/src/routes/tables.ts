@@ -66,6 +66,15 @@ function uploadFolderName(): string {
   return stamp + randomBytes(3).toString('hex')
 }
 
+/**
+ * A multipart body that cannot be read (cut off, no boundary) is the client's fault; errors of the
+ * file system or of the server itself are not.
+ */
+function isMalformedUpload(error: unknown): boolean {
+  const e = error as { statusCode?: unknown; code?: unknown }
+  return typeof e.statusCode !== 'number' && typeof e.code !== 'string'
+}
+
 async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target: string) {
   if (!request.isMultipart()) throw new HttpError(400, '请以multipart方式上传文件')
   const folder = `Upload/Tables/${target}/${uploadFolderName()}/`
@@ -89,6 +98,12 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target
         fieldName = part.value
       }
     }
+  } catch (error) {
+    await rm(tempFile, { force: true })
+    if (isMalformedUpload(error)) return { status: 400, body: refused('上传数据格式错误') }
+    throw error
+  }
+  try {
     if (partName === null) return { status: 400, body: refused('请选择要上传的文件(fileInput)') }
     if (truncated) return { status: 413, body: refused('文件大小超过限制', { maxBytes: ctx.settings.uploadMaxBytes }) }
     const checked = checkUploadName(fieldName.trim() !== '' ? fieldName : partName, ctx.settings.uploadExtensions)
@@ -154,7 +169,11 @@ export default defineModule({
         const allowed = ctx.auth.hasRight(user, rightsName(table), 'Add') || ctx.auth.hasRight(user, rightsName(table), 'Update')
         if (!allowed) {
           // The request body still has to be read off the connection before answering.
-          for await (const part of request.parts()) if (part.type === 'file') part.file.resume()
+          try {
+            for await (const part of request.parts()) if (part.type === 'file') part.file.resume()
+          } catch (error) {
+            if (!isMalformedUpload(error)) throw error
+          }
           return refused('没有上传权限')
         }
       }
