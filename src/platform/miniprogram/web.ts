@@ -3,9 +3,12 @@
  * the package reader, signature check and runner layer load on the first call that needs them.
  */
 import { platform } from '../index'
-import type { MiniProgramHost, MiniProgramMessage } from './definitions'
+import type { HostResult, MiniProgramHost, MiniProgramMessage } from './definitions'
 import type { HostEngine } from './engine'
 import type { PackageStore } from './store'
+
+/** Result code when the host's code or its store could not be loaded. */
+export const HOST_UNAVAILABLE = 300
 
 export interface HostSetup {
   /** The package store; IndexedDB when absent. */
@@ -40,14 +43,25 @@ export function createWebMiniProgramHost(setup: HostSetup = {}): MiniProgramHost
     return engine
   }
 
+  /** Every operation answers with a result record, also when the host itself could not start. */
+  const call = async <R extends HostResult>(run: (engine: HostEngine) => Promise<R>): Promise<R | HostResult> => {
+    let loaded: HostEngine
+    try {
+      loaded = await ready()
+    } catch (error) {
+      return { code: HOST_UNAVAILABLE, message: `小程序宿主无法启动: ${error instanceof Error ? error.message : String(error)}` }
+    }
+    return run(loaded)
+  }
+
   return {
-    getVersion: async (appid) => (await ready()).getVersion(appid),
-    installFromFile: async (appid, path, options) => (await ready()).installFromFile(appid, path, options),
-    open: async (appid, path, extraData) => (await ready()).open(appid, path, extraData),
-    close: async (appid) => (await ready()).close(appid),
-    hide: async (appid) => (await ready()).hide(appid),
-    show: async (appid) => (await ready()).show(appid),
-    sendEvent: async (appid, event, data) => (await ready()).sendEvent(appid, event, data),
+    getVersion: (appid) => call((e) => e.getVersion(appid)),
+    installFromFile: (appid, path, options) => call((e) => e.installFromFile(appid, path, options)),
+    open: (appid, path, extraData) => call((e) => e.open(appid, path, extraData)),
+    close: (appid) => call((e) => e.close(appid)),
+    hide: (appid) => call((e) => e.hide(appid)),
+    show: (appid) => call((e) => e.show(appid)),
+    sendEvent: (appid, event, data) => call((e) => e.sendEvent(appid, event, data)),
     onEvent(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)
