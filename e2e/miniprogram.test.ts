@@ -130,6 +130,16 @@ test('the shipped mini-program installs on first start and opens at a page path 
   await expect(homePage(page)).toBeVisible()
 })
 
+test('"userInformation" hides the mini-program and ends on the login page, keeping the stored user', async ({ page, request }) => {
+  await openApp(page, request, { shortcuts: [handOverShortcut], listFirstFails: true })
+  const frame = await openHandOver(page)
+  await frame.getByRole('button', { name: '回到登录页' }).click()
+  await expect(page.locator('section.ov-page[data-route="pages/login/login"]')).toBeVisible()
+  await expect(layer(page, BUILT_IN)).toBeHidden()
+  await expect(homePage(page)).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('ov:app_user_token'))).toContain('"userName":"admin"')
+})
+
 test('a statistic page shows the figure the server computes', async ({ page, request }) => {
   await openApp(page, request, {
     shortcuts: [{ name: '库存总数', url: '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry', jumpMethod: 3, wgtAppid: '' }],
