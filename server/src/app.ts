@@ -109,12 +109,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const accounts: Db = openDatabase(join(dataDir, ACCOUNTS_FILE))
   const db: Db = openDatabase(join(dataDir, systemFile(system.code)))
-  prepareDatabases(modules, db, accounts, { system, systems, demoPassword, settings })
+  const uploadDir = join(dataDir, 'Upload')
+  mkdirSync(uploadDir, { recursive: true })
+  prepareDatabases(modules, db, accounts, { system, systems, demoPassword, settings, uploadDir })
 
   const registry = createRegistry(modules.flatMap((m) => m.tables ?? []))
   checkRegistry(registry)
-  const uploadDir = join(dataDir, 'Upload')
-  mkdirSync(uploadDir, { recursive: true })
 
   const ctx: ServerContext = {
     db,

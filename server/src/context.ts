@@ -72,6 +72,8 @@ export interface SeedContext {
   systems: SystemInfo[]
   demoPassword: string
   settings: Settings
+  /** <data>/Upload: seeds may write demo files there and store their paths ("Upload/..."). */
+  uploadDir: string
 }
 
 export interface RouteModule {

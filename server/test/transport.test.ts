@@ -78,6 +78,16 @@ describe('the app and static files', () => {
     }
   })
 
+  it('serves the seeded pictures of the goods catalogue at their stored paths', async () => {
+    const rows = server.app.ctx.db.prepare("SELECT Img FROM Demo_Catalog WHERE Img <> ''").all() as { Img: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const { Img } of rows) {
+      const reply = await server.app.inject({ method: 'GET', url: '/' + Img })
+      expect(reply.statusCode).toBe(200)
+      expect(PNG.sync.read(reply.rawPayload).width).toBe(160)
+    }
+  })
+
   it('lists both systems with the address the client used, and their icons', async () => {
     const reply = await server.app.inject({ method: 'POST', url: '/api/Sys_MultiSystemAPP/GetSystemList', headers: { host: '192.168.1.20:18080' }, payload: { page: 1, rows: 30, order: 'Order', wheres: '' } })
     const body = reply.json()

@@ -3,6 +3,9 @@
  * tree with pictures) and the request log Sys_Log, which the server also writes sign-ins into.
  */
 import { randomUUID } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import { defineModule, type Db } from '../context.js'
 import { nowText } from './store.js'
 import { auditColumns, auditNames, datetime, int, text } from './columns.js'
@@ -145,16 +148,46 @@ const browsers = ['Android WebView 126', 'iOS WKWebView 17.5', 'Chrome 126 Windo
 export const FIRST_LOG_ID = 1101600
 export const DEMO_LOG_ROWS = 80
 
-export function seedSamples(db: Db): void {
+/** Colours of the top categories' swatch pictures. */
+const swatchColours: Record<string, [number, number, number]> = {
+  '01': [46, 94, 170],
+  '02': [196, 140, 48],
+  '03': [176, 58, 86],
+  '04': [88, 140, 92],
+}
+
+/** A woven-looking swatch: warp and weft stripes in two shades of a colour. */
+export function drawSwatch([r, g, b]: [number, number, number], size = 160): Buffer {
+  const png = new PNG({ width: size, height: size })
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const over = (Math.floor(x / 8) + Math.floor(y / 8)) % 2 === 0
+      const shade = over ? 1 : 0.78
+      const thread = x % 8 === 0 || y % 8 === 0 ? 0.9 : 1
+      const i = (y * size + x) * 4
+      png.data[i] = Math.round(r * shade * thread)
+      png.data[i + 1] = Math.round(g * shade * thread)
+      png.data[i + 2] = Math.round(b * shade * thread)
+      png.data[i + 3] = 255
+    }
+  }
+  return PNG.sync.write(png)
+}
+
+export function seedSamples(db: Db, uploadDir: string): void {
+  const swatchFolder = 'Upload/Tables/Demo_Catalog/seed/'
+  mkdirSync(join(uploadDir, 'Tables', 'Demo_Catalog', 'seed'), { recursive: true })
+  for (const [code, colour] of Object.entries(swatchColours)) writeFileSync(join(uploadDir, 'Tables', 'Demo_Catalog', 'seed', `${code}.png`), drawSwatch(colour))
   const ids = new Map<string, string>()
   const insertCatalog = db.prepare(
     `INSERT INTO Demo_Catalog (CatalogId, CatalogCode, CatalogName, ParentId, Enable, Remark, Img, CreateID, Creator, CreateDate)
-     VALUES (?, ?, ?, ?, ?, ?, '', 1, '超级管理员', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, '超级管理员', ?)`,
   )
   catalog.forEach(([code, name, parent, enable, remark], i) => {
     const id = randomUUID()
     ids.set(code, id)
-    insertCatalog.run(id, code, name, parent ? ids.get(parent) : null, enable, remark, nowText(new Date(2026, 1, 1, 8, i * 3)))
+    const picture = swatchColours[code] ? `${swatchFolder}${code}.png` : ''
+    insertCatalog.run(id, code, name, parent ? ids.get(parent) : null, enable, remark, picture, nowText(new Date(2026, 1, 1, 8, i * 3)))
   })
 
   const insertLog = db.prepare(
@@ -213,7 +246,7 @@ export default defineModule({
       CREATE INDEX IF NOT EXISTS IX_Sys_Log_Begin ON Sys_Log (BeginDate);
     `)
   },
-  seed(db) {
-    seedSamples(db)
+  seed(db, seed) {
+    seedSamples(db, seed.uploadDir)
   },
 })
