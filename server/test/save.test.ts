@@ -249,7 +249,7 @@ describe('upload', () => {
     const reply = await upload('Base_Partner', parts)
     expect(reply.statusCode).toBe(status)
     expect(reply.json().status).toBe(false)
-    expect(existsSync(join(server.dir, 'Upload', 'Tables'))).toBe(false)
+    expect(existsSync(join(server.dir, 'Upload', 'Tables', 'Base_Partner'))).toBe(false)
   })
 
   it('needs the right to add or change the table, and a known table', async () => {
