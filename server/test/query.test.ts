@@ -68,6 +68,28 @@ describe('getPageData conditions', () => {
   })
 })
 
+describe('the requests of the app pages', () => {
+  it('answers the work list: no wheres, value "0", newest first', async () => {
+    const reply = await post(server.app, token, '/api/Sys_WorkFlowTable/getPageData', { page: 1, rows: 30, value: '0', order: 'desc', sort: 'CreateDate' })
+    const dates = reply.json().rows.map((r: { CreateDate: string }) => r.CreateDate)
+    expect(dates.length).toBe(reply.json().total)
+    expect(dates.length).toBeGreaterThan(1)
+    expect([...dates].sort().reverse()).toEqual(dates)
+  })
+
+  it('answers the table sample: a status and a contained address, where an empty address matches all', async () => {
+    const query = (wheres: unknown[]) => post(server.app, token, '/api/Sys_Log/getPageData', pageQuery(wheres))
+    const all = (await query([{ name: 'Url', value: '', displayType: 'like' }])).json()
+    const succeeded = (await query([{ name: 'Success', value: '1' }, { name: 'Url', value: '', displayType: 'like' }])).json()
+    expect(all.total).toBe((server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM Sys_Log').get() as { n: number }).n)
+    expect(succeeded.total).toBeGreaterThan(0)
+    expect(succeeded.total).toBeLessThan(all.total)
+    expect(succeeded.rows.every((r: { Success: number }) => r.Success === 1)).toBe(true)
+    // The table sample lets only this row be ticked, so the demo log holds it.
+    expect((await query([{ name: 'Id', value: '1101646' }])).json().total).toBe(1)
+  })
+})
+
 describe('getPageData paging and order', () => {
   it('pages with a total over all pages', async () => {
     const pages = []

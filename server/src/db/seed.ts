@@ -90,6 +90,7 @@ export const demoMenus: DemoMenu[][] = [
     { id: '0301', parent: '03', name: '字典数据', url: 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary', table: 'Sys_Dictionary', auth: ALL },
     { id: '0302', parent: '03', name: '小程序管理', url: 'pages/user/wgtManage' },
     { id: '0303', parent: '03', name: '库存总数', url: statistic('UV_FARLEN_StockQry'), jump: 3 },
+    { id: '0304', parent: '03', name: '审批流程', url: 'pages/home/work', table: 'Sys_WorkFlowTable', auth: 'Search' },
     { id: '04', parent: 'B', name: '框架示例' },
     { id: '0401', parent: '04', name: '商品分类', url: 'pages/Demo_Catalog/Demo_Catalog', table: 'Demo_Catalog', auth: ALL },
     { id: '0402', parent: '04', name: '表单示例', url: 'pages/form/form', table: 'sys_users', auth: 'Search,Add,Update' },
@@ -122,7 +123,7 @@ export const demoMenus: DemoMenu[][] = [
 const roleRights: Record<number, Record<string, string>>[] = [
   {
     // 销售经理: everything of sales, dictionaries read only.
-    2: { '0101': ALL, '0102': ALL, '010301': '', '010302': '', '0201': 'Search', '0202': ALL, '0203': 'Search', '0204': '', '0301': 'Search', '0302': '' },
+    2: { '0101': ALL, '0102': ALL, '010301': '', '010302': '', '0201': 'Search', '0202': ALL, '0203': 'Search', '0204': '', '0301': 'Search', '0302': '', '0304': 'Search' },
     // 业务员: customers without deleting them, the showroom to look at.
     3: { '0101': 'Search,Add,Update', '0102': 'Search,Add,Update', '010301': '', '0201': 'Search', '0203': 'Search', '0204': '', '0302': '' },
     // 访客: looking only.

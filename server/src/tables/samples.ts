@@ -63,6 +63,29 @@ export const sampleTables: TableDef[] = [
   },
 ]
 
+/** Approvals waiting in the workflow, listed by the work list page. */
+const workflowTable: TableDef = {
+  name: 'Sys_WorkFlowTable',
+  readOnly: true,
+  key: 'WorkFlowTable_Id',
+  keyKind: 'uuid',
+  defaultSort: 'CreateDate',
+  defaultOrder: 'desc',
+  columns: [
+    text('WorkFlowTable_Id'),
+    text('WorkName'),
+    text('WorkTableName'),
+    text('CurrentStepId'),
+    int('AuditStatus'),
+    text('Creator'),
+    datetime('CreateDate'),
+    text('WorkTable'),
+    text('WorkTableKey'),
+  ],
+  dictionaries: ['audit'],
+}
+sampleTables.push(workflowTable)
+
 export interface LogEntry {
   userName: string
   userId: number | null
@@ -174,7 +197,21 @@ export function drawSwatch([r, g, b]: [number, number, number], size = 160): Buf
   return PNG.sync.write(png)
 }
 
+const workflows: [work: string, table: string, tableName: string, step: string, status: number, creator: string, key: string][] = [
+  ['客户信息变更审批', 'Base_Partner', '客户管理', '销售经理审核', 0, '王建国', '1'],
+  ['面料采购单审批', 'PM_PurchaseOrder', '采购订单', '财务审核', 2, '李秀英', 'CG2026050018'],
+  ['样衣开发申请', 'EHM_StyleLib', '款式库', '技术部审核', 0, '孙丽', 'YY2026-031'],
+  ['大货订单审批', 'PM_SaleOrder', '销售订单', '总经理审批', 1, '王建国', 'XS2026050102'],
+  ['退货申请', 'WM_IOForm', '出入库单', '仓库确认', 3, '刘芳', 'TH2026050007'],
+]
+
 export function seedSamples(db: Db, uploadDir: string): void {
+  const insertFlow = db.prepare(
+    'INSERT INTO Sys_WorkFlowTable (WorkFlowTable_Id, WorkName, WorkTable, WorkTableName, CurrentStepId, AuditStatus, Creator, CreateDate, WorkTableKey) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  workflows.forEach(([work, table, tableName, step, status, creator, key], i) =>
+    insertFlow.run(randomUUID(), work, table, tableName, step, status, creator, nowText(new Date(2026, 4, 6 + i, 9 + i, 15)), key),
+  )
   const swatchFolder = 'Upload/Tables/Demo_Catalog/seed/'
   mkdirSync(join(uploadDir, 'Tables', 'Demo_Catalog', 'seed'), { recursive: true })
   for (const [code, colour] of Object.entries(swatchColours)) writeFileSync(join(uploadDir, 'Tables', 'Demo_Catalog', 'seed', `${code}.png`), drawSwatch(colour))
@@ -244,6 +281,11 @@ export default defineModule({
         User_Id INTEGER, Role_Id INTEGER
       );
       CREATE INDEX IF NOT EXISTS IX_Sys_Log_Begin ON Sys_Log (BeginDate);
+      CREATE TABLE IF NOT EXISTS Sys_WorkFlowTable (
+        WorkFlowTable_Id TEXT PRIMARY KEY,
+        WorkName TEXT, WorkTableName TEXT, CurrentStepId TEXT, AuditStatus INTEGER, Creator TEXT, CreateDate TEXT,
+        WorkTable TEXT, WorkTableKey TEXT
+      );
     `)
   },
   seed(db, seed) {
