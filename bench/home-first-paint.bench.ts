@@ -1,5 +1,7 @@
 /**
  * First paint of the home tab: Chromium with a 4× CPU slow-down, a phone viewport, a signed-in user.
+ * The app is installed: one browser profile serves every run, so its files are cached and its
+ * mini-programs installed after the warm-up, as on a phone that has run the app before.
  * Measures the time from the first byte of the document to the home tab drawn with the server's data
  * (firm name, banner picture, panels and the shortcut grid on screen), against a blank page of the same
  * build under the same conditions: the same document and scripts, with no mount point, so the bundle
@@ -13,7 +15,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app.js'
 
 const root = new URL('..', import.meta.url).pathname
@@ -48,11 +50,20 @@ async function signIn(base: string): Promise<unknown> {
   return body.data
 }
 
-async function throttledPage(browser: Browser, storage: Record<string, string>): Promise<Page> {
+/**
+ * One browser profile for every run, as on a phone where the app is installed: its files and the
+ * installed mini-programs are there from the warm-up run on. Each run opens a fresh page with the
+ * CPU slowed down.
+ */
+async function openProfile(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, storage)
+  return context
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -102,17 +113,22 @@ async function main(): Promise<void> {
       'ov:app_user_token': JSON.stringify(user),
       'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }),
     }
+    const context = await openProfile(browser, storage)
     const home: number[] = []
     const blank: number[] = []
-    // One warm-up of each, then alternate so both see the same machine state.
+    // One warm-up of each (it also installs the mini-programs), then alternate so both see the same
+    // machine state.
     for (let i = -1; i < runs; i++) {
       for (const kind of ['blank', 'home'] as const) {
-        const page = await throttledPage(browser, storage)
+        const page = await throttledPage(context)
         const ms = kind === 'home' ? await measure(page, `${base}h5/`, homeReady) : await measure(page, `${base}h5/bench-blank.html`, blankReady)
-        await page.context().close()
+        // Let the page's background work (mini-program checks) end before the next run starts.
+        if (i < 0) await page.waitForTimeout(3000)
+        await page.close()
         if (i >= 0) (kind === 'home' ? home : blank).push(ms)
       }
     }
+    await context.close()
     const homeMs = median(home)
     const blankMs = median(blank)
     const ratio = homeMs / blankMs
