@@ -86,7 +86,7 @@ if (fixedCaptcha !== null) {
 console.log(`Orvane reference server, data in ${dataDir}`)
 for (const system of systems) console.log(`  ${system.name} (${system.code}): http://${shown}:${system.port}/`)
 console.log(`  app: http://${shown}:${port}/h5/`)
-console.log(`  demo sign-in: admin / ${values['demo-password']}  (also sales01, mes01 with the same password)`)
+console.log(`  demo sign-in: admin / ${values['demo-password']}  (same password: sales01, sales02, guest01; mes01 and qc01 on the second system)`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

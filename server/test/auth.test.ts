@@ -170,7 +170,11 @@ describe('account', () => {
   it('answers the current user with name and picture', async () => {
     const { app } = await open()
     const reply = await post(app, await tokenOf(app, 'sales01'), '/api/users/getCurrentUserInfo', {})
-    expect(reply.json().data).toMatchObject({ userName: 'sales01', dworkername: '王建国', headImageUrl: '' })
+    const data = reply.json().data
+    expect(data).toMatchObject({ userName: 'sales01', dworkername: '王建国' })
+    const picture = await app.inject({ method: 'GET', url: '/' + data.headImageUrl })
+    expect(picture.statusCode).toBe(200)
+    expect(PNG.sync.read(picture.rawPayload).width).toBe(128)
     expect(reply.json().data).not.toHaveProperty('token')
   })
 

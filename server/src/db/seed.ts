@@ -2,9 +2,13 @@
  * Demo accounts, roles, menus and services of the two business systems: a textile ERP whose menu
  * fronts two sub-systems (sales, and system/settings), and a garment MES with a plain menu.
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import type { Db, SeedContext } from '../context.js'
 import { hashPassword } from '../auth/passwords.js'
 import { nowText } from '../tables/store.js'
+import { drawText, textWidth, type Rgb } from '../pictures/font.js'
 
 interface DemoUser {
   id: number
@@ -25,14 +29,46 @@ export const demoUsers: DemoUser[] = [
   { id: 6, userName: 'guest01', trueName: '体验用户', dept: '访客', phone: '13805710006', roles: [4, 4] },
 ]
 
+const avatarColours: Rgb[] = [
+  [22, 117, 254],
+  [16, 163, 127],
+  [234, 88, 12],
+  [147, 51, 234],
+  [219, 39, 119],
+  [100, 116, 139],
+]
+
+/** A round head picture with the user's initial. */
+export function drawAvatar(initial: string, colour: Rgb, size = 128): Buffer {
+  const png = new PNG({ width: size, height: size })
+  const centre = (size - 1) / 2
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4
+      const inside = (x - centre) ** 2 + (y - centre) ** 2 <= (size / 2) ** 2
+      png.data[i] = colour[0]
+      png.data[i + 1] = colour[1]
+      png.data[i + 2] = colour[2]
+      png.data[i + 3] = inside ? 255 : 0
+    }
+  }
+  const scale = 8
+  drawText(png, initial, Math.round((size - textWidth(initial, scale)) / 2), Math.round((size - 7 * scale) / 2), scale, [255, 255, 255])
+  return PNG.sync.write(png)
+}
+
 export function seedAccounts(accounts: Db, seed: SeedContext): void {
   const insert = accounts.prepare(
     `INSERT INTO Sys_User (User_Id, UserName, UserTrueName, UserPwd, PhoneNo, Email, Gender, HeadImageUrl, DeptName, CreateDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const hash = hashPassword(seed.demoPassword)
+  const folder = join(seed.uploadDir, 'Tables', 'Sys_User')
+  mkdirSync(folder, { recursive: true })
   for (const user of demoUsers) {
-    insert.run(user.id, user.userName, user.trueName, hash, user.phone, `${user.userName}@orvane-textile.cn`, user.id % 2, user.dept, nowText())
+    writeFileSync(join(folder, `${user.userName}.png`), drawAvatar(user.userName[0], avatarColours[(user.id - 1) % avatarColours.length]))
+    const picture = `Upload/Tables/Sys_User/${user.userName}.png`
+    insert.run(user.id, user.userName, user.trueName, hash, user.phone, `${user.userName}@orvane-textile.cn`, user.id % 2, picture, user.dept, nowText())
   }
 }
 
