@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
-import { join, normalize, extname } from 'node:path'
+import { cpSync, existsSync, createReadStream, statSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join, normalize, extname, dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
@@ -37,9 +37,32 @@ function staticFiles(): Plugin {
 }
 
 // Relative base: the same build runs under /h5/ on the firm's server and from the native shell's files.
+/**
+ * Vant's icon style carries its font inline as Base64 (a third of the app's start-up CSS) with a
+ * fallback address on a public CDN. Serve the font as its own cached file instead, and never reach
+ * out to a CDN at run time.
+ */
+function iconFontAsFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/ov-fonts/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'ov-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z]+"\))*/
+      const match = inline.exec(code)
+      if (!match) return null
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
+      return { code: code.replace(match[0], `src:url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFiles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist/h5', target: 'es2020', assetsInlineLimit: 2048 },
 })

@@ -1,0 +1,118 @@
+/**
+ * What the first page costs to load: the JavaScript and CSS a browser fetches before the first page
+ * is drawn, gzip-compressed as a server would send them, against the budgets (150 KB of script and
+ * 40 KB of style). Two first pages are measured: a fresh device (the login page) and a signed-in user
+ * (the home tab). It also lists which heavy chunks (pdf.js, the code scanner's decoder, the package
+ * unzip) were fetched, since those must load only when a feature needs them.
+ *
+ *   npx tsx bench/first-load.bench.ts [--no-build]
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { parseArgs } from 'node:util'
+import { chromium, type Browser } from 'playwright-core'
+import { buildApp } from '../server/src/app.js'
+
+const root = new URL('..', import.meta.url).pathname
+const { values } = parseArgs({ options: { 'no-build': { type: 'boolean', default: false } } })
+const outDir = join(root, '.tmp', 'bench-first-load', 'dist')
+const CAPTCHA = 'BENCH2'
+const BUDGET = { js: 150 * 1024, css: 40 * 1024 }
+const HEAVY = [/pdf/i, /zxing|scan-session|decoder/i, /fflate|unzip|engine/i]
+
+function build(): void {
+  if (values['no-build'] && existsSync(join(outDir, 'index.html'))) return
+  console.log('building the app into .tmp/bench-first-load/dist ...')
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('build failed')
+}
+
+async function signIn(base: string): Promise<unknown> {
+  const code = (await (await fetch(`${base}api/User/getVierificationCode`)).json()) as { uuid: string }
+  const reply = await fetch(`${base}api/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: 'admin', password: 'demo123', UUID: code.uuid, verificationCode: CAPTCHA }),
+  })
+  const body = (await reply.json()) as { status: boolean; data: unknown; message?: string }
+  if (!body.status) throw new Error(`sign-in failed: ${body.message}`)
+  return body.data
+}
+
+interface Load {
+  js: number
+  css: number
+  /** Fonts are files of their own (not counted as CSS), fetched when the first icon is drawn. */
+  font: number
+  files: string[]
+}
+
+/** Opens the app in a fresh profile and sums the gzip size of every script and style fetched until `ready`. */
+async function firstLoad(browser: Browser, url: string, storage: Record<string, string>, ready: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, storage)
+  const page = await context.newPage()
+  const fetched = new Set<string>()
+  let drawn = false
+  page.on('request', (request) => {
+    if (drawn) return
+    const path = new URL(request.url()).pathname
+    if (/\.(js|css|woff2)$/.test(path) && path.startsWith('/h5/')) fetched.add(path.slice('/h5/'.length))
+  })
+  await page.goto(url)
+  await page.waitForFunction(ready, undefined, { timeout: 30_000 })
+  drawn = true
+  await context.close()
+  const load: Load = { js: 0, css: 0, font: 0, files: [...fetched].sort() }
+  for (const file of load.files) {
+    const size = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
+    if (file.endsWith('.js')) load.js += size
+    else if (file.endsWith('.css')) load.css += size
+    else load.font += readFileSync(join(outDir, file)).length
+  }
+  return load
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+async function main(): Promise<void> {
+  build()
+  const dataDir = mkdtempSync(join(tmpdir(), 'ov-bench-load-'))
+  const app = await buildApp({ dataDir, appDir: outDir, fixedCaptcha: CAPTCHA })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const port = Number(new URL(address).port)
+  const base = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const user = await signIn(base)
+    const server = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
+    const cases = [
+      { name: 'fresh device, login page', storage: {}, ready: `!!document.querySelector('input[type=password]')` },
+      {
+        name: 'signed in, home tab',
+        storage: { ...server, 'ov:app_user_token': JSON.stringify(user) },
+        ready: `!!(document.querySelector('.home__company') && document.querySelector('.home__company').textContent.trim())`,
+      },
+    ]
+    console.log('| first page | JS gzip | JS / 150 KB | CSS gzip | CSS / 40 KB | icon font | heavy chunks fetched |')
+    console.log('|---|---|---|---|---|---|---|')
+    for (const c of cases) {
+      const load = await firstLoad(browser, `${base}h5/`, c.storage, c.ready)
+      const heavy = load.files.filter((f) => HEAVY.some((re) => re.test(f)))
+      console.log(
+        `| ${c.name} | ${kb(load.js)} | ${(load.js / BUDGET.js).toFixed(2)} | ${kb(load.css)} | ${(load.css / BUDGET.css).toFixed(2)} | ${load.font ? kb(load.font) : '—'} | ${heavy.join(', ') || 'none'} |`,
+      )
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
