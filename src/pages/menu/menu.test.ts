@@ -4,7 +4,7 @@ import type { HttpReply } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { createTestPage } from '@/platform/router/testing'
 import { sessionStore } from '@/store'
-import { init } from '@/translator'
+import { $changeSource, init } from '@/translator'
 import Menu from './menu.vue'
 import { ERROR_ICON, type MenuEntry } from './menu-provider'
 
@@ -186,5 +186,22 @@ describe('shortcut editing', () => {
     await editButton(wrapper).trigger('click')
     await wrapper.find('.menu__section--shortcuts .menu__cell').trigger('click')
     expect(manager.openMenuEntry).toHaveBeenCalledWith(expect.objectContaining({ id: '0103' }))
+  })
+})
+
+describe('language switch', () => {
+  it('re-sets the translated title and the tab labels when asked after a new pack', async () => {
+    serveMenu(singleSystem)
+    const page = createTestPage({}, 'pages/menu/menu')
+    const wrapper = mount(Menu, { global: { provide: page.provide } })
+    page.open()
+    await flushPromises()
+    init(false)
+    $changeSource('en')
+    sessionStore().setLocal({ 菜单: 'Menu', 首页: 'Home' })
+    fakes.router.title = ''
+    ;(wrapper.vm as unknown as { setTabLang: () => void }).setTabLang()
+    expect(fakes.router.title).toBe('Menu')
+    expect(fakes.router.tabItems.at(-4)?.item.text).toBe('Home')
   })
 })
