@@ -37,13 +37,13 @@ app.ctx.db.transaction(() => {
 })()
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
-const captcha = await (await fetch(`${address}/api/User/getVierificationCode`)).json()
+const captcha = (await (await fetch(`${address}/api/User/getVierificationCode`)).json()) as { uuid: string }
 const signIn = await fetch(`${address}/api/users/login`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
   body: JSON.stringify({ userName: 'admin', password: 'demo123', UUID: captcha.uuid, verificationCode: 'BNCH' }),
 })
-const token = (await signIn.json()).data.token as string
+const token = ((await signIn.json()) as { data: { token: string } }).data.token
 
 async function measure(name: string, body: (i: number) => unknown) {
   const times: number[] = []
@@ -55,7 +55,7 @@ async function measure(name: string, body: (i: number) => unknown) {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify(body(i)),
     })
-    const json = await reply.json()
+    const json = (await reply.json()) as { rows: unknown[]; total: number }
     if (reply.status !== 200 || json.rows.length === 0) throw new Error(`${name}: unexpected reply ${reply.status}`)
     total = json.total
     if (i >= WARM_UP) times.push(performance.now() - began)
