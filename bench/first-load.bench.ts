@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/src/app.js'
+import { signIn } from './support/sign-in.js'
 
 const root = new URL('..', import.meta.url).pathname
 const { values } = parseArgs({ options: { 'no-build': { type: 'boolean', default: false } } })
@@ -28,18 +29,6 @@ function build(): void {
   console.log('building the app into .tmp/bench-first-load/dist ...')
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('build failed')
-}
-
-async function signIn(base: string): Promise<unknown> {
-  const code = (await (await fetch(`${base}api/User/getVierificationCode`)).json()) as { uuid: string }
-  const reply = await fetch(`${base}api/users/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: 'admin', password: 'demo123', UUID: code.uuid, verificationCode: CAPTCHA }),
-  })
-  const body = (await reply.json()) as { status: boolean; data: unknown; message?: string }
-  if (!body.status) throw new Error(`sign-in failed: ${body.message}`)
-  return body.data
 }
 
 interface Load {
@@ -89,7 +78,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}/`
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const user = await signIn(base)
+    const user = await signIn(base, CAPTCHA)
     const server = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
     const cases = [
       { name: 'fresh device, login page', storage: {}, ready: `!!document.querySelector('input[type=password]')` },

@@ -17,6 +17,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app.js'
+import { signIn } from './support/sign-in.js'
 
 const root = new URL('..', import.meta.url).pathname
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }, 'no-build': { type: 'boolean', default: false } } })
@@ -36,18 +37,6 @@ function median(list: number[]): number {
   const sorted = [...list].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function signIn(base: string): Promise<unknown> {
-  const code = (await (await fetch(`${base}api/User/getVierificationCode`)).json()) as { uuid: string }
-  const reply = await fetch(`${base}api/users/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: 'admin', password: 'demo123', UUID: code.uuid, verificationCode: CAPTCHA }),
-  })
-  const body = (await reply.json()) as { status: boolean; data: unknown; message?: string }
-  if (!body.status) throw new Error(`sign-in failed: ${body.message}`)
-  return body.data
 }
 
 /**
@@ -108,7 +97,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}/`
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const user = await signIn(base)
+    const user = await signIn(base, CAPTCHA)
     const storage = {
       'ov:app_user_token': JSON.stringify(user),
       'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }),

@@ -1,23 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
 
-const serverBase = () => `http://127.0.0.1:${serverPort()}/`
 const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const homePage = (page: Page) => onPage(page, 'pages/home/home')
 const menuPage = (page: Page) => onPage(page, 'pages/menu/menu')
 const tab = (page: Page, index: number) => page.locator('.ov-tab-bar__item').nth(index)
 const HOME_DATA = '**/api/SV_Sys_Message/GetAppHomeData'
-
-/** Signs in through the server's API and returns the user record the login page would store. */
-async function signIn(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const code = await (await request.get(`${serverBase()}api/User/getVierificationCode`)).json()
-  const reply = await request.post(`${serverBase()}api/users/login`, {
-    data: { userName: 'admin', password: 'demo123', UUID: code.uuid, verificationCode: fixedCaptcha() },
-  })
-  const body = await reply.json()
-  expect(body.status, body.message).toBe(true)
-  return body.data
-}
 
 /** Opens the app as a signed-in user of the reference server, optionally in another language. */
 async function openSignedIn(page: Page, request: APIRequestContext, lang = '') {

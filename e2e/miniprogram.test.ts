@@ -1,26 +1,15 @@
 import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test'
 import zxing from '@zxing/library'
 import pngjs from 'pngjs'
-import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
 
 const BUILT_IN = '__UNI__OVBUILTIN'
 const SCANNER = 'ov.sample.scanner'
-const serverBase = () => `http://127.0.0.1:${serverPort()}/`
 const homePage = (page: Page) => page.locator('section.ov-page[data-route="pages/home/home"]')
 const managePage = (page: Page) => page.locator('section.ov-page[data-route="pages/user/wgtManage"]')
 const layer = (page: Page, appid: string) => page.locator(`.ov-mp-layer[data-appid="${appid}"]`)
 const frameOf = (page: Page, appid: string): FrameLocator => page.frameLocator(`.ov-mp-layer[data-appid="${appid}"] iframe`)
 const row = (page: Page, appid: string) => managePage(page).locator(`.wgt-manage__row[data-appid="${appid}"]`)
-
-async function signIn(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const code = await (await request.get(`${serverBase()}api/User/getVierificationCode`)).json()
-  const reply = await request.post(`${serverBase()}api/users/login`, {
-    data: { userName: 'admin', password: 'demo123', UUID: code.uuid, verificationCode: fixedCaptcha() },
-  })
-  const body = await reply.json()
-  expect(body.status, body.message).toBe(true)
-  return body.data
-}
 
 interface Shortcut {
   name: string
