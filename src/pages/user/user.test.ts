@@ -87,6 +87,14 @@ describe('personal tab', () => {
     expect(fakes.router.calls).toEqual([call])
   })
 
+  it('relabels the tab bar when the translator asks after a new pack', async () => {
+    const { wrapper } = mountPage()
+    await flushPromises()
+    fakes.router.tabItems.splice(0)
+    ;(wrapper.vm as unknown as { setTabLang: () => void }).setTabLang()
+    expect(fakes.router.tabItems.map((t) => t.item.text)).toEqual(['首页', '菜单', '消息', '我的'])
+  })
+
   it('"扫一扫" opens the scanner for QR and bar codes with the album offered, and navigates nowhere', async () => {
     const { rows } = mountPage()
     await flushPromises()
