@@ -54,6 +54,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext
   }
+  interface FastifyContextConfig {
+    /** The reply hands out a fresh token, so it is never flagged with `ov_exp`. */
+    issuesToken?: boolean
+  }
 }
 
 /** Client-facing texts for Fastify's own request errors. */
@@ -170,7 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // A token close to its end: the app renews it in the background when it sees this header.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.headers.authorization) {
+    if (request.headers.authorization && !request.routeOptions.config.issuesToken) {
       const user = ctx.auth.optionalUser(request)
       if (user && user.tokenExpiresAt - nowSeconds() < settings.tokenRenewMarginSeconds) reply.header('ov_exp', '1')
     }

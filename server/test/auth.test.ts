@@ -149,6 +149,8 @@ describe('tokens', () => {
     expect(reply.headers['access-control-expose-headers']).toContain('ov_exp')
     const renewed = await post(app, ending, '/api/User/replaceToken')
     expect(renewed.json().status).toBe(true)
+    // The renewal hands out a fresh token: flagging its reply would make the app renew again with the old one.
+    expect(renewed.headers['ov_exp']).toBeUndefined()
     const next = renewed.json().data
     expect(next).not.toBe(ending)
     expect((await profile(app, bearer(next))).headers['ov_exp']).toBeUndefined()

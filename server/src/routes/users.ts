@@ -154,13 +154,14 @@ export default defineModule({
       return ok(userInfo(ctx, row, membership, ctx.auth.issueToken(row.User_Id)), '登录成功')
     })
 
-    app.post('/api/User/replaceToken', async (request) => {
+    // The renewal reply is not flagged with ov_exp: the app would renew again with the old token.
+    app.post('/api/User/replaceToken', { config: { issuesToken: true } }, async (request) => {
       const user = ctx.auth.requireUser(request)
       return ok(ctx.auth.issueToken(user.userId), '')
     })
 
     // A token of either system is accepted (shared accounts and key); the answer is this system's record.
-    app.post('/api/users/GetSysServerNo', async (request) => {
+    app.post('/api/users/GetSysServerNo', { config: { issuesToken: true } }, async (request) => {
       const user = ctx.auth.requireUser(request)
       const membership = member(ctx.db, user.userId)
       if (!membership) return refused('该账号没有本系统的权限')
