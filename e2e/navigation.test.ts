@@ -137,6 +137,45 @@ test.describe('signed in', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/home/home')
   })
 
+  test('choosing English translates with the built-in texts at once, before the server pack arrives', async ({ page }) => {
+    await signIn(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/lang/en.js*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const translate = (text: string) =>
+      page.evaluate((t) => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $ts(x: string): string } } } }).__vue_app__
+        return app.config.globalProperties.$ts(t)
+      }, text)
+
+    await typeAddress(page, '#/pages/language/language')
+    await onPage(page, 'pages/language/language').getByText('English').click()
+    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    expect(await translate('验证码已失效')).toBe('The code has expired')
+    expect(await translate('首页')).toBe('首页') // not in the interim pack
+    release()
+    await expect(tabBar(page).locator('.ov-tab-bar__text').first()).toHaveText('Home')
+  })
+
+  test('the personal tab lists its functions and signs out to the login page', async ({ page }) => {
+    await signIn(page)
+    await tab(page, '我的').click()
+    const user = onPage(page, 'pages/user/user')
+    await expect(user.locator('.user-page__name')).toHaveText(/^admin, /)
+    // The demo server fronts two systems, so the system switch is listed before the sign-out.
+    await expect(user.locator('.van-cell')).toHaveText(['隐私政策', '用户协议', '扫一扫', '语言设置', 'Orvane小程序管理', '系统切换', '退出登录'])
+    await user.getByText('隐私政策').click()
+    await expect(onPage(page, 'pages/policy/policy')).toBeVisible()
+    await onPage(page, 'pages/policy/policy').getByRole('button', { name: '返回' }).click()
+    await user.getByText('退出登录').click()
+    await expect(onPage(page, 'pages/login/login')).toBeVisible()
+    expect(await openRoutes(page)).toEqual(['pages/login/login'])
+    expect(await page.evaluate(() => localStorage.getItem('ov:app_user_token'))).toBe('')
+  })
+
   test('an unknown page in the address falls back to the entry page', async ({ page }) => {
     await signIn(page)
     await page.goto('about:blank')
