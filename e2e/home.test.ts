@@ -145,12 +145,12 @@ test('a tablet turned to landscape asks for the wide home data and shows the wid
     await route.fulfill({ response: reply, json: { ...body, carousels: [] } })
   })
   await openSignedIn(page, request)
-  await expect.poll(() => bannerSources(page)).toEqual(['static/home/banner-a1.svg'])
+  await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
   expect(asked.at(-1)).toBe(false)
 
   await page.setViewportSize({ width: 1280, height: 800 })
   await expect.poll(() => asked.at(-1)).toBe(true)
-  await expect.poll(() => bannerSources(page)).toEqual(['static/home/banner-pad-wide.svg'])
+  await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-pad-wide.png'])
   await expect.poll(() => homePage(page).locator('.home__banner').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600)
 })
 
@@ -167,7 +167,7 @@ test('a server failing the home data with 500 still shows the default banner', a
   await page.goto('./')
   const home = homePage(page)
   await expect(home.locator('.home__carousel')).toBeVisible()
-  await expect.poll(() => bannerSources(page)).toEqual(['static/home/banner-a1.svg'])
+  await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
   await expect(home.locator('.home__company')).toHaveCount(0)
   await expect(page.locator('.van-toast').filter({ hasText: '服务器内部错误' })).toHaveCount(0)
 })

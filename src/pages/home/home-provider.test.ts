@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { ERROR_ICON } from '@/pages/menu/menu-provider'
 import {
   DEFAULT_BANNER,
   DEFAULT_BANNER_WIDE,
   MENU_ROUTE,
+  MORE_ICON,
   applyHomeData,
   bannerPicture,
   buildStatisticCards,
@@ -188,5 +192,22 @@ describe('taps', () => {
     expect(quickNavWithMore(undefined).map((e) => e.name)).toEqual(['更多'])
     expect(gridTap(list[1])).toBe('menuTab')
     expect(gridTap(list[0])).toBe('openEntry')
+  })
+})
+
+describe('shipped pictures', () => {
+  // The first bytes of each format, so a picture saved under the wrong extension is caught too.
+  const signatures: Record<string, number[]> = { png: [0x89, 0x50, 0x4e, 0x47], jpg: [0xff, 0xd8, 0xff] }
+
+  it.each([
+    ['the phone default banner', DEFAULT_BANNER, 'static/other/banner-a1.jpg'],
+    ['the wide default banner', DEFAULT_BANNER_WIDE, 'static/other/banner-pad-wide.png'],
+    ['the icon of "更多"', MORE_ICON, 'static/icon/icon-a1.png'],
+    ['the error picture of a menu icon', ERROR_ICON, 'static/error.png'],
+  ])('%s is %s, a picture of that format in src/static', (_name, path, expected) => {
+    expect(path).toBe(expected)
+    const bytes = readFileSync(join(process.cwd(), 'src', path))
+    const signature = signatures[path.split('.').pop() ?? '']
+    expect([...bytes.subarray(0, signature.length)]).toEqual(signature)
   })
 })

@@ -76,13 +76,14 @@ export type TapAction =
 export const MENU_ROUTE = '/pages/menu/menu'
 export const LOGIN_ROUTE = '/pages/login/login'
 
-/** Default banner pictures, shown for an entry without a picture of its own. */
-export const DEFAULT_BANNER = 'static/home/banner-a1.svg'
-export const DEFAULT_BANNER_WIDE = 'static/home/banner-pad-wide.svg'
+/** Default banner pictures, shown for an entry without a picture of its own (phone, wide tablet). */
+export const DEFAULT_BANNER = 'static/other/banner-a1.jpg'
+export const DEFAULT_BANNER_WIDE = 'static/other/banner-pad-wide.png'
+export const MORE_ICON = 'static/icon/icon-a1.png'
 
 /** The fixed last tile of the shortcut grid, leading to the menu tab. */
 export function moreEntry(): QuickNavItem {
-  return { icon: 'static/home/icon-more.svg', name: '更多', url: MENU_ROUTE, jumpMethod: 2, wgtAppid: '' }
+  return { icon: MORE_ICON, name: '更多', url: MENU_ROUTE, jumpMethod: 2, wgtAppid: '' }
 }
 
 export function checkDeviceScreen(facts: ScreenFacts): ScreenClass {

@@ -6,7 +6,7 @@ import { createTestPage } from '@/platform/router/testing'
 import { init } from '@/translator'
 import { http } from '@/utils/http'
 import Home from './home.vue'
-import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, homeStartHooks } from './home-provider'
+import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON, homeStartHooks } from './home-provider'
 
 // The mini-program manager has its own tests; here only what the page asks of it counts.
 const manager = vi.hoisted(() => ({
@@ -256,7 +256,7 @@ describe('shortcut grid', () => {
     expect(names()).toEqual(['客户管理', '扫码', '更多'])
     // An entry without a picture shows the first character of its name, as in the menu.
     const icons = wrapper.findAll('.home__quick .van-grid-item').map((tile) => (tile.find('img').exists() ? tile.find('img').attributes('src') : tile.find('.home__quick-badge').text()))
-    expect(icons).toEqual(['http://10.0.0.5:9000/i/c.png', '扫', 'static/home/icon-more.svg'])
+    expect(icons).toEqual(['http://10.0.0.5:9000/i/c.png', '扫', MORE_ICON])
 
     const tiles = wrapper.findAll('.home__quick .van-grid-item')
     await tiles[2].trigger('click')

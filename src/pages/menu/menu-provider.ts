@@ -38,7 +38,7 @@ export interface MenuView {
 export const ROOT_ID = '00'
 
 /** Shown for an icon whose picture failed to load. */
-export const ERROR_ICON = 'static/home/error.svg'
+export const ERROR_ICON = 'static/error.png'
 
 export function readTreeMenu(reply: TreeMenuReply): TreeMenu {
   if (Array.isArray(reply)) return { nodes: reply, authFields: [] }
