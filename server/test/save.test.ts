@@ -105,6 +105,10 @@ describe('add and update', () => {
     ['mainData that is a text', { mainData: 'x' }],
     ['details naming a table that is no detail', { mainData: { Id: 1 }, details: [{ table: 'Sys_Log', data: [] }] }],
     ['detail rows that are not records', { mainData: { Id: 1 }, details: [{ table: 'T_FabricLot', data: ['x'] }] }],
+    ['a master key that is true', { mainData: { Id: true, Name: 'x' } }],
+    ['a master key that is a record', { mainData: { Id: { $gt: 0 }, Name: 'x' } }],
+    ['a detail key that is a record', { mainData: { Id: 1 }, details: [{ table: 'T_FabricLot', data: [{ LotId: { a: 1 }, Lot: 'x' }] }] }],
+    ['a detail key that is false', { mainData: { Id: 1 }, details: [{ table: 'T_FabricLot', data: [{ LotId: false, Lot: 'x' }] }] }],
   ])('answers 400 for %s', async (_name, body) => {
     expect((await post(server.app, admin, '/api/T_Fabric/update', body)).statusCode).toBe(400)
   })

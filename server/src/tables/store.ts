@@ -162,25 +162,33 @@ function readRow(db: Db, table: TableDef, key: unknown): Row | undefined {
   return db.prepare(`SELECT ${selectList(table)} FROM ${source(table)} WHERE "${table.key}" = ?`).get(key) as Row | undefined
 }
 
+/** A key value as SQL can bind it: a finite number or a short text. */
+function keyValue(k: unknown, what: string): string | number {
+  if (typeof k === 'number' && Number.isFinite(k)) return k
+  if (typeof k === 'string' && k.length <= 100) return k
+  return bad(`${what}格式错误`)
+}
+
 function keyList(value: unknown, what: string): (string | number)[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) return bad(`${what}必须是数组`)
   if (value.length > MAX_KEYS) return bad(`${what}过多`)
-  return value.map((k) => {
-    if (typeof k === 'number' && Number.isFinite(k)) return k
-    if (typeof k === 'string' && k.length <= 100) return k
-    return bad(`${what}格式错误`)
-  })
+  return value.map((k) => keyValue(k, what))
 }
 
-function rowList(value: unknown, what: string): Row[] {
+/** A record of a save body; a key it carries must be bindable (an empty text or null means none). */
+function recordOf(value: unknown, key: string, what: string): Row {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return bad(`${what}格式错误`)
+  const row = value as Row
+  if (!isEmpty(row[key])) keyValue(row[key], '主键')
+  return row
+}
+
+function rowList(value: unknown, key: string, what: string): Row[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) return bad(`${what}必须是数组`)
   if (value.length > MAX_DETAIL_ROWS) return bad(`${what}过多`)
-  return value.map((row) => {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return bad(`${what}格式错误`)
-    return row as Row
-  })
+  return value.map((row) => recordOf(row, key, what))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -203,6 +211,7 @@ export function parseSavePayload(registry: TableRegistry, table: TableDef, body:
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return bad('请求数据格式错误')
   const b = body as Record<string, unknown>
   if (typeof b.mainData !== 'object' || b.mainData === null || Array.isArray(b.mainData)) return bad('mainData必须是对象')
+  const mainData = recordOf(b.mainData, table.key, 'mainData')
   const details: DetailChange[] = []
   if (Array.isArray(b.details)) {
     const seen = new Set<string>()
@@ -213,19 +222,19 @@ export function parseSavePayload(registry: TableRegistry, table: TableDef, body:
       if (seen.has(d.table)) return bad(`明细表${d.table}重复`)
       seen.add(d.table)
       const { def, link } = detailOf(registry, table, d.table)
-      details.push({ def, link, rows: rowList(d.data, '明细数据'), delKeys: keyList(d.delKeys, '删除的明细') })
+      details.push({ def, link, rows: rowList(d.data, def.key, '明细数据'), delKeys: keyList(d.delKeys, '删除的明细') })
     }
   } else if (b.details !== undefined && b.details !== null) {
     return bad('details必须是数组')
   } else {
-    const rows = rowList(b.detailData, '明细数据')
+    if (b.detailData !== undefined && b.detailData !== null && !Array.isArray(b.detailData)) return bad('明细数据必须是数组')
     const delKeys = keyList(b.delKeys, '删除的明细')
-    if (rows.length > 0 || delKeys.length > 0) {
+    if ((Array.isArray(b.detailData) && b.detailData.length > 0) || delKeys.length > 0) {
       const { def, link } = detailOf(registry, table, null)
-      details.push({ def, link, rows, delKeys })
+      details.push({ def, link, rows: rowList(b.detailData, def.key, '明细数据'), delKeys })
     }
   }
-  return { mainData: b.mainData as Row, details }
+  return { mainData, details }
 }
 
 /** The table that takes writes for a registry entry: itself, or a view's write target. */
@@ -290,7 +299,6 @@ export function saveRecord(db: Db, table: TableDef, payload: SavePayload, adding
     } else {
       key = payload.mainData[table.key]
       if (isEmpty(key)) refuse('缺少主键，无法保存')
-      if (typeof key === 'object') refuse('主键格式错误')
       if (!readRow(db, table, key)) refuse('数据不存在或已被删除')
       for (const column of table.columns) {
         if (column.required && values.has(column.name) && isEmpty(values.get(column.name))) refuse(`${column.name}不能为空`)
