@@ -8,6 +8,7 @@ import { unzipSync, zipSync, strFromU8, strToU8 } from 'fflate'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import * as ed from '@noble/ed25519'
+import { checkZipLayout, crcProblem } from './zip-layout.js'
 
 // Pure-JS hashes: WebCrypto is missing when the app is served over plain http on a firm's network.
 ed.hashes.sha512 = sha512
@@ -49,6 +50,8 @@ export const PackageError = {
   untrustedKey: 109,
   badSignature: 110,
   tooLarge: 111,
+  /** The zip's own records were changed or are not as the packer writes them. */
+  damaged: 114,
 } as const
 
 export interface PackageContents {
@@ -144,8 +147,9 @@ export function packPackage(manifest: Manifest, files: Record<string, Uint8Array
     signature: signer ? bytesToHex(ed.sign(strToU8(text), hexToBytes(signer.privateKey))) : '',
   }
   all[SIGNATURE_FILE] = strToU8(JSON.stringify(signature, null, 2))
-  // A fixed time keeps builds of the same files byte-identical.
-  return zipSync(all, { level: 6, mtime: new Date('2020-01-01T00:00:00Z') })
+  // Stored, not deflated: every byte of a file is then its content, so the hashes and CRCs cover the
+  // whole package and a change anywhere is refused. A fixed time keeps builds byte-identical.
+  return zipSync(all, { level: 0, mtime: new Date('2020-01-01T00:00:00Z') })
 }
 
 const fail = (code: number, message: string): ReadResult => ({ ok: false, code, message })
@@ -168,15 +172,28 @@ function isManifest(value: unknown): value is Manifest {
   )
 }
 
+/** The signature file's text exactly as the packer writes it: the one file no hash covers. */
+function signatureText(signature: SignatureFile): string {
+  const files: Record<string, string> = {}
+  for (const path of Object.keys(signature.files).sort()) files[path] = signature.files[path]
+  return JSON.stringify({ algorithm: signature.algorithm, keyId: signature.keyId, files, signature: signature.signature }, null, 2)
+}
+
 function isSignatureFile(value: unknown): value is SignatureFile {
   const s = value as Record<string, unknown> | null
-  if (!s || typeof s !== 'object' || typeof s.keyId !== 'string' || typeof s.signature !== 'string') return false
+  if (!s || typeof s !== 'object' || s.algorithm !== 'Ed25519' || typeof s.keyId !== 'string' || typeof s.signature !== 'string') return false
+  if (s.signature !== '' && !/^[0-9a-f]{128}$/.test(s.signature)) return false
   const files = s.files as Record<string, unknown> | null
-  return !!files && typeof files === 'object' && Object.values(files).every((h) => typeof h === 'string')
+  return !!files && typeof files === 'object' && Object.values(files).every((h) => typeof h === 'string' && /^[0-9a-f]{64}$/.test(h))
 }
 
 /** Unpacks a package file and checks it whole: layout, listing, hashes, appid and signature. */
 export function readPackage(bytes: Uint8Array, options: ReadOptions): ReadResult {
+  const layout = checkZipLayout(bytes)
+  if (!layout.ok) {
+    if (layout.notZip) return fail(PackageError.notZip, '安装包不是有效的压缩文件')
+    return fail(PackageError.damaged, `安装包已损坏或在签名后被改动 (${layout.message})`)
+  }
   let entries: Record<string, Uint8Array>
   let total = 0
   try {
@@ -204,13 +221,15 @@ export function readPackage(bytes: Uint8Array, options: ReadOptions): ReadResult
   const manifest = files[MANIFEST_FILE] ? parseJson(files[MANIFEST_FILE]) : undefined
   if (!isManifest(manifest)) return fail(PackageError.badManifest, '安装包缺少有效的 manifest.json')
   const signature = signatureBytes ? parseJson(signatureBytes) : undefined
-  if (!isSignatureFile(signature)) return fail(PackageError.badSignatureFile, '安装包缺少有效的 signature.json')
+  if (!signatureBytes || !isSignatureFile(signature) || strFromU8(signatureBytes) !== signatureText(signature)) {
+    return fail(PackageError.badSignatureFile, '安装包缺少有效的 signature.json')
+  }
   for (const path of Object.keys(files)) {
     if (!Object.hasOwn(signature.files, path)) return fail(PackageError.fileNotListed, `安装包含有未登记的文件: ${path}`)
   }
   for (const [path, hash] of Object.entries(signature.files)) {
     if (!Object.hasOwn(files, path)) return fail(PackageError.listedFileMissing, `安装包缺少登记的文件: ${path}`)
-    if (sha256Hex(files[path]) !== hash.toLowerCase()) return fail(PackageError.fileChanged, `文件在签名后被改动: ${path}`)
+    if (sha256Hex(files[path]) !== hash) return fail(PackageError.fileChanged, `文件在签名后被改动: ${path}`)
   }
   if (!files[manifest.entry]) return fail(PackageError.badManifest, `入口文件不存在: ${manifest.entry}`)
   if (manifest.appid !== options.appid) {
@@ -228,5 +247,8 @@ export function readPackage(bytes: Uint8Array, options: ReadOptions): ReadResult
     }
     if (!valid) return fail(PackageError.badSignature, '安装包签名无效')
   }
+  // Last: a CRC field changed while the bytes it describes stayed whole.
+  const damagedEntry = crcProblem(layout.entries, entries)
+  if (damagedEntry !== null) return fail(PackageError.damaged, `安装包已损坏或在签名后被改动 (${damagedEntry})`)
   return { ok: true, contents: { manifest, files, keyId: signature.keyId } }
 }

@@ -28,6 +28,15 @@ function tamper(bytes: Uint8Array, change: (entries: Record<string, Uint8Array>)
   return zipSync(entries)
 }
 
+/** Flips the bits of one byte of the file in place: the first byte of `text`, or the one `fromEnd` bytes before the end. */
+function flipByte(bytes: Uint8Array, where: { text: string } | { fromEnd: number }) {
+  const changed = bytes.slice()
+  const at = 'text' in where ? Buffer.from(changed).indexOf(where.text) : changed.length - where.fromEnd
+  if (at < 0) throw new Error(`${JSON.stringify(where)} is not in the package`)
+  changed[at] ^= 0xff
+  return changed
+}
+
 /** A runner that connects an SDK client straight to the port, as the frame's document would. */
 function sdkRunner() {
   const mounted: { appid: string; html: string; launch: LaunchData; client: Client; hidden: boolean; destroyed: boolean }[] = []
@@ -92,7 +101,7 @@ describe('installFromFile', () => {
       () =>
         tamper(pkg('1.1.0', { key: stranger }), (e) => {
           const signature = JSON.parse(new TextDecoder().decode(e['signature.json']))
-          e['signature.json'] = strToU8(JSON.stringify({ ...signature, keyId: trusted.keyId }))
+          e['signature.json'] = strToU8(JSON.stringify({ ...signature, keyId: trusted.keyId }, null, 2))
         }),
       E.badSignature,
     ],
@@ -104,6 +113,9 @@ describe('installFromFile', () => {
       E.fileChanged,
     ],
     ['no signature file', () => tamper(pkg('1.1.0'), (e) => void delete e['signature.json']), E.badSignatureFile],
+    ['a signature file written differently', () => tamper(pkg('1.1.0'), (e) => void (e['signature.json'] = strToU8(JSON.stringify(JSON.parse(new TextDecoder().decode(e['signature.json'])))))), E.badSignatureFile],
+    ['a package changed by one byte after signing', () => flipByte(pkg('1.1.0'), { text: '<p>v1.1.0' }), E.fileChanged],
+    ['a package whose zip records changed after signing', () => flipByte(pkg('1.1.0'), { fromEnd: 10 }), E.damaged],
     ['a changed file, even for the shipped package', () => tamper(pkg('1.1.0'), (e) => void (e['index.html'] = strToU8('<p>evil</p>'))), E.fileChanged, { trustedBuiltIn: true }],
     ['another appid, even for the shipped package', () => pkg('1.1.0', { appid: 'demo.other', key: null }), E.wrongAppid, { trustedBuiltIn: true }],
   ]
