@@ -64,9 +64,22 @@ describe('api/SV_Sys_Message/GetAppHomeData', () => {
       'AppHome/banner/production.svg',
       'AppHome/banner/showroom.svg',
     ])
-    expect(phone.carousels[0]).toMatchObject({ jump: true, routeUrl: '/pages/news/index', jumpMethod: 2, wgtAppid: '' })
+    expect(phone.carousels[0]).toMatchObject({
+      jump: true,
+      routeUrl: '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry',
+      jumpMethod: 3,
+      wgtAppid: '',
+    })
     expect(phone.carousels[1].jump).toBe(false)
     expect(phone.dataPanels.map((p: Panel) => p.title)).toEqual(['销售概况', '生产进度', '仓库库存'])
+
+    // The app pushes a page only when it is not a tab (tabs are switched to, a push there is refused).
+    const tabs = ['/pages/home/home', '/pages/menu/menu', '/pages/news/index', '/pages/user/user']
+    const tappable = [...phone.carousels, ...phone.dataPanels.flatMap((p: Panel) => p.datas)].filter(
+      (entry: { jump: boolean; jumpMethod: number }) => entry.jump && entry.jumpMethod !== 1 && entry.jumpMethod !== 3,
+    )
+    expect(tappable.length).toBeGreaterThan(0)
+    for (const entry of tappable) expect(tabs).not.toContain(entry.routeUrl)
 
     const wide = await ask(true)
     expect(wide.carousels.map((c: { imgUrl: string }) => c.imgUrl)).toEqual([

@@ -179,7 +179,8 @@ function seed(db: Db, systemIndex: number): void {
   const banner = db.prepare(
     'INSERT INTO Sys_AppBanner (Picture, Jump, RouteUrl, JumpMethod, WgtAppid, OrderNo) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  banner.run('fabrics', 1, '/pages/news/index', 2, '', 1)
+  // The fabrics banner opens the stock query of the built-in mini-program, the showroom one an app page.
+  banner.run('fabrics', 1, '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry', 3, '', 1)
   banner.run('production', 0, '', 2, '', 2)
   banner.run('showroom', 1, '/pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay', 2, '', 3)
 
