@@ -193,6 +193,19 @@ test('the statistic view replaces the carousel when the server offers the day fi
   await expect(home.locator('.home__card-main').nth(1)).not.toContainText('¥')
 })
 
+test('the customer header replaces the carousel and leaves the firm name and the banner in view', async ({ page, request }) => {
+  await page.route('**/api/SV_Sys_Message/GetAppCenterData', (route) => route.fulfill({ json: { status: true, rows: ['VUVAR'] } }))
+  await openSignedIn(page, request)
+  const home = homePage(page)
+  await expect(home.locator('.home__customer-name')).toHaveText('ZEL羊绒服饰有限公司')
+  await expect(home.locator('.home__carousel')).toHaveCount(0)
+  const bar = await home.locator('.home__customer-bar').boundingBox()
+  const company = await home.locator('.home__company').boundingBox()
+  expect(bar?.height).toBe(44)
+  // The fixed bar covers nothing that follows it.
+  expect(company?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0))
+})
+
 for (const lang of ['', 'en']) {
   test(`labels stay inside their cells (${lang || 'zh-CN'})`, async ({ page, request }, testInfo) => {
     await openSignedIn(page, request, lang)
