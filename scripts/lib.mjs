@@ -1,6 +1,6 @@
 // Shared steps of the project scripts: installing what is missing and running commands.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const root = new URL('..', import.meta.url).pathname
@@ -10,12 +10,33 @@ export function run(cmd, args, options = {}) {
   return result.status ?? 1
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/**
+ * Names of the packages the lock file pins whose installed copy is missing or of another version.
+ * Reading each installed package.json is exact and quick, and unlike file dates it is not fooled by a
+ * checkout or a package added by hand.
+ */
+export function packagesOutOfStep() {
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))
+  const stale = []
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    // Optional packages (builds for other platforms) are absent by design.
+    if (!path.startsWith('node_modules/') || entry.optional) continue
+    const manifest = join(root, path, 'package.json')
+    if (!existsSync(manifest)) {
+      stale.push(path)
+      continue
+    }
+    const installed = JSON.parse(readFileSync(manifest, 'utf8')).version
+    if (entry.version && installed !== entry.version) stale.push(path)
+  }
+  return stale
+}
+
+/** `npm ci` when a package pinned by the lock file is missing or of another version. */
 export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json')
-  const lock = join(root, 'package-lock.json')
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
-  console.log('Installing dependencies (npm ci)...')
+  const stale = existsSync(join(root, 'node_modules')) ? packagesOutOfStep() : ['node_modules']
+  if (stale.length === 0) return
+  console.log(`Installing dependencies (npm ci): ${stale.slice(0, 3).join(', ')}${stale.length > 3 ? ', …' : ''} not as locked`)
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
 }
 
