@@ -224,6 +224,16 @@ describe('upload', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it.each([
+    ['composed', 'Café 면직.png'.normalize('NFC')],
+    ['decomposed, as iOS and macOS write names', 'Café 면직.png'.normalize('NFD')],
+  ])('keeps a name written %s byte for byte, so the path the app derives from it is served', async (_form, name) => {
+    const reply = await upload('Base_Partner', [{ name: 'fileInput', filename: name, content: 'X' }])
+    expect(reply.json().status).toBe(true)
+    const served = await server.app.inject({ method: 'GET', url: '/' + encodeURI(reply.json().data + name) })
+    expect(served.statusCode).toBe(200)
+  })
+
   it('names the file by the fileName field when one is sent', async () => {
     const reply = await upload('Demo_Catalog', [
       { name: 'fileName', content: 'swatch.jpg' },

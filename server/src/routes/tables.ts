@@ -48,8 +48,9 @@ const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"|?*%#\\/]/
 /** The file name to store, or a reason to refuse it. */
 export function checkUploadName(raw: string, allowedExtensions: string[]): { name: string } | { error: string; status: number } {
   const base = raw.split(/[\\/]/).pop() ?? ''
-  const name = base.normalize('NFC').trim()
-  if (name === '' || name.startsWith('.') || UNSAFE_NAME.test(name) || name !== base.normalize('NFC')) {
+  // Not normalised: iOS and macOS write decomposed names, and the app asks for the file by the name it sent.
+  const name = base.trim()
+  if (name === '' || name.startsWith('.') || UNSAFE_NAME.test(name) || name !== base) {
     return { error: '文件名不合法', status: 400 }
   }
   if (Buffer.byteLength(name) > 180) return { error: '文件名过长', status: 400 }
