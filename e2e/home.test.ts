@@ -96,18 +96,35 @@ test('a shortcut added in the menu edit mode is saved and shows on the home grid
   await expect(homePage(page).locator('.home__quick-name')).toHaveText([name, '更多'])
 })
 
-test('leaving the menu in edit mode without saving drops the edits', async ({ page, request }) => {
+test('leaving the menu in edit mode without saving restores the stored shortcuts', async ({ page, request }) => {
   await openSignedIn(page, request)
+  const stored = { id: 'e2e-stored', parentId: '01', name: '语言', icon: '', url: '/pages/language/language', jumpMethod: 2, wgtAppid: '' }
+  await page.evaluate((list) => localStorage.setItem('ov:app_quickNav_list', JSON.stringify(list)), [stored])
+  await page.reload()
   await tab(page, 1).click()
   const menu = menuPage(page)
+  const shortcutNames = menu.locator('.menu__section--shortcuts .menu__name')
+  await expect(shortcutNames).toHaveText(['语言'])
   await menu.locator('.menu__edit').click()
-  await menu.locator('.menu__section:not(.menu__section--shortcuts) .menu__mark--add').first().click()
-  await expect(menu.locator('.menu__section--shortcuts .menu__cell')).toHaveCount(1)
+
+  // Remove the stored one (after the confirmation) and add an entry of the menu, then leave unsaved.
+  await menu.locator('.menu__section--shortcuts .menu__mark--remove').click()
+  await page.locator('.van-dialog').getByText('确定要删除吗').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(shortcutNames).toHaveCount(0)
+  const entry = menu.locator('.menu__section:not(.menu__section--shortcuts) .menu__cell').first()
+  const added = (await entry.locator('.menu__name').textContent())?.trim() ?? ''
+  await entry.locator('.menu__mark--add').click()
+  await expect(shortcutNames).toHaveText([added])
+
   await tab(page, 0).click()
-  await expect(homePage(page).locator('.home__quick-name')).toHaveText(['更多'])
+  await expect(homePage(page).locator('.home__quick-name')).toHaveText(['语言', '更多'])
   await tab(page, 1).click()
-  await expect(menu.locator('.menu__section--shortcuts .menu__cell')).toHaveCount(0)
+  await expect(shortcutNames).toHaveText(['语言'])
+  // Edit mode stays on as it was left; saving now keeps the restored list.
   await expect(menu.locator('.menu__edit')).toHaveText('保存')
+  await menu.locator('.menu__edit').click()
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('ov:app_quickNav_list'))) ?? '[]')).toMatchObject([{ id: 'e2e-stored' }])
 })
 
 test('a shortcut to an app page pushes it and one to a mini-program page opens the mini-program', async ({ page, request }) => {
@@ -170,6 +187,10 @@ test('a server failing the home data with 500 still shows the default banner', a
   await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
   await expect(home.locator('.home__company')).toHaveCount(0)
   await expect(page.locator('.van-toast').filter({ hasText: '服务器内部错误' })).toHaveCount(0)
+  // The rest of the page and the other tabs work as usual.
+  await expect(home.locator('.home__quick-name')).toHaveText(['更多'])
+  await home.locator('.home__quick .van-grid-item').first().click()
+  await expect(menuPage(page).locator('.menu__section:not(.menu__section--shortcuts)').first()).toBeVisible()
 })
 
 test('the statistic view replaces the carousel when the server offers the day figures', async ({ page, request }) => {
@@ -206,8 +227,13 @@ test('the customer header replaces the carousel and leaves the firm name and the
   expect(company?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0))
 })
 
-for (const lang of ['', 'en']) {
-  test(`labels stay inside their cells (${lang || 'zh-CN'})`, async ({ page, request }, testInfo) => {
+const screens = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 800, height: 1280 },
+]
+for (const [lang, screen] of ['', 'en'].flatMap((l) => screens.map((s) => [l, s] as const))) {
+  test(`labels stay inside their cells (${lang || 'zh-CN'}, ${screen.name})`, async ({ page, request }, testInfo) => {
+    await page.setViewportSize({ width: screen.width, height: screen.height })
     await openSignedIn(page, request, lang)
     const home = homePage(page)
     if (lang) await expect(home.locator('.home__quick .ov-title__text')).toHaveText('Shortcuts')
@@ -217,14 +243,14 @@ for (const lang of ['', 'en']) {
     )
     await page.reload()
     await expect(home.locator('.home__panel .ov-grid__cell').first()).toBeVisible()
-    await home.screenshot({ path: testInfo.outputPath(`home-${lang || 'zh'}.png`) })
+    await home.screenshot({ path: testInfo.outputPath(`home-${lang || 'zh'}-${screen.name}.png`) })
     expect(await overflowingLabels(home, '.ov-grid__title, .ov-grid__figure', '.ov-grid__cell')).toEqual([])
     expect(await overflowingLabels(home, '.home__quick-name', '.van-grid-item')).toEqual([])
 
     await tab(page, 1).click()
     const menu = menuPage(page)
     await expect(menu.locator('.menu__section:not(.menu__section--shortcuts)').first()).toBeVisible()
-    await menu.screenshot({ path: testInfo.outputPath(`menu-${lang || 'zh'}.png`) })
+    await menu.screenshot({ path: testInfo.outputPath(`menu-${lang || 'zh'}-${screen.name}.png`) })
     expect(await overflowingLabels(menu, '.menu__name', '.menu__cell')).toEqual([])
     expect(await overflowingLabels(menu, '.ov-title__text', '.ov-title')).toEqual([])
   })
