@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { Locator, Page } from '@playwright/test'
 import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
@@ -42,28 +43,39 @@ async function fillLogin(login: Locator, userName: string, password: string) {
   await login.locator('input[name="verificationCode"]').fill(fixedCaptcha())
 }
 
-test('a fresh device is pointed at the server, picks a system and signs in', async ({ page }) => {
-  await page.goto('./')
-  const login = loginPage(page)
-  await expect(login.getByText('你好！欢迎登录')).toBeVisible()
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 800, height: 1280 },
+]) {
+  test(`a fresh ${size.name} is pointed at the server, picks a system and signs in`, async ({ page }) => {
+    await page.setViewportSize({ width: size.width, height: size.height })
+    await page.goto('./')
+    const login = loginPage(page)
+    await expect(login.getByText('你好！欢迎登录')).toBeVisible()
 
-  await typeServer(page, ' 127.0.0.1 ', ` ${serverPort()} `)
-  await expect(toast(page, '设置成功')).toBeVisible()
-  const selection = onPage(page, 'pages/login/selectSystem')
-  await expect(selection.locator('[data-test="system"]').first()).toBeVisible()
-  await selection.locator('[data-test="system"]').first().click()
+    await typeServer(page, ' 127.0.0.1 ', ` ${serverPort()} `)
+    await expect(toast(page, '设置成功')).toBeVisible()
+    const selection = onPage(page, 'pages/login/selectSystem')
+    const firstTile = selection.locator('[data-test="system"]').first()
+    await expect(firstTile).toBeVisible()
+    // Three tiles to a row at every width.
+    const tile = (await firstTile.boundingBox())!
+    const grid = (await selection.locator('.van-grid').boundingBox())!
+    expect(Math.round(grid.width / tile.width)).toBe(3)
+    await firstTile.click()
 
-  // Nobody is signed in, so the home tab sends the user on to the login page, now with a picture code.
-  await expect(login).toBeVisible()
-  await expect(login.locator('img[data-test="captcha"]')).toHaveAttribute('src', /^data:image\/png;base64,.+/)
-  await fillLogin(login, 'admin', 'demo123')
-  await login.locator('[data-test="login"]').click()
-  await expect(toast(page, '请先阅读同意隐私政策')).toBeVisible()
-  await login.getByText('我已同意并阅读').click()
-  await login.locator('[data-test="login"]').click()
-  await expect(toast(page, '登录成功')).toBeVisible()
-  await expect(onPage(page, 'pages/home/home')).toBeVisible()
-})
+    // Nobody is signed in, so the home tab sends the user on to the login page, now with a picture code.
+    await expect(login).toBeVisible()
+    await expect(login.locator('img[data-test="captcha"]')).toHaveAttribute('src', /^data:image\/png;base64,.+/)
+    await fillLogin(login, 'admin', 'demo123')
+    await login.locator('[data-test="login"]').click()
+    await expect(toast(page, '请先阅读同意隐私政策')).toBeVisible()
+    await login.getByText('我已同意并阅读').click()
+    await login.locator('[data-test="login"]').click()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+  })
+}
 
 test('a wrong password shows the server message and a new picture, keeping what was typed', async ({ page }) => {
   await page.goto('./#/pages/login/login')
@@ -148,4 +160,33 @@ test('a login entry brings its mini-program in from the server and opens it with
   const miniProgram = page.frameLocator('iframe.ov-mp-frame')
   await expect(miniProgram.getByText('扫描样衣吊牌上的二维码或条码')).toBeVisible()
   expect(offers).toEqual([{ versionName: 0, wgtAppid: 'ov.sample.scanner' }])
+})
+
+test('in English the texts of the sign-in pages come from the server pack', async ({ page }) => {
+  const english = JSON.parse(readFileSync(new URL('../server/lang/en/login.json', import.meta.url), 'utf8')) as Record<string, string>
+  await page.addInitScript((port) => {
+    if (localStorage.getItem('ov:ov_lang')) return
+    localStorage.setItem('ov:ov_lang', 'en')
+    localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
+  }, serverPort())
+  await page.goto('./#/pages/login/login')
+  const login = loginPage(page)
+  await expect(login.locator('input[name="userName"]')).toHaveAttribute('placeholder', english['请输入账号'])
+  await expect(login.locator('input[name="password"]')).toHaveAttribute('placeholder', english['请输入密码'])
+  await expect(login.locator('input[name="verificationCode"]')).toHaveAttribute('placeholder', english['请输入验证码'])
+  await expect(login.getByText(english['我已同意并阅读'])).toBeVisible()
+  await login.locator('[data-test="login"]').click()
+  await expect(toast(page, english['请先阅读同意隐私政策'])).toBeVisible()
+
+  await login.getByRole('button', { name: english['网络设置'] }).click()
+  const settings = onPage(page, 'pages/login/setIpAddress')
+  await expect(page.locator('.ov-nav-bar__title').filter({ hasText: english['网络设置'] })).toBeVisible()
+  await expect(settings.getByText(english['IP地址'], { exact: true })).toBeVisible()
+  await settings.locator('input[name="server"]').fill('erp.firm.COM')
+  await settings.getByRole('button', { name: english['确认'] }).click()
+  await expect(toast(page, english['请输入正确的IP、域名地址'])).toBeVisible()
+  await settings.locator('input[name="server"]').fill('127.0.0.1')
+  await settings.locator('input[name="port"]').fill('65536')
+  await settings.getByRole('button', { name: english['确认'] }).click()
+  await expect(toast(page, english['请输入正确的端口号'])).toBeVisible()
 })
