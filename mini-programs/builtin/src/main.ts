@@ -108,6 +108,7 @@ function statisticPage(route: Extract<Route, { kind: 'statistic' }>) {
       h('div', { class: 'card' }, h('h2', {}, route.name), figure, note),
       h('div', { class: 'card' }, h('h2', {}, '同组数据'), others),
       h('button', { class: 'btn plain', onclick: load }, '刷新'),
+      h('button', { class: 'btn plain', onclick: () => go(HANDOVER_PAGE) }, '交接信息'),
     ),
   ]
 }
