@@ -1,6 +1,6 @@
 /**
  * Installing and opening a mini-program in Chromium: a signed package of about 1 MB (a 300 kB entry
- * page and 960 kB of other, incompressible files) is installed by the app's host (every check, the signature, the
+ * page and 720 kB of other files, stored as packages are) is installed by the app's host (every check, the signature, the
  * IndexedDB write) and opened at a page path in the sandboxed runner layer, until the page has drawn
  * that path and said so over its channel. Side by side in the same page: the floor, unzipping the
  * same file without any check and showing its entry page in a bare frame.
@@ -63,7 +63,7 @@ async function main() {
   const entry = entryPage()
   const packageBytes = packPackage(
     { appid: APPID, name: '面料目录', version: '1.0.0', entry: 'index.html' },
-    { 'index.html': new TextEncoder().encode(entry), 'files/swatches.bin': new Uint8Array(randomBytes(960 * 1024)) },
+    { 'index.html': new TextEncoder().encode(entry), 'files/swatches.bin': new Uint8Array(randomBytes(720 * 1024)) },
     key,
   )
   console.log(`package: ${(packageBytes.length / 1024).toFixed(0)} kB (entry page ${(entry.length / 1024).toFixed(0)} kB)`)
