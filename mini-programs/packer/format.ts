@@ -121,6 +121,11 @@ export function canonicalText(appid: string, version: string, files: Record<stri
   return [CANONICAL_HEADER, `appid:${appid}`, `version:${version}`, ...lines, ''].join('\n')
 }
 
+/** Ids become store keys, folder and file names: letters, digits, "_", "-" and inner dots only. */
+export function isSafeAppid(appid: unknown): appid is string {
+  return typeof appid === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(appid) && !appid.includes('..')
+}
+
 /** A path is safe when it is relative, has no "..", no empty or "." segment, no backslash and no control character. */
 export function isSafePath(path: string): boolean {
   if (!path || path.startsWith('/') || path.includes('\\')) return false

@@ -12,16 +12,14 @@ import { copyFileSync, chmodSync, existsSync, mkdirSync, renameSync, writeFileSy
 import { join } from 'node:path'
 import { loadOrCreateKeyPair, packDirectory } from '../../../mini-programs/packer/node.js'
 import { builtRoot, demoPublisherKeyFile } from '../../../mini-programs/packer/paths.js'
-import type { KeyPair } from '../../../mini-programs/packer/format.js'
+import { isSafeAppid, type KeyPair } from '../../../mini-programs/packer/format.js'
 
 export const PUBLISHER_KEY_FILE = 'publisher-key.json'
 /** Folder under the upload folder holding the packages (and so their addresses under /Upload/). */
 export const PACKAGE_FOLDER = 'Wgt'
 
-/** Ids are folder and file names here: letters, digits, "_", "-" and inner dots. */
-export function isSafeAppid(appid: unknown): appid is string {
-  return typeof appid === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(appid) && !appid.includes('..')
-}
+/** Ids are folder and file names here: the same rule as the app's host. */
+export { isSafeAppid }
 
 export function isVersionText(version: unknown): version is string {
   return typeof version === 'string' && /^\d{1,9}(\.\d{1,9}){0,5}$/.test(version)

@@ -4,7 +4,7 @@
  * use, so the unzip and signature code stay out of the app's start.
  */
 import { strFromU8 } from 'fflate'
-import { compareVersionTexts, readPackage } from '../../../mini-programs/packer/format'
+import { compareVersionTexts, isSafeAppid, readPackage } from '../../../mini-programs/packer/format'
 import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
 import type { HostResult, InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
 import type { PackageStore, StoredPackage } from './store'
@@ -62,11 +62,6 @@ interface Instance {
 
 const result = (code: number, message: string, extra: Record<string, unknown> = {}): HostResult => ({ code, message, ...extra })
 const ok = (extra: Record<string, unknown> = {}) => result(HostCode.ok, 'ok', extra)
-
-/** Ids become store keys and, on native, file names: letters, digits, "_", "-" and inner dots only. */
-export function isSafeAppid(appid: unknown): appid is string {
-  return typeof appid === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(appid) && !appid.includes('..')
-}
 
 /** Turns whatever the app passes into plain JSON data, so reactive proxies and functions never reach the frame. */
 function plainData(value: unknown): unknown {
