@@ -221,6 +221,23 @@ test('the management page refuses a forged package, installs a mini-program and 
 
   await scanner.getByRole('button', { name: '安装' }).click()
   await expect(scanner).toContainText('需要更新（1.0.0）')
+
+  // The update, changed by one byte of the zip's own records on the way, is refused and 1.0.0 stays.
+  let tamperedUpdate = false
+  await page.route(`**/Upload/Wgt/${SCANNER}/1.1.0.ovpkg`, async (route) => {
+    if (tamperedUpdate) return route.fallback()
+    tamperedUpdate = true
+    const original = await route.fetch()
+    const bytes = Buffer.from(await original.body())
+    bytes[12] ^= 0x01
+    return route.fulfill({ response: original, body: bytes })
+  })
+  await scanner.getByRole('button', { name: '更新' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('"code":114')
+  await page.getByRole('button', { name: /确认|确定/ }).click()
+  await expect(scanner).toContainText('需要更新（1.0.0）')
+  expect(await installedVersion(page, SCANNER)).toBe('1.0.0')
+
   await scanner.getByRole('button', { name: '更新' }).click()
   await expect(scanner).toContainText('已是最新（1.1.0）')
   await expect(scanner.getByRole('button')).toHaveCount(0)
