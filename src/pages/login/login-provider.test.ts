@@ -220,6 +220,28 @@ describe('login page entries', () => {
     expect(steps).toEqual([`version ${entry.wgtAppid}`, `update ${version} ${entry.wgtAppid}`, ...after])
   })
 
+  it('ignores a second tap while the entry is still being brought up to date', async () => {
+    const entry = { ...base }
+    const pending: ((current: boolean) => void)[] = []
+    const finish = () => pending.splice(0).forEach((resolve) => resolve(true))
+    let updates = 0
+    const update = () => (updates++, new Promise<boolean>((resolve) => pending.push(resolve)))
+    const first = openExternalEntry(entry, update)
+    await flushPromises()
+    const second = openExternalEntry(entry, update)
+    await flushPromises()
+    finish()
+    await Promise.all([first, second])
+    expect(updates).toBe(1)
+    expect(fakes.miniHost.calls.filter((c) => c.op === 'open')).toHaveLength(1)
+    // Once it has opened, the entry can be tapped again.
+    const again = openExternalEntry(entry, update)
+    await flushPromises()
+    finish()
+    await again
+    expect(updates).toBe(2)
+  })
+
   it('brings a missing mini-program in with version 0, keeps the trimmed path on the entry and reports a failed start', async () => {
     const entry = { ...base, wgtAppid: '__MP_NEW' }
     const versions: unknown[] = []

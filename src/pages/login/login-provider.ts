@@ -133,6 +133,19 @@ export type AwaitedUpdate = (installedVersion: string | 0, appid: string) => Pro
  * nobody is signed in yet.
  */
 export async function openExternalEntry(entry: ExternalMiniProgram, update: AwaitedUpdate): Promise<void> {
+  // A download can take a while; a second tap meanwhile would install and open the mini-program twice.
+  if (entriesOpening.has(entry)) return
+  entriesOpening.add(entry)
+  try {
+    await openCurrentEntry(entry, update)
+  } finally {
+    entriesOpening.delete(entry)
+  }
+}
+
+const entriesOpening = new WeakSet<ExternalMiniProgram>()
+
+async function openCurrentEntry(entry: ExternalMiniProgram, update: AwaitedUpdate): Promise<void> {
   const appid = entry.wgtAppid ?? ''
   if (!(await update(await installedVersion(appid), appid))) return
   if (!entry.jump) {
