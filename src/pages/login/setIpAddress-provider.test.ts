@@ -122,4 +122,16 @@ describe('confirming the server address', () => {
     expect(fakes.network.requests[0].headers).toBeUndefined()
     expect(fakes.dialogs.loadingShown).toBe(0)
   })
+
+  it('probes and relaunches once when confirm is tapped again before the relaunch', async () => {
+    fakes.network.respond = () => ({ status: 200, headers: {}, data: { status: 0, rows: [] } })
+    const form = { server: '10.0.0.1', port: '8080' }
+    const first = confirmServerAddress(form)
+    const second = confirmServerAddress(form)
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(Promise.all([first, second])).resolves.toEqual([LOGIN_ROUTE, null])
+    expect(fakes.network.requests).toHaveLength(1)
+    expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: LOGIN_ROUTE }])
+    expect(toasts()).toEqual(['设置成功'])
+  })
 })

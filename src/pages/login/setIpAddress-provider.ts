@@ -101,6 +101,8 @@ export function checkRequired(form: ServerAddressForm): boolean {
  * with the route relaunched, or null when the form was refused.
  */
 export async function confirmServerAddress(form: ServerAddressForm): Promise<string | null> {
+  // Between the tap and the relaunch the page stays; a second tap would probe and relaunch twice.
+  if (formsConfirming.has(form)) return null
   if (!checkRequired(form)) return null
   trimServerAddress(form)
   const complaint = serverAddressError(form)
@@ -108,11 +110,18 @@ export async function confirmServerAddress(form: ServerAddressForm): Promise<str
     $toast($ts(complaint))
     return null
   }
-  useSessionStore().setIpInfo({ ip: form.server, port: form.port })
-  $toast('设置成功')
-  http.setIpAddress(form.server, form.port)
-  const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => LOGIN_ROUTE)
-  await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY_MS))
-  await platform.router.reLaunch(target)
-  return target
+  formsConfirming.add(form)
+  try {
+    useSessionStore().setIpInfo({ ip: form.server, port: form.port })
+    $toast('设置成功')
+    http.setIpAddress(form.server, form.port)
+    const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => LOGIN_ROUTE)
+    await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY_MS))
+    await platform.router.reLaunch(target)
+    return target
+  } finally {
+    formsConfirming.delete(form)
+  }
 }
+
+const formsConfirming = new WeakSet<ServerAddressForm>()
