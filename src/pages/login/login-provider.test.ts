@@ -6,6 +6,7 @@ import type { HttpReply, HttpRequest, NetworkFailure } from '@/platform'
 import {
   createLoginPageState,
   externalEntriesOf,
+  fetchCaptcha,
   fetchExternalEntries,
   openExternalEntry,
   restoreAgreement,
@@ -166,6 +167,20 @@ describe('page data', () => {
     await fetchExternalEntries(state)
     expect(state.entries).toEqual([])
     expect(toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['a picture', ok({ img: 'NEW', uuid: 'u-9' }), 'data:image/png;base64,NEW', 'u-9'],
+    ['a reply without a picture', ok({ status: false, message: '稍后再试' }), 'data:image/png;base64,OLD', 'u-1'],
+    ['a server error', { status: 500, headers: {}, data: '' }, 'data:image/png;base64,OLD', 'u-1'],
+  ])('a picture code request answered with %s', async (_, answer, picture, uuid) => {
+    answers.getVierificationCode = answer
+    const state = createLoginPageState()
+    Object.assign(state, { captcha: 'data:image/png;base64,OLD' })
+    state.form.UUID = 'u-1'
+    void fetchCaptcha(state)
+    await flushPromises()
+    expect([state.captcha, state.form.UUID]).toEqual([picture, uuid])
   })
 
   it.each([

@@ -74,11 +74,15 @@ function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-/** Fetches a new picture code; a failed request leaves the old one (the client shows its toast). */
+/**
+ * Fetches a new picture code. A failed request, or a reply that carries no picture, leaves the old
+ * one and its id (the client shows its toast for a failure).
+ */
 export async function fetchCaptcha(state: LoginPageState): Promise<void> {
-  const reply = await http.get<{ img?: string; uuid?: string }>('api/User/getVierificationCode')
-  state.captcha = captchaSource(reply?.img ?? '')
-  state.form.UUID = reply?.uuid ?? ''
+  const reply = await http.get<{ img?: unknown; uuid?: unknown }>('api/User/getVierificationCode')
+  if (typeof reply?.img !== 'string' || reply.img === '') return
+  state.captcha = captchaSource(reply.img)
+  state.form.UUID = String(reply.uuid ?? '')
 }
 
 /** Ticks the agreement box when an earlier login was made with it ticked. */
