@@ -111,7 +111,14 @@ describe('language packs', () => {
     expect((await server.app.inject({ method: 'GET', url: '/lang/de.js' })).json()['登录成功']).toEqual(expect.any(String))
   })
 
-  it.each(['/lang/xx.js', '/lang/en', '/lang/..%2fen.js', '/lang/en%00.js', '/lang/.js'])('answers 404 for %s', async (url) => {
+  it('answers a regional code with the pack of its language', async () => {
+    const regional = await server.app.inject({ method: 'GET', url: '/lang/en-US.js' })
+    expect(regional.statusCode).toBe(200)
+    expect(regional.json()).toEqual((await server.app.inject({ method: 'GET', url: '/lang/en.js' })).json())
+    expect((await server.app.inject({ method: 'GET', url: '/lang/xx-US.js' })).statusCode).toBe(404)
+  })
+
+  it.each(['/lang/xx.js', '/lang/-US.js', '/lang/en', '/lang/..%2fen.js', '/lang/en%00.js', '/lang/.js'])('answers 404 for %s', async (url) => {
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
