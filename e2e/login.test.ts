@@ -49,6 +49,13 @@ for (const size of [
 ]) {
   test(`a fresh ${size.name} is pointed at the server, picks a system and signs in`, async ({ page }) => {
     await page.setViewportSize({ width: size.width, height: size.height })
+    // Before the sign-in nothing may ask for what needs one: such a refusal would send the app to the
+    // login page a second time and wipe what was typed there. (The client hands the system switch's
+    // refusal to its caller instead.)
+    const signedOutRefusals: string[] = []
+    page.on('response', (reply) => {
+      if (reply.status() === 401 && !reply.url().includes('GetSysServerNo')) signedOutRefusals.push(reply.url())
+    })
     await page.goto('./')
     const login = loginPage(page)
     await expect(login.getByText('你好！欢迎登录')).toBeVisible()
@@ -70,6 +77,7 @@ for (const size of [
     await fillLogin(login, 'admin', 'demo123')
     await login.locator('[data-test="login"]').click()
     await expect(toast(page, '请先阅读同意隐私政策')).toBeVisible()
+    expect(signedOutRefusals).toEqual([])
     await login.getByText('我已同意并阅读').click()
     await login.locator('[data-test="login"]').click()
     await expect(toast(page, '登录成功')).toBeVisible()

@@ -74,9 +74,11 @@ describe('home page without a session', () => {
     expect(fakes.router.calls).toContainEqual({ op: 'reLaunch', url: '/pages/login/login' })
     expect(homeRequests()).toHaveLength(0)
     expect(manager.openMiniProgram).not.toHaveBeenCalled()
-    // creation still keeps the mini-programs current
-    expect(manager.updateAllMiniPrograms).toHaveBeenCalledTimes(1)
+    // The shipped mini-program is still kept installed, but the server's list is not asked for: a
+    // server refusing it unsigned-in would send the app to the login page a second time, wiping
+    // what the person has begun to type there.
     expect(manager.ensureBuiltInMiniProgram).toHaveBeenCalledTimes(1)
+    expect(manager.updateAllMiniPrograms).not.toHaveBeenCalled()
   })
 })
 
