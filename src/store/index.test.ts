@@ -129,6 +129,11 @@ describe('getQuickNav', () => {
     expect(store.getQuickNav()).toEqual([{ id: 1, name: 'A' }])
     expect(JSON.parse(fakes.storage.getItem(storageKeys.quickNav))).toEqual([{ id: 1, name: 'A' }])
   })
+
+  it('skips stored entries that are not records, so a damaged list still draws the grid', () => {
+    fakes.storage.setItem(storageKeys.quickNav, '[null,1,"x",[2],{"id":7,"name":"B"}]')
+    expect(useSessionStore().getQuickNav()).toEqual([{ id: 7, name: 'B' }])
+  })
 })
 
 describe('permissions', () => {

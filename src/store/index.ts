@@ -144,8 +144,9 @@ export const useSessionStore = defineStore('session', () => {
 
   /** Parsed anew from storage at each call, so every caller gets a list of its own to change. */
   function getQuickNav(): QuickNavItem[] | undefined {
-    const stored = readStored<QuickNavItem[]>(storageKeys.quickNav, 'list')
-    if (stored) quickNav.value = stored
+    const stored = readStored<unknown[]>(storageKeys.quickNav, 'list')
+    // An entry that is not a record (a damaged store) would break every reader of the shortcuts.
+    if (stored) quickNav.value = stored.filter((item): item is QuickNavItem => isStructured(item) && !Array.isArray(item))
     return quickNav.value ?? undefined
   }
 
