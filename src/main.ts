@@ -17,7 +17,10 @@ import { entryRoute, pageComponents, pageTable } from '@/pages'
 async function main(): Promise<void> {
   await setupPlatform()
   const router = createAppRouter({ pageTable, pageComponents, entryRoute, tabs, defaultTitle, navigationBarColor, tabBarStyle })
-  installPlatform({ router, miniHost: createMiniProgramHost() })
+  const miniHost = createMiniProgramHost()
+  // A back while a mini-program is shown closes it instead of the page (or the app) underneath.
+  router.interceptBack(() => miniHost.pressBack())
+  installPlatform({ router, miniHost })
   prepareApp()
 
   const app = createApp(App, { router })

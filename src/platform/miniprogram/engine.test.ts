@@ -257,6 +257,31 @@ describe('running mini-programs', () => {
     expect((await engine.sendEvent('mp.a', 'x', 1)).code).not.toBe(0)
   })
 
+  it.each([
+    { name: 'the newest opened', steps: [] as string[], closed: ['mp.b', 'mp.a', null] },
+    { name: 'a hidden one is passed over', steps: ['hide mp.b'], closed: ['mp.a', null] },
+    { name: 'one shown again is on top', steps: ['show mp.a'], closed: ['mp.a', 'mp.b', null] },
+    { name: 'nothing when all are hidden', steps: ['hide mp.a', 'hide mp.b'], closed: [null] },
+  ])('a user back closes the shown mini-program on top: $name', async ({ steps, closed }) => {
+    const { engine, mounted } = await installed('mp.a', 'mp.b')
+    expect(engine.pressBack()).toBe(false)
+    await engine.open('mp.a', 'p', {})
+    await engine.open('mp.b', 'p', {})
+    for (const step of steps) {
+      const [op, appid] = step.split(' ') as ['hide' | 'show', string]
+      await engine[op](appid)
+    }
+    const seen: (string | null)[] = []
+    for (let i = 0; i < closed.length; i++) {
+      const before = engine.running()
+      const used = engine.pressBack()
+      const gone = before.filter((appid) => !engine.running().includes(appid))
+      seen.push(used ? (gone[0] ?? 'none closed') : null)
+    }
+    expect(seen).toEqual(closed)
+    expect(mounted.filter((m) => m.destroyed).map((m) => m.appid)).toEqual(closed.filter((c) => c !== null).sort())
+  })
+
   it('answers file reads from the package and refuses names outside it', async () => {
     const { engine, mounted } = await installed(APPID)
     await engine.open(APPID, 'p', {})

@@ -51,6 +51,11 @@ export interface HostEngineOptions {
 export type HostEngine = Omit<MiniProgramHost, 'onEvent'> & {
   /** Ids of the running mini-programs, oldest first. */
   running(): string[]
+  /**
+   * The user's back (hardware key, browser) while a mini-program is shown over the app: closes the
+   * one on top and answers true; answers false when none is shown, so the app's pages take the back.
+   */
+  pressBack(): boolean
 }
 
 interface Instance {
@@ -58,6 +63,10 @@ interface Instance {
   port: MessagePort
   frame: FrameHandle | null
   pkg: StoredPackage
+  /** Shown (not hidden) once its frame is mounted. */
+  visible: boolean
+  /** Raised on top by its opening or its last show: higher is nearer the top. */
+  raisedAt: number
 }
 
 const result = (code: number, message: string, extra: Record<string, unknown> = {}): HostResult => ({ code, message, ...extra })
@@ -78,6 +87,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
   const { store, runner } = options
   const now = options.now ?? Date.now
   const instances = new Map<string, Instance>()
+  let raises = 0
   // Storage of each mini-program: loaded once, written through in order.
   const storages = new Map<string, Promise<Record<string, string>>>()
   const writes = new Map<string, Promise<void>>()
@@ -176,6 +186,14 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
   return {
     running: () => [...instances.keys()],
 
+    pressBack() {
+      let top: Instance | null = null
+      for (const instance of instances.values()) {
+        if (instance.frame && instance.visible && (!top || instance.raisedAt > top.raisedAt)) top = instance
+      }
+      return top ? stop(top.appid) : false
+    },
+
     async getVersion(appid): Promise<VersionResult> {
       if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
       try {
@@ -229,7 +247,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       // Opening a running mini-program starts it afresh at the new path.
       stop(appid)
       const channel = new MessageChannel()
-      const instance: Instance = { appid, port: channel.port1, frame: null, pkg }
+      const instance: Instance = { appid, port: channel.port1, frame: null, pkg, visible: true, raisedAt: ++raises }
       instances.set(appid, instance)
       listen(instance)
       try {
@@ -257,6 +275,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       const instance = instances.get(appid)
       if (!instance?.frame) return result(HostCode.notRunning, '小程序未运行')
       instance.frame.hide()
+      instance.visible = false
       return ok({ appid })
     },
 
@@ -264,6 +283,8 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       const instance = instances.get(appid)
       if (!instance?.frame) return result(HostCode.notRunning, '小程序未运行')
       instance.frame.show()
+      instance.visible = true
+      instance.raisedAt = ++raises
       return ok({ appid })
     },
 

@@ -1,9 +1,8 @@
 /** Picks the mini-program host once: packages in IndexedDB on the web, in the data folder on native. */
 import { Capacitor } from '@capacitor/core'
-import type { MiniProgramHost } from './definitions'
-import { createWebMiniProgramHost } from './web'
+import { createWebMiniProgramHost, type WebMiniProgramHost } from './web'
 
-export function createMiniProgramHost(): MiniProgramHost {
+export function createMiniProgramHost(): WebMiniProgramHost {
   if (Capacitor.isNativePlatform()) {
     return createWebMiniProgramHost({ createStore: () => import('./native').then((m) => m.createFilesystemPackageStore()) })
   }
@@ -11,3 +10,4 @@ export function createMiniProgramHost(): MiniProgramHost {
 }
 
 export type * from './definitions'
+export type { WebMiniProgramHost } from './web'

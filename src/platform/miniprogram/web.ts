@@ -17,7 +17,12 @@ export interface HostSetup {
   readFile?: (path: string) => Promise<Uint8Array>
 }
 
-export function createWebMiniProgramHost(setup: HostSetup = {}): MiniProgramHost {
+export interface WebMiniProgramHost extends MiniProgramHost {
+  /** The user's back while a mini-program is shown: closes the top one and answers true (see HostEngine). */
+  pressBack(): boolean
+}
+
+export function createWebMiniProgramHost(setup: HostSetup = {}): WebMiniProgramHost {
   const listeners = new Set<(message: MiniProgramMessage) => void>()
   const emit = (message: MiniProgramMessage) => {
     for (const listener of [...listeners]) {
@@ -29,6 +34,8 @@ export function createWebMiniProgramHost(setup: HostSetup = {}): MiniProgramHost
     }
   }
   let engine: Promise<HostEngine> | null = null
+  // The back key needs an answer at once; before the engine has loaded nothing can be running.
+  let loadedEngine: HostEngine | null = null
   const ready = () => {
     if (!engine) {
       engine = (async () => {
@@ -36,7 +43,8 @@ export function createWebMiniProgramHost(setup: HostSetup = {}): MiniProgramHost
           import('./load'),
           setup.createStore ? setup.createStore() : import('./store-idb').then((m) => m.createIndexedDbPackageStore()),
         ])
-        return loadEngine({ store, emit, readFile: setup.readFile ?? ((path) => platform.network.readFile(path)) })
+        loadedEngine = await loadEngine({ store, emit, readFile: setup.readFile ?? ((path) => platform.network.readFile(path)) })
+        return loadedEngine
       })()
       engine.catch(() => (engine = null))
     }
@@ -62,6 +70,7 @@ export function createWebMiniProgramHost(setup: HostSetup = {}): MiniProgramHost
     hide: (appid) => call((e) => e.hide(appid)),
     show: (appid) => call((e) => e.show(appid)),
     sendEvent: (appid, event, data) => call((e) => e.sendEvent(appid, event, data)),
+    pressBack: () => loadedEngine?.pressBack() ?? false,
     onEvent(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

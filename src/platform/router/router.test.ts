@@ -375,6 +375,28 @@ describe('router: bars, buttons and exposed operations', () => {
     expect(items[1].find('img').attributes('src')).toBe('b-1.png')
   })
 
+  it('gives a user back to an interceptor first, and to the pages once it lets it pass', async () => {
+    const router = await openApp()
+    await router.navigateTo('/pages/p/one')
+    let layers = 1
+    const calls: string[] = []
+    const remove = router.interceptBack(() => {
+      calls.push(`asked with ${layers}`)
+      if (layers === 0) return false
+      layers--
+      return true
+    })
+    expect(await router.pressBack()).toBe('kept')
+    expect(routes(router)).toEqual(['pages/t/a', 'pages/p/one'])
+    expect(await router.pressBack()).toBe('closed')
+    expect(routes(router)).toEqual(['pages/t/a'])
+    layers = 1
+    expect(await router.pressBack()).toBe('kept') // also on the bottom page: the app is not left
+    remove()
+    expect(await router.pressBack()).toBe('bottom')
+    expect(calls).toEqual(['asked with 1', 'asked with 0', 'asked with 1'])
+  })
+
   it('lets the top page keep itself open on a user back, and the arrow goes back otherwise', async () => {
     const router = await openApp()
     await router.navigateTo('/pages/p/one')

@@ -100,6 +100,7 @@ export class WebRouter implements RouterService {
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
   private appHidden = false
+  private readonly backInterceptors: Array<() => boolean> = []
 
   constructor(private readonly options: RouterOptions) {
     this.table = new Map(options.pageTable.map((meta) => [meta.route, meta]))
@@ -255,6 +256,11 @@ export class WebRouter implements RouterService {
    */
   pressBack(): Promise<BackResult> {
     return this.run(async () => {
+      // Something shown over the pages (a running mini-program) takes the back first, latest first.
+      if ([...this.backInterceptors].reverse().some((consumes) => consumes())) {
+        this.sync()
+        return 'kept'
+      }
       const top = this.top()
       if (!top) return 'bottom'
       if (backPressCancels(top.context)) {
@@ -268,6 +274,18 @@ export class WebRouter implements RouterService {
       await this.back(1)
       return 'closed'
     })
+  }
+
+  /**
+   * Lets a layer drawn over the pages answer the user's backs: a handler that answers true has used
+   * the back, and no page is closed. Returns the function that removes the handler.
+   */
+  interceptBack(consumes: () => boolean): () => void {
+    this.backInterceptors.push(consumes)
+    return () => {
+      const at = this.backInterceptors.indexOf(consumes)
+      if (at >= 0) this.backInterceptors.splice(at, 1)
+    }
   }
 
   tapNavigationBarButton(index: number): void {
