@@ -106,6 +106,42 @@ describe('reply handling', () => {
     }
   })
 
+  describe('an ended sign-in with several requests out', () => {
+    const loginPage = { route: 'pages/login/login', query: {}, exposed: {} }
+    const homePage = { route: 'pages/home/home', query: {}, exposed: {} }
+
+    it.each([
+      ['both refused before the login page is up', false],
+      ['the second refused after the login page is up', true],
+    ])('opens the login page once: %s', async (_label, loginUpBetween) => {
+      fakes.router.pages = [homePage]
+      const relaunched = deferred<void>()
+      fakes.router.reLaunch = async (url: string) => {
+        fakes.router.calls.push({ op: 'reLaunch', url })
+        await relaunched.promise
+        fakes.router.pages = [loginPage]
+      }
+      answerWith(reply(401, ''))
+      void client.post('api/SV_Sys_Message/GetAppHomeData')
+      await outcome(Promise.resolve())
+      if (loginUpBetween) {
+        relaunched.resolve()
+        await outcome(Promise.resolve())
+      }
+      void client.post('api/Sys_Mobile_Version/getWgts')
+      await outcome(Promise.resolve())
+      expect(relaunches()).toEqual(['/pages/login/login'])
+    })
+
+    it('opens it again for an ended sign-in on a later page', async () => {
+      fakes.router.pages = [homePage]
+      answerWith(reply(401, ''))
+      await outcome(client.post('api/a'))
+      await outcome(client.post('api/b'))
+      expect(relaunches()).toEqual(['/pages/login/login', '/pages/login/login'])
+    })
+  })
+
   it.each(['GetAppCenterData', 'GetSystemList', 'GetSysServerNo', 'GetAppLoginData'])(
     'hands over any reply of %s except a 500, and never renews the token from it',
     async (name) => {

@@ -238,9 +238,21 @@ export class HttpClient {
     callSafely(options.onFailed, { kind: 'no-reply', error })
   }
 
+  /**
+   * Back to the login page, once: the requests of an ended sign-in are refused one after another, and
+   * a refusal that arrives while the login page is coming up, or is already shown, would open it afresh
+   * and wipe what the user has begun typing there.
+   */
   private toLogin(): void {
-    platform.router.reLaunch(loginUrl).catch((fault: unknown) => console.error('[http] relaunch failed', fault))
+    if (this.loginRelaunch) return
+    if (platform.router.getCurrentPages().at(-1)?.route === loginUrl.slice(1)) return
+    this.loginRelaunch = platform.router
+      .reLaunch(loginUrl)
+      .catch((fault: unknown) => console.error('[http] relaunch failed', fault))
+      .finally(() => (this.loginRelaunch = null))
   }
+
+  private loginRelaunch: Promise<void> | null = null
 
   /** Renews the token in the background; the reply's `data` is the new token. */
   private renewToken(): void {
