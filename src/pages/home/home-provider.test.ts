@@ -20,6 +20,7 @@ import {
   swiperTap,
   withDefaultBanner,
   type BannerEntry,
+  type HomeData,
   type TapAction,
 } from './home-provider'
 
@@ -88,6 +89,18 @@ describe('home data', () => {
     expect(view.companyName).toBe('')
     expect(view.announcements).toEqual([])
     expect(view.dataPanels).toEqual([])
+  })
+
+  it('drops reply entries that are not records, so one bad entry does not blank the page', () => {
+    const view = applyHomeData({
+      carousels: [null, 3, { imgUrl: 'a.png' }],
+      announcements: [null, '通知'],
+      dataPanels: [null, 'x', { title: '面板', datas: [null, { name: '订单' }] }, { title: '空' }],
+    } as unknown as HomeData)
+    expect(view.carousels).toEqual([{ imgUrl: 'a.png' }])
+    expect(view.announcements).toEqual(['通知'])
+    expect(view.dataPanels).toEqual([{ title: '面板', datas: [{ name: '订单' }] }, { title: '空' }])
+    expect(applyHomeData({ carousels: [null] } as unknown as HomeData).carousels).toEqual([{ imgUrl: '' }])
   })
 
   it('keeps the banners it has after a failed reload and adds the default one only to an empty list', () => {

@@ -119,14 +119,27 @@ export function withDefaultBanner(carousels: BannerEntry[] | null | undefined): 
   return list.length ? list : [{ imgUrl: '' }]
 }
 
+function isEntry(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The records of a reply list; anything else in it (null, a number) would break the drawing of the page. */
+function entriesOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isEntry) as T[]) : []
+}
+
+function panelOf(panel: DataPanel): DataPanel {
+  return Array.isArray(panel.datas) ? { ...panel, datas: entriesOf<GridItem>(panel.datas) } : panel
+}
+
 /** The page's view of a home-data reply. */
 export function applyHomeData(reply: HomeData | null | undefined): HomeView {
   const data = reply ?? {}
   return {
     companyName: data.companyName || '',
-    carousels: withDefaultBanner(data.carousels),
-    announcements: Array.isArray(data.announcements) ? data.announcements : [],
-    dataPanels: Array.isArray(data.dataPanels) ? data.dataPanels : [],
+    carousels: withDefaultBanner(entriesOf<BannerEntry>(data.carousels)),
+    announcements: Array.isArray(data.announcements) ? data.announcements.filter((text) => text !== null && text !== undefined) : [],
+    dataPanels: entriesOf<DataPanel>(data.dataPanels).map(panelOf),
   }
 }
 
