@@ -10,6 +10,7 @@ import {
   readTreeMenu,
   removeShortcut,
   type MenuEntry,
+  type TreeMenuReply,
 } from './menu-provider'
 
 const node = (id: string, parentId: string | undefined, name = `n${id}`, extra: Partial<MenuEntry> = {}): MenuEntry => ({
@@ -27,8 +28,10 @@ describe('readTreeMenu', () => {
     ['an object reply without field rights', { menu: [node('01', '00')] }, ['01'], []],
     ['a bare list', [node('01', '00'), node('02', '00')], ['01', '02'], []],
     ['no body', undefined, [], []],
+    ['a bare list with entries that are not nodes', [null, 1, 'x', node('01', '00')], ['01'], []],
+    ['an object reply with entries that are not nodes', { menu: [null, [node('02', '00')], node('01', '00')] }, ['01'], []],
   ])('reads %s', (_name, reply, nodeIds, authFields) => {
-    const tree = readTreeMenu(reply)
+    const tree = readTreeMenu(reply as TreeMenuReply)
     expect(ids(tree.nodes)).toEqual(nodeIds)
     expect(tree.authFields).toEqual(authFields)
   })

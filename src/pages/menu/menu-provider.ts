@@ -40,9 +40,15 @@ export const ROOT_ID = '00'
 /** Shown for an icon whose picture failed to load. */
 export const ERROR_ICON = 'static/error.png'
 
+/** The node records of a list; a null or a text among them would stop the arranging of the whole tree. */
+function nodesOf(list: unknown): MenuEntry[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((node): node is MenuEntry => node !== null && typeof node === 'object' && !Array.isArray(node))
+}
+
 export function readTreeMenu(reply: TreeMenuReply): TreeMenu {
-  if (Array.isArray(reply)) return { nodes: reply, authFields: [] }
-  const nodes = Array.isArray(reply?.menu) ? reply.menu : []
+  if (Array.isArray(reply)) return { nodes: nodesOf(reply), authFields: [] }
+  const nodes = nodesOf(reply?.menu)
   const authFields = Array.isArray(reply?.authFields) ? reply.authFields : []
   return { nodes, authFields }
 }
