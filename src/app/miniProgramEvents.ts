@@ -8,8 +8,8 @@ import { platform } from '@/platform'
 import type { MiniProgramMessage } from '@/platform'
 import { $toast } from '@/app/globals'
 import { $ts } from '@/translator'
+import { LOGIN_PAGE } from '@/app/routes'
 
-export const loginUrl = '/pages/login/login'
 export const shareFolder = 'pdf'
 export const shareBusyText = '分享制作中...'
 export const shareFailedText = '分享失败'
@@ -92,7 +92,7 @@ export async function answerMiniProgramEvent(message: MiniProgramMessage): Promi
     case 'userInformation':
       // The stored user stays: the login page offers it again.
       await settle(() => platform.miniHost.hide(fromAppid))
-      await platform.router.reLaunch(loginUrl)
+      await platform.router.reLaunch(LOGIN_PAGE)
       return
     case 'needScan':
       await answerScan(fromAppid, data)

@@ -13,8 +13,9 @@ import { platform } from '@/platform'
 import type { HttpMethod, HttpReply, NetworkFailure } from '@/platform'
 import { sessionStore } from '@/store'
 import type { ApiResponse, IpInfo } from '@/types'
+import { isRecord } from '@/utils/records'
+import { LOGIN_PAGE } from '@/app/routes'
 
-export const loginUrl = '/pages/login/login'
 export const defaultLoadingText = '正在处理...'
 export const serverErrorText = '服务器内部错误'
 export const notFoundText = '未找到请求接口'
@@ -53,10 +54,6 @@ type LoadingOrOptions = LoadingOption | RequestOptions
 function toOptions(loading: LoadingOrOptions, onError?: ErrorHandler): RequestOptions {
   if (loading !== null && typeof loading === 'object') return { ...loading, onError: loading.onError ?? onError }
   return { loading, onError }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function toast(text: string): void {
@@ -245,9 +242,9 @@ export class HttpClient {
    */
   private toLogin(): void {
     if (this.loginRelaunch) return
-    if (platform.router.getCurrentPages().at(-1)?.route === loginUrl.slice(1)) return
+    if (platform.router.getCurrentPages().at(-1)?.route === LOGIN_PAGE.slice(1)) return
     this.loginRelaunch = platform.router
-      .reLaunch(loginUrl)
+      .reLaunch(LOGIN_PAGE)
       .catch((fault: unknown) => console.error('[http] relaunch failed', fault))
       .finally(() => (this.loginRelaunch = null))
   }

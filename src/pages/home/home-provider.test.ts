@@ -1,3 +1,4 @@
+import { MENU_TAB } from '@/app/routes'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -5,7 +6,6 @@ import { ERROR_ICON } from '@/pages/menu/menu-provider'
 import {
   DEFAULT_BANNER,
   DEFAULT_BANNER_WIDE,
-  MENU_ROUTE,
   MORE_ICON,
   applyHomeData,
   bannerPicture,
@@ -200,7 +200,7 @@ describe('taps', () => {
     const stored = [{ id: '0101', name: '客户', url: '/pages-sub/a/b', jumpMethod: 2 }]
     const list = quickNavWithMore(stored)
     expect(list.map((e) => e.name)).toEqual(['客户', '更多'])
-    expect(list.at(-1)).toMatchObject({ url: MENU_ROUTE, jumpMethod: 2, wgtAppid: '' })
+    expect(list.at(-1)).toMatchObject({ url: MENU_TAB, jumpMethod: 2, wgtAppid: '' })
     expect(stored).toHaveLength(1)
     expect(quickNavWithMore(undefined).map((e) => e.name)).toEqual(['更多'])
     expect(gridTap(list[1])).toBe('menuTab')

@@ -11,6 +11,8 @@ import { $ts } from '@/translator'
 import type { QuickNavItem, UserInfo } from '@/types'
 import { http } from '@/utils/http'
 import { openMenuEntry, openMiniProgram } from '@/utils/miniProgram'
+import { isRecord } from '@/utils/records'
+import { LOGIN_PAGE, MENU_TAB } from '@/app/routes'
 
 /** Size facts the screen class is computed from (the platform's system information has them). */
 export interface ScreenFacts {
@@ -73,8 +75,6 @@ export type TapAction =
   | { kind: 'page'; url: string }
   | { kind: 'miniProgram'; path: string; appid: string }
 
-export const MENU_ROUTE = '/pages/menu/menu'
-export const LOGIN_ROUTE = '/pages/login/login'
 
 /** Default banner pictures, shown for an entry without a picture of its own (phone, wide tablet). */
 export const DEFAULT_BANNER = 'static/other/banner-a1.jpg'
@@ -83,7 +83,7 @@ export const MORE_ICON = 'static/icon/icon-a1.png'
 
 /** The fixed last tile of the shortcut grid, leading to the menu tab. */
 export function moreEntry(): QuickNavItem {
-  return { icon: MORE_ICON, name: '更多', url: MENU_ROUTE, jumpMethod: 2, wgtAppid: '' }
+  return { icon: MORE_ICON, name: '更多', url: MENU_TAB, jumpMethod: 2, wgtAppid: '' }
 }
 
 export function checkDeviceScreen(facts: ScreenFacts): ScreenClass {
@@ -119,13 +119,10 @@ export function withDefaultBanner(carousels: BannerEntry[] | null | undefined): 
   return list.length ? list : [{ imgUrl: '' }]
 }
 
-function isEntry(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The records of a reply list; anything else in it (null, a number) would break the drawing of the page. */
 function entriesOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isEntry) as T[]) : []
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
 }
 
 function panelOf(panel: DataPanel): DataPanel {
@@ -220,7 +217,7 @@ export function swiperTap(entry: JumpFields): TapAction {
 
 /** A tap on a shortcut: the menu tile switches tabs, every other entry opens by its jump method. */
 export function gridTap(entry: QuickNavItem): 'menuTab' | 'openEntry' {
-  return entry.url === MENU_ROUTE ? 'menuTab' : 'openEntry'
+  return entry.url === MENU_TAB ? 'menuTab' : 'openEntry'
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -340,7 +337,7 @@ export function gridClick(state: HomeState, index: number): void {
   const entry = state.quickNav[index]
   if (!entry) return
   if (gridTap(entry) === 'menuTab') {
-    platform.router.switchTab(MENU_ROUTE).catch(() => {})
+    platform.router.switchTab(MENU_TAB).catch(() => {})
     return
   }
   openMenuEntry(entry).catch(reportOpenFault)
@@ -354,7 +351,7 @@ export function gridClick(state: HomeState, index: number): void {
 export function checkSession(): boolean {
   const store = sessionStore()
   if (!store.isLogin()) {
-    platform.router.reLaunch(LOGIN_ROUTE).catch(() => {})
+    platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
     return false
   }
   const user = store.getUserInfo()

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import type { OpenPage } from '@/platform'
 import { $changeSource, $ts, $tsTabBar } from '@/translator'
 import { http } from '@/utils/http'
+import { isRecord } from '@/utils/records'
 
 export const languageDictionary = 'sys_sel_multilingual'
 export const dictionaryPath = 'api/Sys_Dictionary/GetVueDictionary'
@@ -18,9 +19,6 @@ export interface LanguageOption {
   value: string
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The options are the `data` of the first dictionary in the reply; anything else gives none. */
 export function optionsFromReply(reply: unknown): LanguageOption[] {

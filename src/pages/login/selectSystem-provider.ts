@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
 import { http } from '@/utils/http'
+import { HOME_TAB } from '@/app/routes'
 
 /** Body of every system-list request (server address probe, selection page, user centre). */
 export const systemListBody = { page: 1, rows: 30, order: 'Order', wheres: '' } as const
@@ -34,7 +35,6 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-export const HOME_TAB = '/pages/home/home'
 
 /** Asks the current server for its systems, with the busy overlay. */
 export async function fetchSystemChoices(): Promise<SystemChoice[]> {

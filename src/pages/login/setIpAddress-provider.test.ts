@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { http } from '@/utils/http'
+import { LOGIN_PAGE } from '@/app/routes'
 import {
   ADDRESS_INVALID,
   confirmServerAddress,
-  LOGIN_ROUTE,
   PORT_INVALID,
   SELECT_SYSTEM_ROUTE,
   probeRequest,
@@ -67,11 +67,11 @@ describe('probe of the typed server', () => {
 
   it.each([
     [{ status: 200, headers: {}, data: { rows: [{ Name: 'A' }], status: 0 } }, SELECT_SYSTEM_ROUTE],
-    [{ status: 200, headers: {}, data: { rows: [], status: 0 } }, LOGIN_ROUTE],
-    [{ status: 200, headers: {}, data: { status: 0 } }, LOGIN_ROUTE],
-    [{ status: 200, headers: {}, data: '<html>' }, LOGIN_ROUTE],
-    [{ status: 404, headers: {}, data: { rows: [{ Name: 'A' }] } }, LOGIN_ROUTE],
-    [null, LOGIN_ROUTE],
+    [{ status: 200, headers: {}, data: { rows: [], status: 0 } }, LOGIN_PAGE],
+    [{ status: 200, headers: {}, data: { status: 0 } }, LOGIN_PAGE],
+    [{ status: 200, headers: {}, data: '<html>' }, LOGIN_PAGE],
+    [{ status: 404, headers: {}, data: { rows: [{ Name: 'A' }] } }, LOGIN_PAGE],
+    [null, LOGIN_PAGE],
   ])('%j → %s', (reply, target) => {
     expect(probeTarget(reply)).toBe(target)
   })
@@ -103,8 +103,8 @@ describe('confirming the server address', () => {
 
   it.each([
     ['lists systems', () => ({ status: 200, headers: {}, data: { status: 0, rows: [{ Name: '面料', IP: '10.0.0.2', Port: 81 }] } }), SELECT_SYSTEM_ROUTE],
-    ['lists none', () => ({ status: 200, headers: {}, data: { status: 0, rows: [] } }), LOGIN_ROUTE],
-    ['cannot be reached', () => ({ errMsg: 'request:fail connect refused' }), LOGIN_ROUTE],
+    ['lists none', () => ({ status: 200, headers: {}, data: { status: 0, rows: [] } }), LOGIN_PAGE],
+    ['cannot be reached', () => ({ errMsg: 'request:fail connect refused' }), LOGIN_PAGE],
   ])('stores the trimmed address and, when the server %s, relaunches half a second later', async (_, answer, target) => {
     fakes.network.respond = answer
     const done = confirmServerAddress({ server: ' 10.0.0.1 ', port: ' 08080 ' })
@@ -129,9 +129,9 @@ describe('confirming the server address', () => {
     const first = confirmServerAddress(form)
     const second = confirmServerAddress(form)
     await vi.advanceTimersByTimeAsync(500)
-    await expect(Promise.all([first, second])).resolves.toEqual([LOGIN_ROUTE, null])
+    await expect(Promise.all([first, second])).resolves.toEqual([LOGIN_PAGE, null])
     expect(fakes.network.requests).toHaveLength(1)
-    expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: LOGIN_ROUTE }])
+    expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: LOGIN_PAGE }])
     expect(toasts()).toEqual(['设置成功'])
   })
 })

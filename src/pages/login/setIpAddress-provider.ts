@@ -10,6 +10,7 @@ import { $ts, $tsArr } from '@/translator'
 import { base } from '@/utils/common'
 import { http } from '@/utils/http'
 import { systemListBody } from './selectSystem-provider'
+import { LOGIN_PAGE } from '@/app/routes'
 
 /** The two fields of the server address form. */
 export interface ServerAddressForm {
@@ -34,7 +35,6 @@ export const ADDRESS_INVALID = '请输入正确的IP、域名地址'
 export const PORT_INVALID = '请输入正确的端口号'
 
 export const SELECT_SYSTEM_ROUTE = '/pages/login/selectSystem'
-export const LOGIN_ROUTE = '/pages/login/login'
 /** Pause between the probe's answer and the relaunch, so the "设置成功" toast is seen. */
 export const RELAUNCH_DELAY_MS = 500
 
@@ -73,10 +73,10 @@ export function probeRequest(form: ServerAddressForm) {
 
 /** Where to relaunch after the probe: the system choice when the server lists systems, else the login. */
 export function probeTarget(reply: HttpReply | null): string {
-  if (!reply || reply.status !== 200) return LOGIN_ROUTE
+  if (!reply || reply.status !== 200) return LOGIN_PAGE
   const body = reply.data as { rows?: unknown } | null
   const rows = body && typeof body === 'object' ? body.rows : undefined
-  return Array.isArray(rows) && rows.length > 0 ? SELECT_SYSTEM_ROUTE : LOGIN_ROUTE
+  return Array.isArray(rows) && rows.length > 0 ? SELECT_SYSTEM_ROUTE : LOGIN_PAGE
 }
 
 /** Fills the form with the stored server address, when there is one. */
@@ -115,7 +115,7 @@ export async function confirmServerAddress(form: ServerAddressForm): Promise<str
     useSessionStore().setIpInfo({ ip: form.server, port: form.port })
     $toast('设置成功')
     http.setIpAddress(form.server, form.port)
-    const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => LOGIN_ROUTE)
+    const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => LOGIN_PAGE)
     await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY_MS))
     await platform.router.reLaunch(target)
     return target

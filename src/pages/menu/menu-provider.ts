@@ -10,6 +10,7 @@ import { $ts, $tsTabBar } from '@/translator'
 import type { MenuNode, QuickNavItem } from '@/types'
 import { http } from '@/utils/http'
 import { openMenuEntry } from '@/utils/miniProgram'
+import { isRecord } from '@/utils/records'
 
 /** A menu node as the page holds it: a section carries its entries, a broken icon is marked. */
 export interface MenuEntry extends MenuNode {
@@ -43,7 +44,7 @@ export const ERROR_ICON = 'static/error.png'
 /** The node records of a list; a null or a text among them would stop the arranging of the whole tree. */
 function nodesOf(list: unknown): MenuEntry[] {
   if (!Array.isArray(list)) return []
-  return list.filter((node): node is MenuEntry => node !== null && typeof node === 'object' && !Array.isArray(node))
+  return list.filter((node): node is MenuEntry => isRecord(node))
 }
 
 export function readTreeMenu(reply: TreeMenuReply): TreeMenu {

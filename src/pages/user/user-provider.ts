@@ -9,8 +9,8 @@ import { platform } from '@/platform'
 import { sessionStore } from '@/store'
 import { http } from '@/utils/http'
 import { systemListBody } from '@/pages/login/selectSystem-provider'
+import { LOGIN_PAGE } from '@/app/routes'
 
-export const loginRoute = '/pages/login/login'
 export const systemListPath = 'api/Sys_MultiSystemAPP/GetSystemList'
 export const systemSwitchName = '系统切换'
 /** Shown in the header while nobody is signed in. */
@@ -47,7 +47,7 @@ export function initialMenu(): UserMenuItem[] {
     { name: '扫一扫', icon: icon('scan'), click: scanCode },
     { name: '语言设置', icon: icon('language'), path: '/pages/language/language' },
     { name: 'Orvane小程序管理', icon: icon('miniprogram'), path: '/pages/user/wgtManage' },
-    { name: '退出登录', icon: icon('logout'), path: loginRoute },
+    { name: '退出登录', icon: icon('logout'), path: LOGIN_PAGE },
   ]
 }
 
@@ -60,7 +60,7 @@ export function applySystemList(menu: UserMenuItem[], reply: unknown): void {
   const at = menu.findIndex((item) => item.name === systemSwitchName)
   if (record.status === 0) {
     if (!Array.isArray(record.rows) || record.rows.length === 0 || at >= 0) return
-    const signOut = menu.findIndex((item) => item.path === loginRoute)
+    const signOut = menu.findIndex((item) => item.path === LOGIN_PAGE)
     menu.splice(signOut >= 0 ? signOut : menu.length, 0, { ...systemSwitchItem })
   } else if (at > 0) {
     menu.splice(at, 1)
@@ -77,7 +77,7 @@ export function signOut(): Promise<void> {
   const store = sessionStore()
   store.clearUserInfo()
   store.clearQuickNav()
-  return platform.router.reLaunch(loginRoute)
+  return platform.router.reLaunch(LOGIN_PAGE)
 }
 
 /** A tap on an entry: its operation, else sign-out for the login route, else a push of its path. */
@@ -87,7 +87,7 @@ export function openEntry(item: UserMenuItem): Promise<void> {
     return Promise.resolve()
   }
   if (!item.path) return Promise.resolve()
-  if (item.path === loginRoute) return signOut()
+  if (item.path === LOGIN_PAGE) return signOut()
   return platform.router.navigateTo(item.path)
 }
 
