@@ -7,29 +7,19 @@
  *
  *   npx tsx bench/first-load.bench.ts [--no-build]
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { parseArgs } from 'node:util'
-import { chromium, type Browser } from 'playwright-core'
-import { buildApp } from '../server/src/app.js'
+import type { Browser } from 'playwright-core'
+import { buildAppInto, launchChromium, repositoryRoot as root, startBenchServer } from './support/app-bench.js'
 import { signIn } from './support/sign-in.js'
 
-const root = new URL('..', import.meta.url).pathname
 const { values } = parseArgs({ options: { 'no-build': { type: 'boolean', default: false } } })
 const outDir = join(root, '.tmp', 'bench-first-load', 'dist')
 const CAPTCHA = 'BENCH2'
 const BUDGET = { js: 150 * 1024, css: 40 * 1024 }
 const HEAVY = [/pdf/i, /zxing|scan-session|decoder/i, /fflate|unzip|engine/i]
-
-function build(): void {
-  if (values['no-build'] && existsSync(join(outDir, 'index.html'))) return
-  console.log('building the app into .tmp/bench-first-load/dist ...')
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 interface Load {
   js: number
@@ -70,21 +60,18 @@ async function firstLoad(browser: Browser, url: string, storage: Record<string, 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
-  build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'ov-bench-load-'))
-  const app = await buildApp({ dataDir, appDir: outDir, fixedCaptcha: CAPTCHA })
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const port = Number(new URL(address).port)
-  const base = `http://127.0.0.1:${port}/`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  buildAppInto(outDir, values['no-build'])
+  const server = await startBenchServer(outDir, CAPTCHA)
+  const { base, port } = server
+  const browser = await launchChromium()
   try {
     const user = await signIn(base, CAPTCHA)
-    const server = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
+    const serverAddress = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
     const cases = [
       { name: 'fresh device, login page', storage: {}, ready: `!!document.querySelector('input[type=password]')` },
       {
         name: 'signed in, home tab',
-        storage: { ...server, 'ov:app_user_token': JSON.stringify(user) },
+        storage: { ...serverAddress, 'ov:app_user_token': JSON.stringify(user) },
         ready: `!!(document.querySelector('.home__company') && document.querySelector('.home__company').textContent.trim())`,
       },
     ]
@@ -99,8 +86,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }
 

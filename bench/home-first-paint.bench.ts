@@ -10,28 +10,18 @@
  *
  *   npx tsx bench/home-first-paint.bench.ts [--runs 9] [--no-build]
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildApp } from '../server/src/app.js'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildAppInto, launchChromium, repositoryRoot as root, startBenchServer } from './support/app-bench.js'
 import { signIn } from './support/sign-in.js'
 
-const root = new URL('..', import.meta.url).pathname
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 9)
 const GOAL = 2.5
 const CAPTCHA = 'BENCH1'
 const outDir = join(root, '.tmp', 'bench-home', 'dist')
-
-function build(): void {
-  if (values['no-build'] && existsSync(join(outDir, 'index.html'))) return
-  console.log('building the app into .tmp/bench-home/dist ...')
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 function median(list: number[]): number {
   const sorted = [...list].sort((a, b) => a - b)
@@ -85,17 +75,15 @@ const blankReady = `(() => {
 })()`
 
 async function main(): Promise<void> {
-  build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'ov-bench-home-'))
-  const app = await buildApp({ dataDir, appDir: outDir, fixedCaptcha: CAPTCHA })
+  buildAppInto(outDir, values['no-build'])
   // The blank page: the built document with its mount point taken out.
   const blankHtml = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<div id="app"><\/div>/, '')
   // Served beside the app's own document so its relative script and style paths resolve the same way.
-  app.get('/h5/bench-blank.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml))
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const port = Number(new URL(address).port)
-  const base = `http://127.0.0.1:${port}/`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  const server = await startBenchServer(outDir, CAPTCHA, (app) =>
+    app.get('/h5/bench-blank.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml)),
+  )
+  const { base, port } = server
+  const browser = await launchChromium()
   try {
     const user = await signIn(base, CAPTCHA)
     const storage = {
@@ -127,8 +115,7 @@ async function main(): Promise<void> {
     console.log(`ratio home / blank: ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'MET' : 'NOT MET'}`)
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }
 
