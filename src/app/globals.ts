@@ -4,16 +4,13 @@
  */
 import type { App, Plugin } from 'vue'
 import { createPinia, getActivePinia } from 'pinia'
-import { platform } from '@/platform'
 import { useSessionStore, type SessionStore } from '@/store'
 import { init, type TranslatorGlobals } from '@/translator'
 import { base, type Base } from '@/utils/common'
 import { http, type HttpClient } from '@/utils/http'
+import { $toast } from '@/utils/toast'
 
-/** Shows one text as a short text-only toast. */
-export function $toast(text: string): void {
-  platform.dialogs.toast({ title: text, icon: 'none' })
-}
+export { $toast }
 
 export function installGlobals(app: App): void {
   // The store must exist before the client reads the server address from it.

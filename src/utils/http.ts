@@ -14,6 +14,7 @@ import type { HttpMethod, HttpReply, NetworkFailure } from '@/platform'
 import { sessionStore } from '@/store'
 import type { ApiResponse, IpInfo } from '@/types'
 import { isRecord } from '@/utils/records'
+import { $toast } from '@/utils/toast'
 import { LOGIN_PAGE } from '@/app/routes'
 
 export const defaultLoadingText = '正在处理...'
@@ -54,10 +55,6 @@ type LoadingOrOptions = LoadingOption | RequestOptions
 function toOptions(loading: LoadingOrOptions, onError?: ErrorHandler): RequestOptions {
   if (loading !== null && typeof loading === 'object') return { ...loading, onError: loading.onError ?? onError }
   return { loading, onError }
-}
-
-function toast(text: string): void {
-  platform.dialogs.toast({ title: text, icon: 'none' })
 }
 
 /** The description of a failed request: what the network service rejected with, made serialisable. */
@@ -205,7 +202,7 @@ export class HttpClient {
       const message = envelope.message
       // Only the text "401" marks an ended sign-in; a numeric 401 with a message is a plain notice.
       if (typeof message === 'string' && message !== '' && envelope.code !== '401') {
-        toast(message)
+        $toast(message)
         callSafely(options.onFailed, { kind: 'refused', status, message })
         return
       }
@@ -220,7 +217,7 @@ export class HttpClient {
   /** 500 and 404: the caller's `onError` receives the text, otherwise it is shown. */
   private fail(options: RequestOptions, failure: HttpFailure & { message: string }): void {
     if (options.onError) callSafely(options.onError, failure.message)
-    else toast(failure.message)
+    else $toast(failure.message)
     callSafely(options.onFailed, failure)
   }
 
@@ -230,7 +227,7 @@ export class HttpClient {
     } else if (namesSignedOut(error)) {
       this.toLogin()
     } else {
-      toast(requestFailedText + jsonText(error))
+      $toast(requestFailedText + jsonText(error))
     }
     callSafely(options.onFailed, { kind: 'no-reply', error })
   }
