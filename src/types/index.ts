@@ -69,3 +69,5 @@ export interface MiniProgramEvent {
   fromAppid: string
   data: unknown
 }
+export * from './table'
+export * from './options'
