@@ -7,6 +7,9 @@ import type { SharePanelTarget } from '@/platform'
 import { settings } from '@/settings'
 import { $ts } from '@/translator'
 import { http } from './http'
+import { formatDate, getFormValues, resetForm as resetFormWith, type GroupedOptions } from './form-values'
+import type { ValueRecord } from '@/types'
+import type { MaybeRef } from 'vue'
 
 /** One display entry of a stored comma-separated picture list (`orginUrl` is the server's spelling). */
 export interface ImageEntry {
@@ -121,6 +124,11 @@ function h5Share(title: string, summary: string, link: string, imageUrl: string,
     .catch((fault: unknown) => console.warn('[share] the share panel failed', fault))
 }
 
+/** Clears a value record or fills it from a source; stored file lists become entries on the firm's server. */
+function resetForm(record: MaybeRef<ValueRecord>, options: MaybeRef<GroupedOptions>, source?: MaybeRef<ValueRecord | null | undefined>): void {
+  resetFormWith(record, options, source, getImg)
+}
+
 export interface Base {
   getDate: typeof getDate
   getDateTime: typeof getDateTime
@@ -129,8 +137,11 @@ export interface Base {
   isEmpty: typeof isEmpty
   getImg: typeof getImg
   h5Share: typeof h5Share
+  formatDate: typeof formatDate
+  getFormValues: typeof getFormValues
+  resetForm: typeof resetForm
 }
-// The form value conversions join this object from the modules that own them: they extend `Base`
-// by interface merging (declare module '@/utils/common') and add their functions with Object.assign.
+// The form value conversions live in ./form-values, which imports nothing from here; `resetForm` is
+// handed `getImg` so the two modules do not import each other.
 
-export const base: Base = { getDate, getDateTime, addDays, addMonth, isEmpty, getImg, h5Share }
+export const base: Base = { getDate, getDateTime, addDays, addMonth, isEmpty, getImg, h5Share, formatDate, getFormValues, resetForm }
