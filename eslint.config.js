@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** Folders of src/ (and its root modules) that a layer may not import, by layer. */
+const ABOVE_COMPONENTS = ['app', 'pages', 'pages-sub', 'main', 'App']
+const ABOVE_SERVICES = [...ABOVE_COMPONENTS, 'components']
+const ABOVE_UTILS = [...ABOVE_SERVICES, 'services']
+const ABOVE_STORE = [...ABOVE_UTILS, 'utils', 'translator', 'routes']
+const ABOVE_PLATFORM = [...ABOVE_STORE, 'store']
+
+/** Import patterns naming any of the folders, through the "@/" alias or a relative path out of the folder. */
+function layer(message, folders) {
+  const names = `(?:${folders.join('|')})(?:/|\\.(?:ts|vue)$|$)`
+  return [
+    { regex: `^@/${names}`, message },
+    { regex: `^(?:\\.\\./)+${names}`, message },
+  ]
+}
+
+/** The app-kit restriction that holds outside src/platform, plus a layer's own patterns. */
+function restrictImports(patterns = []) {
+  return [
+    'error',
+    { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'], message: 'Use the app kit in src/platform.' }, ...patterns] },
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'src/static/**', '.tmp/**', 'data/**', '**/dist/**'] },
   js.configs.recommended,
@@ -43,7 +67,44 @@ export default tseslint.config(
         { object: 'window', property: 'addEventListener' },
         { object: 'document', property: 'addEventListener' },
       ],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'], message: 'Use the app kit in src/platform.' }] }],
+      'no-restricted-imports': restrictImports(),
+    },
+  },
+  // Layers, from the bottom: the app kit (platform/), the session store, the translator and the
+  // helpers (utils/), the app's services (services/), components, pages; main.ts and the app frame
+  // (app/) wire them together. A folder imports only from below itself. A rule set here replaces
+  // the one above for the same files, so each keeps the app-kit restriction.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: layer('The app kit sits below the app: hand in what it needs at set-up.', ABOVE_PLATFORM) }],
+    },
+  },
+  {
+    files: ['src/store/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrictImports(layer('The session store uses only the app kit and the types.', ABOVE_STORE)) },
+  },
+  {
+    files: ['src/utils/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrictImports(layer('Helpers sit below the services, the app frame and the pages.', ABOVE_UTILS)) },
+  },
+  {
+    files: ['src/services/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrictImports(layer('Services sit below the components, the app frame and the pages.', ABOVE_SERVICES)) },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrictImports(layer('Components sit below the app frame and the pages.', ABOVE_COMPONENTS)) },
+  },
+  {
+    // A page reaches the code of its own folder only; view logic two pages share lives in an ov-
+    // component or a composable below the pages.
+    files: ['src/pages/**/*.{ts,vue}', 'src/pages-sub/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': restrictImports([
+        ...layer('A page does not import another page.', ['pages', 'pages-sub']),
+        { regex: '^\\.\\./', message: 'A page does not import another page: move shared logic into a component or a composable.' },
+      ]),
     },
   },
 )

@@ -5,19 +5,29 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { setupPlatform } from '@/platform/setup'
 import { createMiniProgramHost } from '@/platform/miniprogram'
 import { closeSplashScreen, createAppRouter } from '@/platform/router'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
 import { launchApp, prepareApp } from '@/app/lifecycle'
+import { $ts } from '@/translator'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
 
 async function main(): Promise<void> {
-  await setupPlatform()
-  const router = createAppRouter({ pageTable, pageComponents, entryRoute, tabs, defaultTitle, navigationBarColor, tabBarStyle })
-  const miniHost = createMiniProgramHost()
+  await setupPlatform({ translate: $ts })
+  const router = createAppRouter({
+    pageTable,
+    pageComponents,
+    entryRoute,
+    tabs,
+    defaultTitle,
+    navigationBarColor,
+    tabBarStyle,
+    appEvents: platform.system,
+  })
+  const miniHost = createMiniProgramHost(platform.network)
   // A back while a mini-program is shown closes it instead of the page (or the app) underneath.
   router.interceptBack(() => miniHost.pressBack())
   installPlatform({ router, miniHost })

@@ -6,9 +6,9 @@
  */
 import { platform } from '@/platform'
 import type { MiniProgramMessage } from '@/platform'
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import { $ts } from '@/translator'
-import { LOGIN_PAGE } from '@/app/routes'
+import { LOGIN_PAGE } from '@/routes'
 
 export const shareFolder = 'pdf'
 export const shareBusyText = '分享制作中...'

@@ -1,6 +1,9 @@
 /**
  * Creates the app kit's services for the platform the app runs on and installs them, before the app
  * mounts. The router and the mini-program host are created and installed by their own modules.
+ *
+ * The app kit sits below the app: what it needs of the app (the translator for the texts its own
+ * views show) is handed in here rather than imported.
  */
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
@@ -12,7 +15,12 @@ import { createSpeech } from './speech'
 import { createStorage } from './storage'
 import { createSystem } from './system'
 
-export async function setupPlatform(): Promise<void> {
+export interface PlatformSetup {
+  /** Gives a Chinese text in the active language; the app passes its translator. */
+  translate: (text: string) => string
+}
+
+export async function setupPlatform({ translate }: PlatformSetup): Promise<void> {
   const storage = createStorage()
   const { system, ready: systemReady } = createSystem()
   const { runtime, ready: runtimeReady } = createRuntime()
@@ -24,9 +32,9 @@ export async function setupPlatform(): Promise<void> {
     dialogs,
     system,
     runtime,
-    scanner: createScanner(),
+    scanner: createScanner(translate),
     speech: createSpeech(),
-    share: createShare({ network, runtime, dialogs }),
+    share: createShare({ network, runtime, dialogs, translate }),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
 }

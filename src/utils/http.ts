@@ -15,7 +15,7 @@ import { sessionStore } from '@/store'
 import type { ApiResponse, IpInfo } from '@/types'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
-import { LOGIN_PAGE } from '@/app/routes'
+import { LOGIN_PAGE } from '@/routes'
 
 export const defaultLoadingText = '正在处理...'
 export const serverErrorText = '服务器内部错误'

@@ -8,7 +8,7 @@ import type { HostResult } from '@/platform'
 import { settings } from '@/settings'
 import { sessionStore } from '@/store'
 import { $ts, languageStorageKey } from '@/translator'
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import { http } from '@/utils/http'
 import type { ApiResponse, HandOverRecord, MenuNode } from '@/types'
 

@@ -1,8 +1,8 @@
-import { MENU_TAB } from '@/app/routes'
+import { MENU_TAB } from '@/routes'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ERROR_ICON } from '@/pages/menu/menu-provider'
+import { ERROR_ICON } from '@/components/ov-entry-icon/ov-entry-icon-provider'
 import {
   DEFAULT_BANNER,
   DEFAULT_BANNER_WIDE,

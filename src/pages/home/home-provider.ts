@@ -2,7 +2,7 @@
  * Logic of the home workbench as plain functions on plain records: the screen class, the home data
  * and its default banner, the statistic cards, the choice of the top area and the tap rules.
  */
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import type { GridItem } from '@/components/ov-grid/types'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
@@ -12,7 +12,7 @@ import type { QuickNavItem, UserInfo } from '@/types'
 import { http } from '@/utils/http'
 import { openMenuEntry, openMiniProgram } from '@/utils/miniProgram'
 import { isRecord } from '@/utils/records'
-import { LOGIN_PAGE, MENU_TAB } from '@/app/routes'
+import { LOGIN_PAGE, MENU_TAB } from '@/routes'
 
 /** Size facts the screen class is computed from (the platform's system information has them). */
 export interface ScreenFacts {

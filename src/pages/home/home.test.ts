@@ -257,7 +257,7 @@ describe('shortcut grid', () => {
     const names = () => wrapper.findAll('.home__quick-name').map((n) => n.text())
     expect(names()).toEqual(['客户管理', '扫码', '更多'])
     // An entry without a picture shows the first character of its name, as in the menu.
-    const icons = wrapper.findAll('.home__quick .van-grid-item').map((tile) => (tile.find('img').exists() ? tile.find('img').attributes('src') : tile.find('.home__quick-badge').text()))
+    const icons = wrapper.findAll('.home__quick .van-grid-item').map((tile) => (tile.find('img').exists() ? tile.find('img').attributes('src') : tile.find('.ov-entry-icon--badge').text()))
     expect(icons).toEqual(['http://10.0.0.5:9000/i/c.png', '扫', MORE_ICON])
 
     const tiles = wrapper.findAll('.home__quick .van-grid-item')

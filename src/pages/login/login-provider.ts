@@ -2,7 +2,7 @@
  * The login page's logic on its plain state record: the picture code, the checks before sending,
  * the login itself, the service choice after it, and the mini-program entries offered before login.
  */
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
@@ -11,7 +11,7 @@ import { base } from '@/utils/common'
 import { http } from '@/utils/http'
 import { installedVersion, openMiniProgram } from '@/utils/miniProgram'
 import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
-import { HOME_TAB } from '@/app/routes'
+import { HOME_TAB } from '@/routes'
 
 export const POLICY_STATUS_KEY = 'policyStatus'
 export const SERVICE_ID_KEY = 'serviceId'

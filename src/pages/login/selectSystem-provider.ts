@@ -1,13 +1,11 @@
 /** The business systems a server fronts, as the system selection page shows them. */
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
+import { systemListBody, systemListPath } from '@/services/system-list'
 import { http } from '@/utils/http'
-import { HOME_TAB } from '@/app/routes'
-
-/** Body of every system-list request (server address probe, selection page, user centre). */
-export const systemListBody = { page: 1, rows: 30, order: 'Order', wheres: '' } as const
+import { HOME_TAB } from '@/routes'
 
 /** One tile of the selection page. */
 export interface SystemChoice {
@@ -38,7 +36,7 @@ function textOf(value: unknown): string {
 
 /** Asks the current server for its systems, with the busy overlay. */
 export async function fetchSystemChoices(): Promise<SystemChoice[]> {
-  const reply = await http.post<unknown>('api/Sys_MultiSystemAPP/GetSystemList', { ...systemListBody }, true)
+  const reply = await http.post<unknown>(systemListPath, { ...systemListBody }, true)
   return systemChoices(reply)
 }
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { http } from '@/utils/http'
-import { LOGIN_PAGE } from '@/app/routes'
+import { LOGIN_PAGE } from '@/routes'
 import {
   ADDRESS_INVALID,
   confirmServerAddress,

@@ -2,15 +2,15 @@
  * Rules of the server address page: the form of an address and a port, the probe of a typed
  * server for its business systems, and where the app goes after the probe.
  */
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import { useSessionStore } from '@/store'
 import { $ts, $tsArr } from '@/translator'
 import { base } from '@/utils/common'
 import { http } from '@/utils/http'
-import { systemListBody } from './selectSystem-provider'
-import { LOGIN_PAGE } from '@/app/routes'
+import { systemListBody, systemListPath } from '@/services/system-list'
+import { LOGIN_PAGE } from '@/routes'
 
 /** The two fields of the server address form. */
 export interface ServerAddressForm {
@@ -65,7 +65,7 @@ export function serverAddressError(form: ServerAddressForm): string | null {
 /** The system-list address of the typed server, asked directly rather than through the API client. */
 export function probeRequest(form: ServerAddressForm) {
   return {
-    url: `http://${form.server}:${form.port}/api/Sys_MultiSystemAPP/GetSystemList`,
+    url: `http://${form.server}:${form.port}/${systemListPath}`,
     method: 'POST' as const,
     data: { ...systemListBody },
   }

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
-  ERROR_ICON,
   addShortcut,
   arrangeMenu,
-  badgeCharacter,
   groupEntries,
-  hasPictureIcon,
-  markIconError,
   readTreeMenu,
   removeShortcut,
   type MenuEntry,
@@ -108,30 +104,6 @@ describe('multi-system menu', () => {
   })
 })
 
-describe('icons', () => {
-  it.each([
-    ['menu-a', false],
-    ['', false],
-    [undefined, false],
-    ['a.png', true],
-    ['http://10.0.0.5/icons/x.svg', true],
-  ])('icon %j is a picture: %s', (icon, picture) => {
-    expect(hasPictureIcon({ icon })).toBe(picture)
-  })
-
-  it('badges with the first character of the name', () => {
-    expect(badgeCharacter({ name: '客户管理' })).toBe('客')
-    expect(badgeCharacter({ name: '𠀀abc' })).toBe('𠀀')
-    expect(badgeCharacter({})).toBe('')
-  })
-
-  it('replaces a broken picture with the error picture', () => {
-    const entry = node('0101', '01', '订单', { icon: 'gone.png' })
-    markIconError(entry)
-    expect(entry).toMatchObject({ isError: true, icon: ERROR_ICON })
-    expect(hasPictureIcon(entry)).toBe(true)
-  })
-})
 
 describe('shortcut editing', () => {
   it('appends a new entry and refuses one whose id is already a shortcut', () => {

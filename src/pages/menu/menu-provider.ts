@@ -1,9 +1,9 @@
 /**
  * Logic of the function menu as plain functions on plain records: reading the tree reply, the system
- * tabs, the sections with their flat entries, the icons and the editing of the shortcuts.
+ * tabs, the sections with their flat entries and the editing of the shortcuts.
  */
 import { toRaw } from 'vue'
-import { $toast } from '@/app/globals'
+import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import { sessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
@@ -37,9 +37,6 @@ export interface MenuView {
 
 /** Top-level code of the tree. */
 export const ROOT_ID = '00'
-
-/** Shown for an icon whose picture failed to load. */
-export const ERROR_ICON = 'static/error.png'
 
 /** The node records of a list; a null or a text among them would stop the arranging of the whole tree. */
 function nodesOf(list: unknown): MenuEntry[] {
@@ -89,21 +86,6 @@ export function arrangeMenu(nodes: MenuEntry[], selectedSystem: string, selectFi
   const groups = nodes.filter((node) => code(node.parentId) === parent)
   for (const group of groups) group.child = groupEntries(nodes, code(group.id))
   return { multiSystem, systems, selectedSystem: selected, groups }
-}
-
-/** An icon text without a dot is not a picture: the entry shows the first character of its name. */
-export function hasPictureIcon(node: Pick<MenuEntry, 'icon'>): boolean {
-  return typeof node.icon === 'string' && node.icon !== '' && node.icon.includes('.')
-}
-
-export function badgeCharacter(node: Pick<MenuEntry, 'name'>): string {
-  return [...code(node.name)][0] ?? ''
-}
-
-/** A picture that failed to load is replaced by the error picture. */
-export function markIconError(node: MenuEntry): void {
-  node.isError = true
-  node.icon = ERROR_ICON
 }
 
 /** Appends a menu entry to the shortcuts unless one with the same id is there already. */

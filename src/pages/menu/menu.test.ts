@@ -6,7 +6,8 @@ import { createTestPage } from '@/platform/router/testing'
 import { sessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
 import Menu from './menu.vue'
-import { ERROR_ICON, type MenuEntry } from './menu-provider'
+import { ERROR_ICON } from '@/components/ov-entry-icon/ov-entry-icon-provider'
+import type { MenuEntry } from './menu-provider'
 
 // The mini-program manager has its own tests; here only what the page asks of it counts.
 const manager = vi.hoisted(() => ({ openMenuEntry: vi.fn(async () => {}), openMiniProgram: vi.fn(async () => ({ code: 0, message: 'ok' })) }))
@@ -91,7 +92,7 @@ describe('menu tree', () => {
     const cells = wrapper.findAll('.menu__section:not(.menu__section--shortcuts)')[0].findAll('.menu__cell')
     expect(cells[0].find('img').attributes('src')).toBe('static/a.png')
     expect(cells[1].find('img').exists()).toBe(false)
-    expect(cells[1].find('.menu__badge').text()).toBe('订')
+    expect(cells[1].find('.ov-entry-icon--badge').text()).toBe('订')
     await cells[0].find('img').trigger('error')
     expect(cells[0].find('img').attributes('src')).toBe(ERROR_ICON)
   })

@@ -7,11 +7,10 @@
  */
 import { platform } from '@/platform'
 import { sessionStore } from '@/store'
+import { systemListBody, systemListPath } from '@/services/system-list'
 import { http } from '@/utils/http'
-import { systemListBody } from '@/pages/login/selectSystem-provider'
-import { LOGIN_PAGE } from '@/app/routes'
+import { LOGIN_PAGE } from '@/routes'
 
-export const systemListPath = 'api/Sys_MultiSystemAPP/GetSystemList'
 export const systemSwitchName = '系统切换'
 /** Shown in the header while nobody is signed in. */
 export const noUserText = '请登陆'

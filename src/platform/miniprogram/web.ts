@@ -2,7 +2,6 @@
  * The mini-program host for browsers and the native shell's web view. The object itself is small:
  * the package reader, signature check and runner layer load on the first call that needs them.
  */
-import { platform } from '../index'
 import type { HostResult, MiniProgramHost, MiniProgramMessage } from './definitions'
 import type { HostEngine } from './engine'
 import type { PackageStore } from './store'
@@ -13,8 +12,8 @@ export const HOST_UNAVAILABLE = 300
 export interface HostSetup {
   /** The package store; IndexedDB when absent. */
   createStore?: () => Promise<PackageStore>
-  /** Reads a package file; the app kit's network service when absent. */
-  readFile?: (path: string) => Promise<Uint8Array>
+  /** Reads a package file (the shipped one, a downloaded one): the network service's `readFile`. */
+  readFile: (path: string) => Promise<Uint8Array>
 }
 
 export interface WebMiniProgramHost extends MiniProgramHost {
@@ -22,7 +21,7 @@ export interface WebMiniProgramHost extends MiniProgramHost {
   pressBack(): boolean
 }
 
-export function createWebMiniProgramHost(setup: HostSetup = {}): WebMiniProgramHost {
+export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
   const listeners = new Set<(message: MiniProgramMessage) => void>()
   const emit = (message: MiniProgramMessage) => {
     for (const listener of [...listeners]) {
@@ -43,7 +42,7 @@ export function createWebMiniProgramHost(setup: HostSetup = {}): WebMiniProgramH
           import('./load'),
           setup.createStore ? setup.createStore() : import('./store-idb').then((m) => m.createIndexedDbPackageStore()),
         ])
-        loadedEngine = await loadEngine({ store, emit, readFile: setup.readFile ?? ((path) => platform.network.readFile(path)) })
+        loadedEngine = await loadEngine({ store, emit, readFile: setup.readFile })
         return loadedEngine
       })()
       engine.catch(() => (engine = null))

@@ -3,24 +3,16 @@
  * page into the address hash; on native the hardware back key is hooked as well.
  */
 import { Capacitor } from '@capacitor/core'
-import { platform } from '../index'
 import { browserHistory } from './history'
 import { hideSplashScreen, hookHardwareBack } from './native'
 import { WebRouter } from './web'
 import type { RouterOptions } from './web'
 
-export type AppRouterOptions = Omit<RouterOptions, 'history' | 'appEvents'>
+/** `appEvents` is the system service: the router tells the pages on top of the app's show and hide. */
+export type AppRouterOptions = Omit<RouterOptions, 'history'> & Required<Pick<RouterOptions, 'appEvents'>>
 
 export function createAppRouter(options: AppRouterOptions): WebRouter {
-  const router = new WebRouter({
-    ...options,
-    history: browserHistory(),
-    // Read when the router starts: the system service is installed by then.
-    appEvents: {
-      onAppShow: (listener) => platform.system.onAppShow(listener),
-      onAppHide: (listener) => platform.system.onAppHide(listener),
-    },
-  })
+  const router = new WebRouter({ ...options, history: browserHistory() })
   if (Capacitor.isNativePlatform()) hookHardwareBack(router)
   return router
 }

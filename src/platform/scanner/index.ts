@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
-import { $ts } from '@/translator'
 import { bytesToBase64 } from '../network/base64'
 import { randomId } from '../network/files'
 import type { ScannerService } from './definitions'
@@ -9,13 +8,14 @@ import type { BarcodeScannerLike } from './native'
 import { createNativeScanner } from './native'
 import { createWebScanner } from './web'
 
-export function createScanner(): ScannerService {
-  if (!Capacitor.isNativePlatform()) return createWebScanner($ts)
+/** `translate` gives the shown texts (the source sheet, the scanner view) in the active language. */
+export function createScanner(translate: (text: string) => string): ScannerService {
+  if (!Capacitor.isNativePlatform()) return createWebScanner(translate)
   return createNativeScanner({
     // Same format names as ours; the plugin types them as its own enum.
     scanner: BarcodeScanner as unknown as BarcodeScannerLike,
     platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
-    chooseSource: async () => (await import('./native-pickers')).chooseScanSource($ts),
+    chooseSource: async () => (await import('./native-pickers')).chooseScanSource(translate),
     pickPicture: async () => (await import('./native-pickers')).pickPicture(),
     async savePicture(file) {
       const path = `ov-scan/${randomId()}-${file.name.replace(/[^\w.-]/g, '_')}`

@@ -1,12 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import { $ts } from '@/translator'
 import type { ShareService } from './definitions'
 import { createNativeShare } from './native'
 import { createWebShare, type ShareDeps } from './web'
 
-export function createShare(services: Omit<ShareDeps, 'translate'>): ShareService {
-  const deps: ShareDeps = { ...services, translate: $ts }
+/** The share service; `deps.translate` gives the panel's texts in the active language. */
+export function createShare(deps: ShareDeps): ShareService {
   return Capacitor.isNativePlatform() ? createNativeShare(deps, Share, Filesystem) : createWebShare(deps)
 }
