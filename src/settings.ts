@@ -28,3 +28,18 @@ export const settings = {
   /** Ed25519 public keys (hex) whose signatures on mini-program packages are trusted, by key id. */
   trustedPublisherKeys: {} as Record<string, string>,
 } as const
+
+/** The look of every form, read by the forms from `$global.form`. */
+export interface FormLook {
+  /** "left": the labels of every form are left-aligned (otherwise they stand against the value). */
+  textAlign: 'left' | 'right'
+  /** A line under every form item. */
+  border: boolean
+  /** Font size of labels, values and placeholders of every form item. */
+  fontSize: string
+}
+
+/** The data-page framework's look settings, registered app-wide as `$global`. */
+export const frameworkLook: { form: FormLook } = {
+  form: { textAlign: 'right', border: true, fontSize: '26rpx' },
+}

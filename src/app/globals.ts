@@ -1,11 +1,13 @@
 /**
- * The app-wide objects every page reaches: `$store`, `http`, `base`, `$toast` and the translator's
- * operations. `installGlobals` registers them on the app once, when it is created.
+ * The app-wide objects every page reaches: `$store`, `http`, `base`, `$toast`, the framework's look
+ * settings `$global` and the translator's operations. `installGlobals` registers them on the app
+ * once, when it is created.
  */
 import type { App, Plugin } from 'vue'
 import { createPinia, getActivePinia } from 'pinia'
 import { useSessionStore, type SessionStore } from '@/store'
 import { init, type TranslatorGlobals } from '@/translator'
+import { frameworkLook } from '@/settings'
 import { base, type Base } from '@/utils/common'
 import { http, type HttpClient } from '@/utils/http'
 import { $toast } from '@/utils/toast'
@@ -21,6 +23,7 @@ export function installGlobals(app: App): void {
   globals.http = http
   globals.base = base
   globals.$toast = $toast
+  globals.$global = frameworkLook
   init(true, app)
 }
 
@@ -33,5 +36,6 @@ declare module 'vue' {
     http: HttpClient
     base: Base
     $toast: typeof $toast
+    $global: typeof frameworkLook
   }
 }
