@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import type { HttpRequest, NetworkFailure, UploadReply, UploadRequest } from '@/platform'
+import type { HttpRequest, NetworkFailure, NetworkService, UploadReply, UploadRequest } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { Dictionary } from '@/types'
 import { http } from './http'
@@ -20,7 +20,8 @@ let uploads: UploadRequest[]
 
 /** Lets the upload transfer answer with `answer` (a reply, or a failure that rejects). */
 function uploadAnswers(answer: UploadReply | NetworkFailure | (() => UploadReply)) {
-  fakes.network.upload = async (request: UploadRequest) => {
+  const network: NetworkService = fakes.network
+  network.upload = async (request: UploadRequest) => {
     uploads.push(request)
     const reply = typeof answer === 'function' ? answer() : answer
     if ('errMsg' in reply) throw reply
