@@ -14,6 +14,7 @@ import { createShare } from './share'
 import { createSpeech } from './speech'
 import { createStorage } from './storage'
 import { createSystem } from './system'
+import { keepRpxUpdated } from './system/rpx'
 
 export interface PlatformSetup {
   /** Gives a Chinese text in the active language; the app passes its translator. */
@@ -37,4 +38,6 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     share: createShare({ network, runtime, dialogs, translate }),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
+  // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.
+  keepRpxUpdated(system, document.documentElement)
 }

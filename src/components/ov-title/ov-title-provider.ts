@@ -1,17 +1,15 @@
 /** Logic of `ov-title`: the font size in CSS terms. */
-
-/** CSS expression of one responsive pixel: 1/750 of the window width, the width capped at a tablet's. */
-export const RPX = 'var(--rpx, calc(min(100vw, 768px) / 750))'
+import { rpxCss } from '@/platform/system/rpx'
 
 /**
  * A size as CSS: a bare number or a text "Nrpx" is N responsive pixels; any other text (e.g. "16px",
  * "1.2em") is used as it stands; an empty size falls back to the default 30 responsive pixels.
  */
 export function cssSize(size: string | number | undefined, fallback = 30): string {
-  if (typeof size === 'number') return Number.isFinite(size) ? `calc(${size} * ${RPX})` : cssSize(undefined, fallback)
+  if (typeof size === 'number') return Number.isFinite(size) ? rpxCss(size) : cssSize(undefined, fallback)
   const text = (size ?? '').trim()
-  if (!text) return `calc(${fallback} * ${RPX})`
+  if (!text) return rpxCss(fallback)
   const rpx = /^(-?\d+(?:\.\d+)?)(rpx)?$/.exec(text)
-  if (rpx) return `calc(${rpx[1]} * ${RPX})`
+  if (rpx) return rpxCss(Number(rpx[1]))
   return text
 }
