@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
-import { DEMO_COMPANY_NAME, createHomeModule, homeOptionsFromEnv, localDate, menuIcons, type HomeOptions } from '../src/routes/home.js'
-import { repositoryRoot } from '../src/paths.js'
+import { DEMO_COMPANY_NAME, createHomeModule, homeOptionsFromEnv, localDate, type HomeOptions } from '../src/routes/home/index.js'
 
 const folders: string[] = []
 const apps: FastifyInstance[] = []
@@ -163,16 +162,5 @@ describe('app-centre endpoints', () => {
     [{ OV_HOME_APP_CENTER: '0', OV_HOME_CUSTOMER: '' }, { appCenter: false, customerMarker: '' }],
   ])('reads the demo switches %j', (env, options) => {
     expect(homeOptionsFromEnv(env)).toEqual(options)
-  })
-})
-
-describe('menu icons', () => {
-  it('are given to the menu entries of the seed by their page, leaving the others to their badge', async () => {
-    const { app } = await start()
-    const icon = (url: string) => (app.ctx.db.prepare('SELECT Icon FROM Sys_Menu WHERE Url = ? LIMIT 1').get(url) as { Icon: string } | undefined)?.Icon
-    expect(icon('pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2')).toBe('static/home/menu/customer.svg')
-    expect(icon('pages/appmanager/FARLENERP/UV_FARLEN_SaleProfit/UV_FARLEN_SaleProfit')).toBe('static/home/menu/chart.svg')
-    expect(icon('pages/form/calc')).toBe('')
-    for (const [, file] of menuIcons) expect(existsSync(join(repositoryRoot, 'src', file))).toBe(true)
   })
 })

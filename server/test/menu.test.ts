@@ -1,4 +1,8 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { menuIcons } from '../src/db/seed.js'
+import { repositoryRoot } from '../src/paths.js'
 import { openServer, pageQuery, post, tokenOf, type TestServer } from './helpers.js'
 
 let first: TestServer
@@ -68,6 +72,16 @@ describe('menus', () => {
     ])
     expect(byPost.menu.length).toBeGreaterThan(0)
     expect((await post(first.app, null, '/api/menu/getTreeMenu', {})).statusCode).toBe(401)
+  })
+})
+
+describe('menu icons', () => {
+  it('are given to the menu entries of the seed by their page, leaving the others to their badge', async () => {
+    const icon = (url: string) => (first.app.ctx.db.prepare('SELECT Icon FROM Sys_Menu WHERE Url = ? LIMIT 1').get(url) as { Icon: string } | undefined)?.Icon
+    expect(icon('pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2')).toBe('static/home/menu/customer.svg')
+    expect(icon('pages/appmanager/FARLENERP/UV_FARLEN_SaleProfit/UV_FARLEN_SaleProfit')).toBe('static/home/menu/chart.svg')
+    expect(icon('pages/form/calc')).toBe('')
+    for (const [, file] of menuIcons) expect(existsSync(join(repositoryRoot, 'src', file))).toBe(true)
   })
 })
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readLanguagePack } from '../src/routes/lang.js'
+import { readLanguagePack } from '../src/language-packs.js'
 import { FIXED_CODE, openServer, tokenOf, type TestServer } from './helpers.js'
 
 let server: TestServer

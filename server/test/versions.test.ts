@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
-import { createHomeModule } from '../src/routes/home.js'
+import { createHomeModule } from '../src/routes/home/index.js'
 import { BUILT_IN_APPID, SCANNER_APPID, createVersionsModule, offerFor } from '../src/routes/versions.js'
 import { readPackage } from '../../mini-programs/packer/format.js'
 import { loadOrCreateKeyPair } from '../../mini-programs/packer/node.js'
@@ -35,8 +35,7 @@ function builtFolders(only = ['builtin', 'scanner']) {
   return root
 }
 
-async function start(built = builtFolders()) {
-  const dataDir = temp('ov-versions-')
+async function start(built = builtFolders(), dataDir = temp('ov-versions-')) {
   const demoKeyFile = join(temp('ov-keys-'), 'demo.json')
   const demoKey = loadOrCreateKeyPair(demoKeyFile)
   const app = await buildApp({
@@ -45,13 +44,11 @@ async function start(built = builtFolders()) {
     appDir: join(dataDir, 'no-app'),
   })
   apps.push(app)
-  const userId = Number(
-    app.ctx.accounts
-      .prepare("INSERT INTO Sys_User (UserName, UserTrueName, UserPwd, CreateDate) VALUES ('tester', '测试', 'x', '2026-01-01')")
-      .run().lastInsertRowid,
-  )
-  app.ctx.db.prepare("INSERT INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '销售', 0)").run()
-  app.ctx.db.prepare("INSERT INTO Sys_UserRole (User_Id, Role_Id, SysServerNo) VALUES (?, 9, 'ORV01-9')").run(userId)
+  // A second start on the same folder finds the tester of the first.
+  app.ctx.accounts.prepare("INSERT OR IGNORE INTO Sys_User (UserName, UserTrueName, UserPwd, CreateDate) VALUES ('tester', '测试', 'x', '2026-01-01')").run()
+  const userId = (app.ctx.accounts.prepare("SELECT User_Id FROM Sys_User WHERE UserName = 'tester'").get() as { User_Id: number }).User_Id
+  app.ctx.db.prepare("INSERT OR IGNORE INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '销售', 0)").run()
+  app.ctx.db.prepare("INSERT OR IGNORE INTO Sys_UserRole (User_Id, Role_Id, SysServerNo) VALUES (?, 9, 'ORV01-9')").run(userId)
   const headers = { authorization: `Bearer ${app.ctx.auth.issueToken(userId)}` }
   const post = (url: string, payload: unknown, withUser = true) =>
     app.inject({ method: 'POST', url: `/api/Sys_Mobile_Version/${url}`, payload: payload as object, headers: withUser ? headers : {} })

@@ -153,6 +153,26 @@ export const demoMenus: DemoMenu[][] = [
 ]
 
 /**
+ * Icons of the demo menu entries, by the entry's page: pictures shipped with the app (an icon text is
+ * used unchanged as the picture's address). A page ending in "/" stands for every page below it.
+ * Entries not listed keep no icon and show a badge.
+ */
+export const menuIcons: [page: string, icon: string][] = [
+  ['pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2', 'static/home/menu/customer.svg'],
+  ['pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit', 'static/home/menu/customer-add.svg'],
+  ['pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay', 'static/home/menu/showroom.svg'],
+  ['pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY', 'static/home/menu/stocktake.svg'],
+  ['pages-sub/sys/Sys_Dictionary/Sys_Dictionary', 'static/home/menu/dictionary.svg'],
+  ['pages/user/wgtManage', 'static/home/menu/apps.svg'],
+  ['pages/index', 'static/home/menu/scan.svg'],
+  ['pages/appmanager/FARLENERP/', 'static/home/menu/chart.svg'],
+]
+
+export function menuIconOf(url: string): string {
+  return menuIcons.find(([page]) => (page.endsWith('/') ? url.startsWith(page) : url === page))?.[1] ?? ''
+}
+
+/**
  * Rights of the roles that are not administrators: menu code → actions. A menu entry missing here is
  * not shown to the role; sections show when one of their entries does.
  */
@@ -209,10 +229,12 @@ export function seedSystem(db: Db, seed: SeedContext): void {
 
   const insertMenu = db.prepare(
     `INSERT INTO Sys_Menu (Menu_Id, ParentId, MenuName, Icon, Url, JumpMethod, WgtAppid, TableName, Auth, OrderNo, Enable)
-     VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
   )
   const menus = demoMenus[index] ?? []
-  menus.forEach((m, order) => insertMenu.run(m.id, m.parent, m.name, m.url ?? '', m.jump ?? 2, m.wgtAppid ?? '', m.table ?? '', m.auth ?? '', order + 1))
+  menus.forEach((m, order) =>
+    insertMenu.run(m.id, m.parent, m.name, menuIconOf(m.url ?? ''), m.url ?? '', m.jump ?? 2, m.wgtAppid ?? '', m.table ?? '', m.auth ?? '', order + 1),
+  )
 
   const insertAuth = db.prepare('INSERT INTO Sys_RoleAuth (Role_Id, Menu_Id, AuthValue) VALUES (?, ?, ?)')
   for (const [role, rights] of Object.entries(roleRights[index] ?? {})) {

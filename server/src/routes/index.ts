@@ -10,7 +10,7 @@ import menu from './menu.js'
 import systems from './systems.js'
 import tables from './tables.js'
 import loginData from './loginData.js'
-import home from './home.js'
+import home from './home/index.js'
 import versions from './versions.js'
 
 export const routeModules: RouteModule[] = [

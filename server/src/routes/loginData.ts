@@ -77,6 +77,6 @@ export default defineModule({
   },
   register(app, ctx) {
     // Asked before sign-in, so no token is required; the list holds nothing but button texts and paths.
-    app.post('/api/SV_Sys_Message/GetAppLoginData', async () => ok(listLoginEntries(ctx.db)))
+    app.post('/api/SV_Sys_Message/GetAppLoginData', { config: { public: true } }, async () => ok(listLoginEntries(ctx.db)))
   },
 })

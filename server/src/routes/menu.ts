@@ -106,10 +106,10 @@ export default defineModule({
   register(app, ctx) {
     // Read with POST at login and by the user centre, with GET by the data pages.
     for (const method of ['GET', 'POST'] as const) {
-      app.route({ method, url: '/api/menu/getTreeMenu', handler: async (request) => treeMenu(ctx, ctx.auth.requireUser(request)) })
+      app.route({ method, url: '/api/menu/getTreeMenu', handler: async (request) => treeMenu(ctx, request.user) })
     }
     app.get('/api/menu/getAppTreeMenu', async (request) => {
-      const user = ctx.auth.requireUser(request)
+      const user = request.user
       return { menu: menuFor(ctx.db, user), authFields: authFieldsFor(ctx.db, user) }
     })
   },

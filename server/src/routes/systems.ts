@@ -47,12 +47,12 @@ export default defineModule({
   name: 'systems',
   register(app, ctx) {
     // Asked before sign-in by the server address page, so it needs no token.
-    app.post('/api/Sys_MultiSystemAPP/GetSystemList', async (request) => {
+    app.post('/api/Sys_MultiSystemAPP/GetSystemList', { config: { public: true } }, async (request) => {
       const rows = systemRows(ctx, hostOf(request))
       return { status: 0, code: '200', message: '', total: rows.length, rows }
     })
     const icons = new Map(ctx.systems.map((s) => [s.icon.split('/').pop()!, drawSystemIcon(s)]))
-    app.get<{ Params: { file: string } }>('/static/system/:file', async (request, reply) => {
+    app.get<{ Params: { file: string } }>('/static/system/:file', { config: { public: true } }, async (request, reply) => {
       const icon = icons.get(request.params.file)
       if (!icon) throw new HttpError(404, '未找到图片')
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(icon)

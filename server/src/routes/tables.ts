@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, HttpError, ok, refused, type ServerContext, type SessionUser } from '../context.js'
 import { parsePageRequest } from '../tables/query.js'
+import { deleteKeys, pageQuery, saveBody, type Key, type PageQueryBody, type SaveBody } from '../tables/schemas.js'
 import { detailOf, parseSavePayload, readPage, removeRecords, saveRecord, writeTarget } from '../tables/store.js'
 import type { TableDef } from '../tables/types.js'
 
@@ -124,15 +125,13 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target
 export default defineModule({
   name: 'tables',
   register(app, ctx) {
-    app.post<TableParams>('/api/:table/getPageData', async (request) => {
-      const user = ctx.auth.requireUser(request)
+    app.post<TableParams & { Body: PageQueryBody | null }>('/api/:table/getPageData', { schema: { body: pageQuery } }, async (request) => {
       const table = tableOf(ctx, request.params.table)
-      const scope = table.scope?.(user)
+      const scope = table.scope?.(request.user)
       return pageReply(readPage(ctx.db, table, parsePageRequest(request.body), scope ? [scope] : []))
     })
 
-    app.post<TableParams>('/api/:table/getDetailPage', async (request) => {
-      ctx.auth.requireUser(request)
+    app.post<TableParams & { Body: PageQueryBody | null }>('/api/:table/getDetailPage', { schema: { body: pageQuery } }, async (request) => {
       const master = tableOf(ctx, request.params.table)
       const query = parsePageRequest(request.body)
       const { def, link } = detailOf(ctx.registry, master.writeTo ? (ctx.registry.get(master.writeTo) ?? master) : master, query.tableName)
@@ -141,8 +140,8 @@ export default defineModule({
     })
 
     for (const action of ['add', 'update'] as const) {
-      app.post<TableParams>(`/api/:table/${action}`, async (request) => {
-        const user = ctx.auth.requireUser(request)
+      app.post<TableParams & { Body: SaveBody }>(`/api/:table/${action}`, { schema: { body: saveBody } }, async (request) => {
+        const user = request.user
         const table = writeTarget(ctx.registry, tableOf(ctx, request.params.table))
         const adding = action === 'add'
         const denied = requireRight(ctx, user, table, adding ? 'Add' : 'Update', adding ? '新增' : '修改')
@@ -153,17 +152,16 @@ export default defineModule({
       })
     }
 
-    app.post<TableParams>('/api/:table/del', async (request) => {
-      const user = ctx.auth.requireUser(request)
+    app.post<TableParams & { Body: Key[] }>('/api/:table/del', { schema: { body: deleteKeys } }, async (request) => {
       const table = writeTarget(ctx.registry, tableOf(ctx, request.params.table))
-      const denied = requireRight(ctx, user, table, 'Delete', '删除')
+      const denied = requireRight(ctx, request.user, table, 'Delete', '删除')
       if (denied) return refused(denied)
       const removed = removeRecords(ctx.db, ctx.registry, table, request.body)
       return removed > 0 ? ok(removed, '删除成功') : refused('未找到要删除的数据')
     })
 
     app.post<TableParams>('/api/:table/upload', async (request, reply) => {
-      const user = ctx.auth.requireUser(request)
+      const user = request.user
       const name = request.params.table
       if (!UPLOAD_ONLY_TARGETS.has(name)) {
         const table = writeTarget(ctx.registry, tableOf(ctx, name))

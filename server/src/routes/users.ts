@@ -36,15 +36,33 @@ interface MemberRow {
   SysServerNo: string
 }
 
-function textField(body: unknown, name: string, required = true): string {
-  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined
-  if (value === undefined || value === null) {
-    if (required) throw new HttpError(400, `缺少${name}`)
-    return ''
-  }
-  if (typeof value !== 'string' || value.length > 200) throw new HttpError(400, `${name}格式错误`)
-  return value
+/** A text of a sign-in or password body. */
+const secretText = { type: 'string', maxLength: 200 } as const
+const optionalText = { type: ['string', 'null'], maxLength: 200 } as const
+
+const loginBody = {
+  type: 'object',
+  required: ['userName', 'password'],
+  properties: { userName: secretText, password: secretText, UUID: optionalText, verificationCode: optionalText },
+} as const
+
+interface LoginBody {
+  userName: string
+  password: string
+  UUID?: string | null
+  verificationCode?: string | null
 }
+
+interface PasswordChange {
+  oldPwd?: string | null
+  newPwd?: string | null
+}
+
+const passwordChange = { type: 'object', properties: { oldPwd: optionalText, newPwd: optionalText } } as const
+/** The app sends both passwords as query parameters; a JSON body is read as well. */
+const passwordChangeSchema = { querystring: passwordChange, body: { ...passwordChange, type: ['object', 'null'] } } as const
+
+const passwordCheckSchema = { body: { type: ['object', 'null'], properties: { password: optionalText } } } as const
 
 function member(db: Db, userId: number): MemberRow | undefined {
   return db
@@ -120,22 +138,20 @@ export default defineModule({
       return good
     }
 
-    app.get('/api/User/getVierificationCode', async (_request, reply) => {
+    app.get('/api/User/getVierificationCode', { config: { public: true } }, async (_request, reply) => {
       reply.header('Cache-Control', 'no-store')
       return captchas.issue()
     })
 
-    app.post('/api/users/login', async (request) => {
+    app.post<{ Body: LoginBody }>('/api/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
       const started = Date.now()
-      const userName = textField(request.body, 'userName').trim()
-      const password = textField(request.body, 'password')
-      const uuid = textField(request.body, 'UUID', false)
-      const answer = textField(request.body, 'verificationCode', false)
+      const userName = request.body.userName.trim()
+      const { password } = request.body
       if (userName === '' || password === '') return refused('账号或密码不能为空')
       const keys = [`user:${userName.toLowerCase()}`, `ip:${clientAddress(request)}`]
       await throttle.wait(keys)
       // The code serves one attempt whatever the outcome.
-      const code = captchas.take(uuid, answer)
+      const code = captchas.take(request.body.UUID ?? '', request.body.verificationCode ?? '')
       if (code === 'expired') return refused('验证码已失效')
       if (code === 'wrong') return refused('验证码不正确')
       const row = findByName.get(userName) as AccountRow | undefined
@@ -156,32 +172,31 @@ export default defineModule({
 
     // The renewal reply is not flagged with ov_exp: the app would renew again with the old token.
     app.post('/api/User/replaceToken', { config: { issuesToken: true } }, async (request) => {
-      const user = ctx.auth.requireUser(request)
-      return ok(ctx.auth.issueToken(user.userId), '')
+      return ok(ctx.auth.issueToken(request.user.userId), '')
     })
 
     // A token of either system is accepted (shared accounts and key); the answer is this system's record.
     app.post('/api/users/GetSysServerNo', { config: { issuesToken: true } }, async (request) => {
-      const user = ctx.auth.requireUser(request)
-      const membership = member(ctx.db, user.userId)
+      const { userId } = request.user
+      const membership = member(ctx.db, userId)
       if (!membership) return refused('该账号没有本系统的权限')
-      return ok(userInfo(ctx, account(ctx, user.userId), membership, ctx.auth.issueToken(user.userId)), '')
+      return ok(userInfo(ctx, account(ctx, userId), membership, ctx.auth.issueToken(userId)), '')
     })
 
     app.post('/api/users/getCurrentUserInfo', async (request) => {
-      const user = ctx.auth.requireUser(request)
-      const row = account(ctx, user.userId)
-      const membership = member(ctx.db, user.userId)!
+      const { userId } = request.user
+      const row = account(ctx, userId)
+      const membership = member(ctx.db, userId)!
       const { token: _token, ...info } = userInfo(ctx, row, membership, '')
       return ok({ ...info, phoneNo: row.PhoneNo, email: row.Email, gender: row.Gender }, '')
     })
 
-    // The app sends both passwords as query parameters; a JSON body is read as well.
-    app.post<{ Querystring: { oldPwd?: unknown; newPwd?: unknown } }>('/api/users/modifyPwd', async (request) => {
-      const user = ctx.auth.requireUser(request)
-      const source = typeof request.query.oldPwd === 'string' || typeof request.query.newPwd === 'string' ? request.query : request.body
-      const oldPwd = textField(source, 'oldPwd', false)
-      const newPwd = textField(source, 'newPwd', false)
+    app.post<{ Querystring: PasswordChange; Body: PasswordChange | null }>('/api/users/modifyPwd', { schema: passwordChangeSchema }, async (request) => {
+      const user = request.user
+      const inQuery = typeof request.query.oldPwd === 'string' || typeof request.query.newPwd === 'string'
+      const source = (inQuery ? request.query : request.body) ?? {}
+      const oldPwd = source.oldPwd ?? ''
+      const newPwd = source.newPwd ?? ''
       if (oldPwd === '' || newPwd === '') return refused('请输入旧密码和新密码')
       if (newPwd.length < MIN_PASSWORD || newPwd.length > MAX_PASSWORD) return refused(`新密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
       if (!(await checkOwnPassword(request, user, oldPwd))) return refused('旧密码不正确')
@@ -191,17 +206,15 @@ export default defineModule({
     })
 
     // The showroom's cost tables ask the signed-in user to confirm their password.
-    app.post('/api/users/CheckPassWord', async (request) => {
-      const user = ctx.auth.requireUser(request)
-      const password = textField(request.body, 'password', false)
+    app.post<{ Body: { password?: string | null } | null }>('/api/users/CheckPassWord', { schema: passwordCheckSchema }, async (request) => {
+      const password = request.body?.password ?? ''
       if (password === '') return refused('请输入密码')
-      return (await checkOwnPassword(request, user, password)) ? ok(null, '验证通过') : refused('密码不正确')
+      return (await checkOwnPassword(request, request.user, password)) ? ok(null, '验证通过') : refused('密码不正确')
     })
 
     // Disables the account for both systems and ends every token it holds.
     app.post('/api/users/deregisterAccount', async (request) => {
-      const user = ctx.auth.requireUser(request)
-      ctx.accounts.prepare('UPDATE Sys_User SET Enable = 0, TokenVersion = TokenVersion + 1 WHERE User_Id = ?').run(user.userId)
+      ctx.accounts.prepare('UPDATE Sys_User SET Enable = 0, TokenVersion = TokenVersion + 1 WHERE User_Id = ?').run(request.user.userId)
       return ok(null, '账号已注销')
     })
   },

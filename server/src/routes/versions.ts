@@ -14,7 +14,7 @@ import { compareVersionTexts } from '../../../mini-programs/packer/format.js'
 import { builtRoot, demoPublisherKeyFile } from '../../../mini-programs/packer/paths.js'
 import { defineModule, ok, type Db, type FastifyInstance, type RouteModule, type ServerContext } from '../context.js'
 import { isSafeAppid, isVersionText, loadPublisherKey, packageUrl, writePackages, PACKAGE_FOLDER, type PackageSource } from '../packages/index.js'
-import { appCenterGroups } from './home.js'
+import { appCenterGroups } from './home/figures.js'
 
 /** Id of the mini-program that ships inside the app (the app's build setting of the same name). */
 export const BUILT_IN_APPID = '__UNI__OVBUILTIN'
@@ -64,6 +64,19 @@ function seed(db: Db): void {
   insert.run(SCANNER_APPID, '样品扫码', 'scanner', '1.1.0', 0, '保留最近扫描记录', '2026-02-20 16:00:00')
 }
 
+/** What the app sends to learn whether a newer package is offered (the login page spells `wgtAppid`). */
+interface OfferQuery {
+  versionName?: string | number | null
+  wgtAppId?: string | null
+  wgtAppid?: string | null
+}
+
+const appidText = { type: ['string', 'null'], maxLength: 200 } as const
+const offerQuery = {
+  type: ['object', 'null'],
+  properties: { versionName: { type: ['string', 'number', 'null'], maxLength: 40 }, wgtAppId: appidText, wgtAppid: appidText },
+} as const
+
 /** The offer for an installed version: the newest published version above it, forced when any version above it is. */
 export function offerFor(published: Published[], installed: string | 0): { version: string; force: boolean } | null {
   const newer = installed === 0 ? published : published.filter((p) => compareVersionTexts(p.version, installed) > 0)
@@ -111,8 +124,7 @@ function register(app: FastifyInstance, ctx: ServerContext, options: VersionsOpt
     app.log.error({ err: error }, 'mini-programs: packing failed, no packages are offered')
   }
 
-  app.post('/api/Sys_Mobile_Version/getWgts', async (request) => {
-    ctx.auth.requireUser(request)
+  app.post('/api/Sys_Mobile_Version/getWgts', async () => {
     const seen = new Map<string, { wgtAppId: string; wgtName: string; versionName: string }>()
     for (const row of rows) {
       const current = seen.get(row.WgtAppId)
@@ -124,8 +136,9 @@ function register(app: FastifyInstance, ctx: ServerContext, options: VersionsOpt
   })
 
   // Answered without a sign-in too: the login page updates its mini-programs before anybody signs in.
-  app.post<{ Body: { versionName?: unknown; wgtAppId?: unknown; wgtAppid?: unknown } | undefined }>(
+  app.post<{ Body: OfferQuery | null }>(
     '/api/Sys_Mobile_Version/getUploadDataWgt',
+    { config: { public: true }, schema: { body: offerQuery } },
     async (request) => {
       const body = request.body ?? {}
       const appid = body.wgtAppId ?? body.wgtAppid
@@ -137,8 +150,7 @@ function register(app: FastifyInstance, ctx: ServerContext, options: VersionsOpt
     },
   )
 
-  app.post('/api/Sys_Mobile_Version/getStatistic', async (request) => {
-    ctx.auth.requireUser(request)
+  app.post('/api/Sys_Mobile_Version/getStatistic', async () => {
     return ok(appCenterGroups(ctx.db))
   })
 }

@@ -8,7 +8,8 @@
  * dictionary record is kept for the administrator to read but is never executed, since it can be
  * edited through the table interface.
  */
-import { defineModule, HttpError, type Db, type ServerContext } from '../context.js'
+import { defineModule, type Db, type ServerContext } from '../context.js'
+import { dictionaryNumbers } from './schemas.js'
 import { nowText } from './store.js'
 import { auditColumns, auditNames, int, text } from './columns.js'
 import type { TableDef } from './types.js'
@@ -140,18 +141,6 @@ export function readDictionaries(ctx: ServerContext, numbers: string[]): Diction
   return answer
 }
 
-/** Parses the request: a JSON array of dictionary numbers. */
-export function dictionaryNumbers(body: unknown): string[] {
-  if (!Array.isArray(body)) throw new HttpError(400, '请提交字典编号数组')
-  if (body.length > 100) throw new HttpError(400, '字典编号过多')
-  const numbers: string[] = []
-  for (const item of body) {
-    if (typeof item !== 'string' || item.length > 100) throw new HttpError(400, '字典编号格式错误')
-    if (!numbers.includes(item)) numbers.push(item)
-  }
-  return numbers
-}
-
 // ---------------------------------------------------------------------------------------------
 // Demo dictionaries
 
@@ -257,10 +246,15 @@ export default defineModule({
     seedDictionaries(db)
   },
   register(app, ctx) {
-    app.post('/api/Sys_Dictionary/GetVueDictionary', async (request) => {
-      const numbers = dictionaryNumbers(request.body)
-      if (!numbers.every((n) => PUBLIC_DICTIONARIES.has(n))) ctx.auth.requireUser(request)
-      return readDictionaries(ctx, numbers)
-    })
+    // Public so the language page can list the languages before sign-in; any other number needs one.
+    app.post<{ Body: string[] }>(
+      '/api/Sys_Dictionary/GetVueDictionary',
+      { config: { public: true }, schema: { body: dictionaryNumbers } },
+      async (request) => {
+        const numbers = [...new Set(request.body)]
+        if (!numbers.every((n) => PUBLIC_DICTIONARIES.has(n))) ctx.auth.requireUser(request)
+        return readDictionaries(ctx, numbers)
+      },
+    )
   },
 })

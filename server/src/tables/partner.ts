@@ -333,9 +333,9 @@ export default defineModule({
   },
   register(app, ctx) {
     // The next code of a numbering rule, proposed to a new record (the record takes it on save).
-    app.post<{ Querystring: { no?: string } }>('/api/Sys_CodeRuleDts/GetFormCode', async (request) => {
-      ctx.auth.requireUser(request)
-      const no = typeof request.query.no === 'string' ? request.query.no : ''
+    const schema = { querystring: { type: 'object', properties: { no: { type: 'string', maxLength: 40 } } } } as const
+    app.post<{ Querystring: { no?: string } }>('/api/Sys_CodeRuleDts/GetFormCode', { schema }, async (request) => {
+      const no = request.query.no ?? ''
       const code = nextCode(ctx.db, no)
       if (code === null) return refused('未配置该编码规则')
       return { ...ok(code, ''), dticketno: code }

@@ -4,6 +4,7 @@
  * fixed set of operators.
  */
 import { HttpError } from '../context.js'
+import { MAX_CONDITIONS, type PageQueryBody } from './schemas.js'
 import type { ColumnDef, TableDef } from './types.js'
 
 export type Operator = 'eq' | 'like' | 'gte' | 'lte' | 'gt' | 'in' | 'prefix'
@@ -47,8 +48,6 @@ const OPERATORS: Record<string, Operator> = {
 
 /** Most keys one "contains" condition may list. */
 const MAX_IN_VALUES = 200
-/** Most conditions one query may carry. */
-const MAX_CONDITIONS = 50
 /** Largest page a client may ask for (the stock look-up asks for 1000 rows at once). */
 export const MAX_PAGE_ROWS = 1000
 
@@ -85,9 +84,9 @@ function textOf(value: unknown, what: string): string {
   return bad(`${what}格式错误`)
 }
 
-function wholeNumber(value: unknown, fallback: number, what: string): number {
+function wholeNumber(value: number | string | null | undefined, fallback: number, what: string): number {
   if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+  const n = typeof value === 'number' ? value : /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
   if (!Number.isSafeInteger(n)) return bad(`${what}必须是整数`)
   return n
 }
@@ -114,22 +113,20 @@ export function parseConditions(wheres: unknown): Condition[] {
   })
 }
 
-/** Validates the body of getPageData / getDetailPage. */
-export function parsePageRequest(body: unknown): PageRequest {
-  const record = body === undefined || body === null ? {} : body
-  if (typeof record !== 'object' || Array.isArray(record)) return bad('请求数据格式错误')
-  const q = record as Record<string, unknown>
+/** Reads the body of getPageData / getDetailPage, whose shape the route's schema has checked. */
+export function parsePageRequest(body: PageQueryBody | null | undefined): PageRequest {
+  const q = body ?? {}
   const page = wholeNumber(q.page, 1, '页码')
   const rows = wholeNumber(q.rows, 30, '每页行数')
   if (page < 1) return bad('页码必须大于0')
   if (rows < 1 || rows > MAX_PAGE_ROWS) return bad(`每页行数必须在1到${MAX_PAGE_ROWS}之间`)
-  const value = q.value === undefined || q.value === null ? null : textOf(q.value, 'value')
-  const tableName = typeof q.tableName === 'string' && q.tableName !== '' ? q.tableName : null
+  const value = q.value === undefined || q.value === null ? null : String(q.value)
+  const tableName = q.tableName ? q.tableName : null
   return {
     page,
     rows,
-    sort: textOf(q.sort, '排序字段').trim(),
-    order: textOf(q.order, '排序方式').trim(),
+    sort: (q.sort ?? '').trim(),
+    order: (q.order ?? '').trim(),
     conditions: parseConditions(q.wheres),
     value,
     tableName,

@@ -5,13 +5,12 @@
 import { randomUUID } from 'node:crypto'
 import { HttpError, RefusedError, type Db, type SessionUser } from '../context.js'
 import { orderSql, whereSql, type PageRequest, type SqlPart } from './query.js'
+import type { Key, Row, SaveBody } from './schemas.js'
 import type { ColumnDef, DetailDef, TableDef, TableRegistry } from './types.js'
 
-export type Row = Record<string, unknown>
+export type { Row }
 
 const DEFAULT_TEXT_LIMIT = 4000
-const MAX_KEYS = 1000
-const MAX_DETAIL_ROWS = 2000
 
 function bad(message: string): never {
   throw new HttpError(400, message)
@@ -169,26 +168,10 @@ function keyValue(k: unknown, what: string): string | number {
   return bad(`${what}格式错误`)
 }
 
-function keyList(value: unknown, what: string): (string | number)[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) return bad(`${what}必须是数组`)
-  if (value.length > MAX_KEYS) return bad(`${what}过多`)
-  return value.map((k) => keyValue(k, what))
-}
-
-/** A record of a save body; a key it carries must be bindable (an empty text or null means none). */
-function recordOf(value: unknown, key: string, what: string): Row {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return bad(`${what}格式错误`)
-  const row = value as Row
+/** A record's key, when it carries one, must be bindable (an empty text or null means none). */
+function withBindableKey(row: Row, key: string): Row {
   if (!isEmpty(row[key])) keyValue(row[key], '主键')
   return row
-}
-
-function rowList(value: unknown, key: string, what: string): Row[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) return bad(`${what}必须是数组`)
-  if (value.length > MAX_DETAIL_ROWS) return bad(`${what}过多`)
-  return value.map((row) => recordOf(row, key, what))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,7 +181,7 @@ interface DetailChange {
   def: TableDef
   link: DetailDef
   rows: Row[]
-  delKeys: (string | number)[]
+  delKeys: Key[]
 }
 
 export interface SavePayload {
@@ -206,32 +189,27 @@ export interface SavePayload {
   details: DetailChange[]
 }
 
-/** Reads a save body: mainData with detailData/delKeys for the only detail, or details[] per table. */
-export function parseSavePayload(registry: TableRegistry, table: TableDef, body: unknown): SavePayload {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return bad('请求数据格式错误')
-  const b = body as Record<string, unknown>
-  if (typeof b.mainData !== 'object' || b.mainData === null || Array.isArray(b.mainData)) return bad('mainData必须是对象')
-  const mainData = recordOf(b.mainData, table.key, 'mainData')
+/**
+ * Reads a save body (its shape checked by the route's schema) against the registry: mainData with
+ * detailData/delKeys for the only detail, or details[] per table.
+ */
+export function parseSavePayload(registry: TableRegistry, table: TableDef, body: SaveBody): SavePayload {
+  const mainData = withBindableKey(body.mainData, table.key)
   const details: DetailChange[] = []
-  if (Array.isArray(b.details)) {
+  if (body.details) {
     const seen = new Set<string>()
-    for (const item of b.details as unknown[]) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) return bad('details格式错误')
-      const d = item as Record<string, unknown>
-      if (typeof d.table !== 'string') return bad('details缺少table')
-      if (seen.has(d.table)) return bad(`明细表${d.table}重复`)
-      seen.add(d.table)
-      const { def, link } = detailOf(registry, table, d.table)
-      details.push({ def, link, rows: rowList(d.data, def.key, '明细数据'), delKeys: keyList(d.delKeys, '删除的明细') })
+    for (const item of body.details) {
+      if (seen.has(item.table)) return bad(`明细表${item.table}重复`)
+      seen.add(item.table)
+      const { def, link } = detailOf(registry, table, item.table)
+      details.push({ def, link, rows: (item.data ?? []).map((row) => withBindableKey(row, def.key)), delKeys: item.delKeys ?? [] })
     }
-  } else if (b.details !== undefined && b.details !== null) {
-    return bad('details必须是数组')
   } else {
-    if (b.detailData !== undefined && b.detailData !== null && !Array.isArray(b.detailData)) return bad('明细数据必须是数组')
-    const delKeys = keyList(b.delKeys, '删除的明细')
-    if ((Array.isArray(b.detailData) && b.detailData.length > 0) || delKeys.length > 0) {
+    const rows = body.detailData ?? []
+    const delKeys = body.delKeys ?? []
+    if (rows.length > 0 || delKeys.length > 0) {
       const { def, link } = detailOf(registry, table, null)
-      details.push({ def, link, rows: rowList(b.detailData, def.key, '明细数据'), delKeys })
+      details.push({ def, link, rows: rows.map((row) => withBindableKey(row, def.key)), delKeys })
     }
   }
   return { mainData, details }
@@ -313,9 +291,7 @@ export function saveRecord(db: Db, table: TableDef, payload: SavePayload, adding
 }
 
 /** Deletes records by key together with their detail rows; answers how many records went. */
-export function removeRecords(db: Db, registry: TableRegistry, table: TableDef, body: unknown): number {
-  if (!Array.isArray(body)) return bad('请提交要删除的主键数组')
-  const keys = keyList(body, '主键')
+export function removeRecords(db: Db, registry: TableRegistry, table: TableDef, keys: Key[]): number {
   if (keys.length === 0) return refuse('请选择要删除的数据')
   const marks = keys.map(() => '?').join(', ')
   return withConstraints(() => db.transaction(() => {

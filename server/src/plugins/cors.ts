@@ -1,0 +1,18 @@
+/**
+ * Cross-origin access for the app in a browser and for mini-programs, whose sandboxed frames call
+ * with origin `null`: any origin, the app's own headers, the renewal flag `ov_exp` readable. Tokens
+ * travel as bearer headers only, never as cookies, so no credentials are allowed.
+ */
+import cors from '@fastify/cors'
+import { rootPlugin } from './root-plugin.js'
+
+export const corsPlugin = rootPlugin('cors', async (app) => {
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'lang', 'serviceId', 'uapp', 'Content-Type'],
+    exposedHeaders: ['ov_exp'],
+    credentials: false,
+    maxAge: 600,
+  })
+})

@@ -1,0 +1,26 @@
+/**
+ * A token close to its end: replies to a request that carries it say so with the header `ov_exp: 1`,
+ * and the app renews the token in the background (api/User/replaceToken). Replies of routes that hand
+ * out a fresh token themselves (`config: { issuesToken: true }`) are never flagged: the app would renew
+ * again with the old token, which is still in its store when the flagged reply arrives.
+ */
+import { nowSeconds } from '../auth/session.js'
+import { rootPlugin } from './root-plugin.js'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reply hands out a fresh token, so it is never flagged with `ov_exp`. */
+    issuesToken?: boolean
+  }
+}
+
+export const tokenRenewalPlugin = rootPlugin('token-renewal', async (app) => {
+  const { auth, settings } = app.ctx
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.headers.authorization && !request.routeOptions.config.issuesToken) {
+      const user = auth.optionalUser(request)
+      if (user && user.tokenExpiresAt - nowSeconds() < settings.tokenRenewMarginSeconds) reply.header('ov_exp', '1')
+    }
+    return payload
+  })
+})
