@@ -7,8 +7,9 @@ import globals from 'globals'
 const ABOVE_COMPONENTS = ['app', 'pages', 'pages-sub', 'main', 'App']
 const ABOVE_SERVICES = [...ABOVE_COMPONENTS, 'components']
 const ABOVE_UTILS = [...ABOVE_SERVICES, 'services']
-const ABOVE_STORE = [...ABOVE_UTILS, 'utils', 'translator', 'routes']
-const ABOVE_PLATFORM = [...ABOVE_STORE, 'store']
+// The store reads one module of utils/, the table of storage keys, which imports nothing.
+const ABOVE_STORE = [...ABOVE_UTILS, 'utils(?!/storage-keys(?:\\.ts)?$)', 'translator', 'routes']
+const ABOVE_PLATFORM = [...ABOVE_UTILS, 'utils', 'translator', 'routes', 'store']
 
 /** Import patterns naming any of the folders, through the "@/" alias or a relative path out of the folder. */
 function layer(message, folders) {
@@ -82,7 +83,7 @@ export default tseslint.config(
   },
   {
     files: ['src/store/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': restrictImports(layer('The session store uses only the app kit and the types.', ABOVE_STORE)) },
+    rules: { 'no-restricted-imports': restrictImports(layer('The session store uses only the app kit, the types and the storage keys.', ABOVE_STORE)) },
   },
   {
     files: ['src/utils/**/*.{ts,vue}'],

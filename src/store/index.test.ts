@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { MenuNode, UserInfo } from '@/types'
-import { storageKeys, useSessionStore } from './index'
+import { storageKeys } from '@/utils/storage-keys'
+import { useSessionStore } from './index'
 
 let fakes: ReturnType<typeof installFakePlatform>
 

@@ -7,16 +7,11 @@
  * are plain functions evaluated at every call, not cached getters, because a record may be filled
  * from storage at the moment it is first asked for.
  */
-import { defineStore, getActivePinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { IpInfo, LanguagePack, MenuNode, QuickNavItem, UserInfo } from '@/types'
-
-export const storageKeys = {
-  userInfo: 'app_user_token',
-  ipInfo: 'app_IP_info',
-  quickNav: 'app_quickNav_list',
-} as const
+import { storageKeys } from '@/utils/storage-keys'
 
 /** Shown by `getUserName` while nobody is signed in. */
 export const noUserName = '未获取到登陆信息'
@@ -200,14 +195,3 @@ export const useSessionStore = defineStore('session', () => {
 })
 
 export type SessionStore = ReturnType<typeof useSessionStore>
-
-/**
- * The session store for code outside components (the server client, the translator, helpers).
- * Works once the app has installed Pinia (or a test has activated one).
- */
-export function sessionStore(): SessionStore {
-  const pinia = getActivePinia()
-  if (!pinia) throw new Error('The session store is used before Pinia was installed')
-  // Passing the active Pinia skips the component injection lookup, which would only warn here.
-  return useSessionStore(pinia)
-}

@@ -4,18 +4,18 @@
  * through `$ts` redraw when a pack arrives) and falls back to the Chinese text.
  *
  * Packs come from the firm's server as "lang/<code>.js" (a JSON map of Chinese text to translation).
- * The chosen code persists under `ov_lang` and travels with every request as the `lang` header.
+ * The chosen code persists under `ov_lang` (storageKeys.language) and travels with every request as the `lang` header.
  */
 import type { App } from 'vue'
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import type { LanguagePack } from '@/types'
 import { http } from '@/utils/http'
+import { storageKeys } from '@/utils/storage-keys'
 import { tabBarChangeLanguage } from './tabBarChangeLanguage'
 
 export const chineseCode = 'zh-CN'
-export const languageStorageKey = 'ov_lang'
 
 /** Serves "en" until the server's English pack arrives. */
 export const builtInEnglishPack: Readonly<LanguagePack> = {
@@ -42,7 +42,7 @@ export function isChinese(): boolean {
 
 function activePack(): LanguagePack {
   try {
-    return sessionStore().local
+    return useSessionStore().local
   } catch {
     return {}
   }
@@ -127,8 +127,8 @@ function scheduleSetTabLang(): void {
 export function $changeSource(code: string): void {
   if (code === activeCode.value) return
   activeCode.value = code
-  const store = sessionStore()
-  platform.storage.setItem(languageStorageKey, code)
+  const store = useSessionStore()
+  platform.storage.setItem(storageKeys.language, code)
   store.setLocal(interimPack(code))
   chinese.value = code === chineseCode
   if (chinese.value) return
@@ -146,7 +146,7 @@ export function $changeSource(code: string): void {
 
 /** The code to start with: the stored choice, else the system's language ("zh…" counts as "zh-CN"). */
 export function detectLanguage(): string {
-  const stored = platform.storage.getItem(languageStorageKey)
+  const stored = platform.storage.getItem(storageKeys.language)
   if (stored) return stored
   const system = platform.system.getInfo().language ?? ''
   // A system that reports no language at all starts in Chinese, the language the texts are written in.

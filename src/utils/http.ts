@@ -11,9 +11,11 @@
  */
 import { platform } from '@/platform'
 import type { HttpMethod, HttpReply, NetworkFailure } from '@/platform'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import type { ApiResponse, IpInfo } from '@/types'
+import { jsonText } from '@/utils/json-text'
 import { isRecord } from '@/utils/records'
+import { storageKeys } from '@/utils/storage-keys'
 import { $toast } from '@/utils/toast'
 import { LOGIN_PAGE } from '@/routes'
 
@@ -63,14 +65,6 @@ function describeFailure(error: unknown): unknown {
   return error
 }
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
 function namesSignedOut(failure: unknown): boolean {
   if (!isRecord(failure)) return false
   const data = failure.data
@@ -103,7 +97,7 @@ export class HttpClient {
   setup(): string {
     let ipInfo: IpInfo | undefined
     try {
-      ipInfo = sessionStore().getIpInfo()
+      ipInfo = useSessionStore().getIpInfo()
     } catch {
       // The store is not there yet: answer "/" and read it again next time.
       return '/'
@@ -183,10 +177,10 @@ export class HttpClient {
   /** Headers read at the moment of sending, so a new token, language or service applies at once. */
   private headers(): Record<string, string> {
     const headers: Record<string, string> = {}
-    const token = sessionStore().getToken()
+    const token = useSessionStore().getToken()
     if (token) headers.Authorization = token
-    headers.lang = platform.storage.getItem('ov_lang') ?? ''
-    headers.serviceId = platform.storage.getItem('serviceId') ?? ''
+    headers.lang = platform.storage.getItem(storageKeys.language) ?? ''
+    headers.serviceId = platform.storage.getItem(storageKeys.serviceId) ?? ''
     headers.uapp = '1'
     return headers
   }
@@ -253,7 +247,7 @@ export class HttpClient {
     this.post<ApiResponse>(renewTokenPath).then((reply) => {
       try {
         const token = isRecord(reply) ? reply.data : undefined
-        const store = sessionStore()
+        const store = useSessionStore()
         const user = store.getUserInfo()
         // Nobody signed in any more, or no token in the reply: keep what is stored.
         if (!user || typeof token !== 'string' || token === '') return

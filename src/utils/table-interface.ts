@@ -4,11 +4,12 @@
  * goes through `http`; the upload uses the platform's multipart transfer with its own headers.
  */
 import { platform } from '@/platform'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import type { ApiResponse, Dictionary, DictionaryItem } from '@/types'
 import { http, type LoadingOption } from './http'
 import { isRecord } from './records'
+import { storageKeys } from './storage-keys'
 
 /** Where the dictionaries are looked up. */
 export const dictionaryPath = 'api/Sys_Dictionary/GetVueDictionary'
@@ -55,8 +56,8 @@ export function readUploadText(text: string): ApiResponse {
 function uploadHeaders(): Record<string, string> {
   return {
     uapp: '1',
-    Authorization: sessionStore().getToken(),
-    serviceId: platform.storage.getItem('serviceId') ?? '',
+    Authorization: useSessionStore().getToken(),
+    serviceId: platform.storage.getItem(storageKeys.serviceId) ?? '',
   }
 }
 

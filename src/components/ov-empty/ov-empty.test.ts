@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
 import OvEmpty from './ov-empty.vue'
 
@@ -14,7 +14,7 @@ describe('ov-empty', () => {
   it('translates the text', () => {
     init(false)
     $changeSource('en')
-    sessionStore().setLocal({ 无数据: 'No data' })
+    useSessionStore().setLocal({ 无数据: 'No data' })
     expect(mount(OvEmpty).find('.ov-empty__text').text()).toBe('No data')
   })
 })

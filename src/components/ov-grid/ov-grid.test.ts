@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
 import OvGrid from './ov-grid.vue'
 import type { GridItem } from './types'
@@ -37,7 +37,7 @@ describe('ov-grid', () => {
   it('passes unit and caption through the translator', async () => {
     init(false)
     $changeSource('de')
-    sessionStore().setLocal({ 米: 'm', 库存总量: 'Bestand' })
+    useSessionStore().setLocal({ 米: 'm', 库存总量: 'Bestand' })
     const wrapper = mount(OvGrid, { props: { data: [items[0]] } })
     expect(wrapper.find('.ov-grid__figure').text()).toBe('1,234,567m')
     expect(wrapper.find('.ov-grid__title').text()).toBe('Bestand')

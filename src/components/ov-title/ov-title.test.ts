@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
 import OvTitle from './ov-title.vue'
 
@@ -8,7 +8,7 @@ describe('ov-title', () => {
   it('shows the translated title with the slot at the right end, and the line only when asked', () => {
     init(false)
     $changeSource('en')
-    sessionStore().setLocal({ 快捷入口: 'Shortcuts' })
+    useSessionStore().setLocal({ 快捷入口: 'Shortcuts' })
     const plain = mount(OvTitle, { props: { title: '快捷入口' }, slots: { default: '<button>编辑</button>' } })
     expect(plain.find('.ov-title__text').text()).toBe('Shortcuts')
     expect(plain.find('.ov-title__extra button').text()).toBe('编辑')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
 import type { DictionaryItem } from '@/types/table'
 import OvTree from './ov-tree.vue'
@@ -88,7 +88,7 @@ describe('ov-tree', () => {
   it('translates the title, "确定" and the names', async () => {
     init(false)
     $changeSource('en')
-    sessionStore().setLocal({ 请选择: 'Choose', 确定: 'OK', 面料: 'Fabric' })
+    useSessionStore().setLocal({ 请选择: 'Choose', 确定: 'OK', 面料: 'Fabric' })
     await open(undefined)
     expect(document.body.querySelector('.ov-tree__title')?.textContent).toBe('Choose')
     expect(document.body.querySelector('.ov-tree__confirm')?.textContent).toBe('OK')

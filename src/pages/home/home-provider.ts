@@ -6,11 +6,11 @@ import { $toast } from '@/utils/toast'
 import type { GridItem } from '@/components/ov-grid/types'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import type { QuickNavItem, UserInfo } from '@/types'
 import { http } from '@/utils/http'
-import { openMenuEntry, openMiniProgram } from '@/utils/miniProgram'
+import { jumpTargetOf, openJump, openMenuEntry, openMiniProgram } from '@/services/mini-program-manager'
 import { isRecord } from '@/utils/records'
 import { LOGIN_PAGE, MENU_TAB } from '@/routes'
 
@@ -209,9 +209,9 @@ export function swiperTap(entry: JumpFields): TapAction {
   if (!entry.jump) return { kind: 'toast', text: '未配置跳转许可' }
   const url = entry.routeUrl ?? ''
   if (!url) return { kind: 'none' }
-  const method = Number(entry.jumpMethod)
-  if (method === 1) return { kind: 'none' }
-  if (method === 3) return { kind: 'miniProgram', path: url.replace(/^\//, ''), appid: entry.wgtAppid ?? '' }
+  const target = jumpTargetOf(entry.jumpMethod, 'page')
+  if (target === 'nothing') return { kind: 'none' }
+  if (target === 'miniProgram') return { kind: 'miniProgram', path: url.replace(/^\//, ''), appid: entry.wgtAppid ?? '' }
   return { kind: 'page', url }
 }
 
@@ -303,7 +303,7 @@ export function reloadAppCenter(state: HomeState): void {
 
 /** Rereads the stored shortcuts (a fresh copy) and puts "更多" at the end. */
 export function refreshQuickNav(state: HomeState): void {
-  state.quickNav = quickNavWithMore(sessionStore().getQuickNav())
+  state.quickNav = quickNavWithMore(useSessionStore().getQuickNav())
 }
 
 function reportOpenFault(fault: unknown): void {
@@ -317,10 +317,10 @@ export function runTap(action: TapAction): void {
       $toast($ts(action.text))
       return
     case 'page':
-      platform.router.navigateTo(action.url).catch(() => {})
+      openJump({ target: 'page', url: action.url }).catch(reportOpenFault)
       return
     case 'miniProgram':
-      openMiniProgram(action.path, action.appid).catch(reportOpenFault)
+      openJump({ target: 'miniProgram', url: action.path, appid: action.appid }).catch(reportOpenFault)
       return
     case 'none':
       return
@@ -349,7 +349,7 @@ export function gridClick(state: HomeState, index: number): void {
  * Gives false when the page is to do nothing more.
  */
 export function checkSession(): boolean {
-  const store = sessionStore()
+  const store = useSessionStore()
   if (!store.isLogin()) {
     platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
     return false

@@ -8,14 +8,16 @@ import { http } from '@/utils/http'
 import Home from './home.vue'
 import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON, homeStartHooks } from './home-provider'
 
-// The mini-program manager has its own tests; here only what the page asks of it counts.
+// The mini-program manager has its own tests; here only what the page asks of it counts. Its rule
+// for jump methods is its own, real one.
 const manager = vi.hoisted(() => ({
   openMiniProgram: vi.fn(async () => ({ code: 0, message: 'ok' })),
+  openJump: vi.fn(async () => {}),
   openMenuEntry: vi.fn(async () => {}),
   updateAllMiniPrograms: vi.fn(async () => {}),
   ensureBuiltInMiniProgram: vi.fn(async () => {}),
 }))
-vi.mock('@/utils/miniProgram', () => manager)
+vi.mock('@/services/mini-program-manager', async (importOriginal) => ({ ...(await importOriginal<object>()), ...manager }))
 
 let fakes: ReturnType<typeof installFakePlatform>
 
@@ -151,9 +153,10 @@ describe('home page', () => {
     await slides[1].trigger('click')
     expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['未配置跳转许可'])
     await slides[0].trigger('click')
-    expect(fakes.router.calls).toContainEqual({ op: 'navigateTo', url: '/pages/news/index' })
+    expect(manager.openJump).toHaveBeenLastCalledWith({ target: 'page', url: '/pages/news/index' })
     await wrapper.find('.home__panel .ov-grid__cell').trigger('click')
-    expect(manager.openMiniProgram).toHaveBeenCalledWith('pages/x/y', 'mp.a')
+    expect(manager.openJump).toHaveBeenLastCalledWith({ target: 'miniProgram', url: 'pages/x/y', appid: 'mp.a' })
+    expect(manager.openJump).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -201,10 +204,11 @@ describe('top area', () => {
     expect(cards.map((c) => c.find('.home__card-main').text())).toEqual(['今日利润¥ 10', '库存总数5'])
     const items = cards[1].findAll('.home__card-item')
     await items[0].trigger('click')
-    expect(manager.openMiniProgram).toHaveBeenCalledWith(
-      '/pages/appmanager/FARLENERP/UV_FARLEN_InStockDaily/UV_FARLEN_InStockDaily',
-      '',
-    )
+    expect(manager.openJump).toHaveBeenCalledExactlyOnceWith({
+      target: 'miniProgram',
+      url: '/pages/appmanager/FARLENERP/UV_FARLEN_InStockDaily/UV_FARLEN_InStockDaily',
+      appid: '',
+    })
     await items[1].trigger('click')
     expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['请点击正确的位置!!!'])
   })

@@ -9,12 +9,11 @@ import { $ts } from '@/translator'
 import type { ApiResponse, UserInfo } from '@/types'
 import { base } from '@/utils/common'
 import { http } from '@/utils/http'
-import { installedVersion, openMiniProgram } from '@/utils/miniProgram'
+import { storageKeys } from '@/utils/storage-keys'
+import { installedVersion, jumpTargetOf, openJump } from '@/services/mini-program-manager'
 import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
 import { HOME_TAB } from '@/routes'
 
-export const POLICY_STATUS_KEY = 'policyStatus'
-export const SERVICE_ID_KEY = 'serviceId'
 export const AGREEMENT_ROUTE = '/pages/policy/agreement'
 export const PRIVACY_ROUTE = '/pages/policy/policy'
 export const NETWORK_SETTINGS_ROUTE = '/pages/login/setIpAddress'
@@ -87,7 +86,7 @@ export async function fetchCaptcha(state: LoginPageState): Promise<void> {
 
 /** Ticks the agreement box when an earlier login was made with it ticked. */
 export function restoreAgreement(state: LoginPageState): void {
-  state.agreed = platform.storage.getItem(POLICY_STATUS_KEY) === 'true'
+  state.agreed = platform.storage.getItem(storageKeys.policyStatus) === 'true'
 }
 
 export async function fetchExternalEntries(state: LoginPageState): Promise<void> {
@@ -98,8 +97,8 @@ export async function fetchExternalEntries(state: LoginPageState): Promise<void>
 /** Asks the menu for the user's services and keeps the stored choice valid. */
 export async function chooseService(): Promise<void> {
   const reply = await http.post<{ service?: unknown }>('api/menu/getTreeMenu', {})
-  const id = serviceIdToStore(reply?.service, platform.storage.getItem(SERVICE_ID_KEY))
-  if (id !== null) platform.storage.setItem(SERVICE_ID_KEY, id)
+  const id = serviceIdToStore(reply?.service, platform.storage.getItem(storageKeys.serviceId))
+  if (id !== null) platform.storage.setItem(storageKeys.serviceId, id)
 }
 
 /**
@@ -122,7 +121,7 @@ export async function signIn(state: LoginPageState): Promise<void> {
     return
   }
   useSessionStore().setUserInfo(reply.data as UserInfo)
-  platform.storage.setItem(POLICY_STATUS_KEY, 'true')
+  platform.storage.setItem(storageKeys.policyStatus, 'true')
   await chooseService()
   $toast($ts('登录成功'))
   await platform.router.switchTab(HOME_TAB)
@@ -160,16 +159,8 @@ async function openCurrentEntry(entry: ExternalMiniProgram, update: AwaitedUpdat
     $toast($ts('未配置AppID，请联系管理员'))
     return
   }
-  const jumpMethod = Number(entry.jumpMethod)
-  if (jumpMethod === 1) return
-  if (jumpMethod === 3) {
-    entry.routeUrl = (entry.routeUrl ?? '').replace(/^\//, '')
-    await openMiniProgram(entry.routeUrl, appid, {})
-    return
-  }
-  try {
-    await platform.router.navigateTo(entry.routeUrl ?? '')
-  } catch (error) {
-    $toast(`${$ts('跳转异常:')}${JSON.stringify(error instanceof Error ? error.message : String(error))}`)
-  }
+  const target = jumpTargetOf(entry.jumpMethod, 'page')
+  // Only a mini-program path loses its leading "/", in the entry itself; a page route keeps it.
+  if (target === 'miniProgram') entry.routeUrl = (entry.routeUrl ?? '').replace(/^\//, '')
+  await openJump({ target, url: entry.routeUrl ?? '', appid, extraData: {}, reportRefusedPage: true })
 }

@@ -5,11 +5,11 @@
 import { toRaw } from 'vue'
 import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import type { MenuNode, QuickNavItem } from '@/types'
 import { http } from '@/utils/http'
-import { openMenuEntry } from '@/utils/miniProgram'
+import { openMenuEntry } from '@/services/mini-program-manager'
 import { isRecord } from '@/utils/records'
 
 /** A menu node as the page holds it: a section carries its entries, a broken icon is marked. */
@@ -134,7 +134,7 @@ export function loadTree(state: MenuState, selectFirst: boolean): Promise<void> 
     const view = arrangeMenu(nodes, state.selectedSystem, selectFirst)
     state.nodes = nodes
     Object.assign(state, view)
-    const store = sessionStore()
+    const store = useSessionStore()
     store.setPermission(nodes)
     store.setAuthFields(authFields)
   })
@@ -145,7 +145,7 @@ export function showMenu(state: MenuState): Promise<void> {
   const loaded = loadTree(state, true)
   platform.router.setNavigationBarTitle($ts('菜单'))
   $tsTabBar()
-  state.shortcuts = sessionStore().getQuickNav() ?? []
+  state.shortcuts = useSessionStore().getQuickNav() ?? []
   return loaded
 }
 
@@ -157,7 +157,7 @@ export function selectSystem(state: MenuState, system: MenuEntry): Promise<void>
 /** The edit button: leaving edit mode saves the shortcuts in their shown order. */
 export function toggleEditMode(state: MenuState): void {
   state.editMode = !state.editMode
-  if (!state.editMode) sessionStore().setQuickNav(state.shortcuts.map((item) => ({ ...toRaw(item) })))
+  if (!state.editMode) useSessionStore().setQuickNav(state.shortcuts.map((item) => ({ ...toRaw(item) })))
 }
 
 export function addToShortcuts(state: MenuState, node: MenuEntry): void {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { HttpReply } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { createTestPage } from '@/platform/router/testing'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
 import Menu from './menu.vue'
 import { ERROR_ICON } from '@/components/ov-entry-icon/ov-entry-icon-provider'
@@ -11,7 +11,7 @@ import type { MenuEntry } from './menu-provider'
 
 // The mini-program manager has its own tests; here only what the page asks of it counts.
 const manager = vi.hoisted(() => ({ openMenuEntry: vi.fn(async () => {}), openMiniProgram: vi.fn(async () => ({ code: 0, message: 'ok' })) }))
-vi.mock('@/utils/miniProgram', () => manager)
+vi.mock('@/services/mini-program-manager', () => manager)
 
 let fakes: ReturnType<typeof installFakePlatform>
 
@@ -75,7 +75,7 @@ describe('menu tree', () => {
     expect(sectionTitles(wrapper)).toEqual(['销售管理', '仓库管理'])
     expect(sectionNames(wrapper, 0)).toEqual(['客户管理', '订单', '新建订单'])
     expect(fakes.router.title).toBe('菜单')
-    const store = sessionStore()
+    const store = useSessionStore()
     expect(store.getPermission('')).toHaveLength(singleSystem.length)
     expect(store.getAuthFields()).toEqual([{ table: 'UV_C', field: 'DPRICE' }])
   })
@@ -83,7 +83,7 @@ describe('menu tree', () => {
   it('takes a bare list as the nodes with no field rights', async () => {
     serveMenu(singleSystem)
     await openMenu()
-    expect(sessionStore().getAuthFields()).toEqual([])
+    expect(useSessionStore().getAuthFields()).toEqual([])
   })
 
   it('draws a picture for an icon with a dot, the first character otherwise, and the error picture after a failed load', async () => {
@@ -199,7 +199,7 @@ describe('language switch', () => {
     await flushPromises()
     init(false)
     $changeSource('en')
-    sessionStore().setLocal({ 菜单: 'Menu', 首页: 'Home' })
+    useSessionStore().setLocal({ 菜单: 'Menu', 首页: 'Home' })
     fakes.router.title = ''
     ;(wrapper.vm as unknown as { setTabLang: () => void }).setTabLang()
     expect(fakes.router.title).toBe('Menu')

@@ -6,7 +6,7 @@
  * (in the user centre's order) as their pages are built.
  */
 import { platform } from '@/platform'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { systemListBody, systemListPath } from '@/services/system-list'
 import { http } from '@/utils/http'
 import { LOGIN_PAGE } from '@/routes'
@@ -73,7 +73,7 @@ export function loadSystemList(): Promise<unknown> {
 
 /** Sign-out: the user record and the shortcuts go; the server, the service and the language stay. */
 export function signOut(): Promise<void> {
-  const store = sessionStore()
+  const store = useSessionStore()
   store.clearUserInfo()
   store.clearQuickNav()
   return platform.router.reLaunch(LOGIN_PAGE)
@@ -100,5 +100,5 @@ export function greeting(hour: number): string {
 
 /** The name shown in the header: the signed-in user's, or "请登陆". */
 export function headerName(): string {
-  return sessionStore().getUserInfo()?.userName || noUserText
+  return useSessionStore().getUserInfo()?.userName || noUserText
 }

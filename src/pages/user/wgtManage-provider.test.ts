@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
 import { http } from '@/utils/http'
-import type { MiniProgramItem } from '@/utils/miniProgram'
+import type { MiniProgramItem } from '@/services/mini-program-manager'
 import { applyOffer, installItem, loadList, rowLook, type WgtManageView } from './wgtManage-provider'
 
 const BASE = 'http://10.0.0.5:8080/'

@@ -6,7 +6,8 @@ import { platform } from '@/platform'
 import type { DownloadReply } from '@/platform'
 import { $ts } from '@/translator'
 import { http } from '@/utils/http'
-import { downloadAddress, installFailedTitle, jsonText, offerOf, wgtListPath, wgtOfferPath, type InstalledVersion, type MiniProgramItem } from '@/utils/miniProgram'
+import { jsonText } from '@/utils/json-text'
+import { downloadAddress, installFailedTitle, offerOf, wgtListPath, wgtOfferPath, type InstalledVersion, type MiniProgramItem } from '@/services/mini-program-manager'
 import type { ApiResponse } from '@/types'
 
 export interface WgtManageView {

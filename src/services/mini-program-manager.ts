@@ -1,15 +1,18 @@
 /**
  * The mini-program manager: keeps the shipped and the server's mini-programs installed and current,
- * opens mini-programs with the hand-over record, and opens menu and shortcut entries by their jump
- * method. The host itself (platform.miniHost) checks every package before it installs it.
+ * opens mini-programs with the hand-over record, and opens entries by their jump method (the one
+ * dispatch the menu, the shortcuts, the banners and the login entries share). The host itself
+ * (platform.miniHost) checks every package before it installs it.
  */
 import { platform } from '@/platform'
 import type { HostResult } from '@/platform'
 import { settings } from '@/settings'
-import { sessionStore } from '@/store'
-import { $ts, languageStorageKey } from '@/translator'
+import { useSessionStore } from '@/store'
+import { $ts } from '@/translator'
 import { $toast } from '@/utils/toast'
 import { http } from '@/utils/http'
+import { jsonText } from '@/utils/json-text'
+import { storageKeys } from '@/utils/storage-keys'
 import type { ApiResponse, HandOverRecord, MenuNode } from '@/types'
 
 export const wgtListPath = 'api/Sys_Mobile_Version/getWgts'
@@ -70,25 +73,17 @@ export function downloadAddress(url: string, base: string = http.ipAddress): str
   return url.startsWith('http') ? url : base + url
 }
 
-export function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
 function showInstallFailed(result: unknown) {
   void platform.dialogs.modal({ title: $ts(installFailedTitle), content: jsonText(result), showCancel: false })
 }
 
 /** The extra data every mini-program opened for the signed-in user receives. */
 export function handOverRecord(): HandOverRecord {
-  const store = sessionStore()
+  const store = useSessionStore()
   return {
     userInfo: store.getUserInfo(),
     IPInfo: store.getIpInfo() ?? null,
-    langType: platform.storage.getItem(languageStorageKey) || '',
+    langType: platform.storage.getItem(storageKeys.language) || '',
   }
 }
 
@@ -191,6 +186,63 @@ export async function openMiniProgram(path: string, appid = '', extraData?: Reco
   return result
 }
 
+/** What an entry's jump method opens. */
+export type JumpTarget = 'nothing' | 'page' | 'miniProgram'
+
+/**
+ * 1 nothing, 2 a page of this app, 3 a mini-program. Any other value, a missing one included, opens
+ * `otherwise`: a mini-program for menu and shortcut entries, a page for banners, panels and the
+ * login page's entries.
+ */
+export function jumpTargetOf(jumpMethod: unknown, otherwise: 'page' | 'miniProgram'): JumpTarget {
+  switch (Number(jumpMethod)) {
+    case 1:
+      return 'nothing'
+    case 2:
+      return 'page'
+    case 3:
+      return 'miniProgram'
+    default:
+      return otherwise
+  }
+}
+
+/** One opening by jump method. */
+export interface Jump {
+  target: JumpTarget
+  /** The route of the page, or the page path inside the mini-program. */
+  url: string
+  /** The mini-program; the built-in one when empty. */
+  appid?: string
+  /** Handed to the mini-program instead of the hand-over record (the login page hands over nothing). */
+  extraData?: Record<string, unknown>
+  /** A page the router refuses shows "跳转异常:" with the router's message; otherwise nothing. */
+  reportRefusedPage?: boolean
+}
+
+/** The toast for a navigation the router refused: "跳转异常:" and the router's message as JSON text. */
+export function refusedPageText(error: unknown): string {
+  const message = error instanceof Error ? error.message : ((error as { errMsg?: unknown })?.errMsg ?? error)
+  return $ts('跳转异常:') + jsonText(message)
+}
+
+/** Opens what a jump names: nothing, a page pushed by its route, or a page of a mini-program. */
+export async function openJump(jump: Jump): Promise<void> {
+  switch (jump.target) {
+    case 'nothing':
+      return
+    case 'miniProgram':
+      await openMiniProgram(jump.url, jump.appid ?? '', jump.extraData)
+      return
+    case 'page':
+      try {
+        await platform.router.navigateTo(jump.url)
+      } catch (error) {
+        if (jump.reportRefusedPage) $toast(refusedPageText(error))
+      }
+  }
+}
+
 /** Whether the app talks to the publisher's demo server, whose entries are pages of this app. */
 export function onDemoServer(base: string = http.ipAddress): boolean {
   return !!settings.demoServerAddress && base.includes(settings.demoServerAddress)
@@ -210,16 +262,6 @@ export async function openMenuEntry(entry: Pick<MenuNode, 'url' | 'jumpMethod' |
     entry.url = entry.url.replace('pages/appmanager', 'pages-sub')
     entry.jumpMethod = 2
   }
-  const method = Number(entry.jumpMethod)
-  if (method === 1) return
-  if (method === 2) {
-    try {
-      await platform.router.navigateTo(entry.url)
-    } catch (error) {
-      const message = error instanceof Error ? error.message : (error as { errMsg?: unknown })?.errMsg ?? error
-      $toast($ts('跳转异常:') + jsonText(message))
-    }
-    return
-  }
-  await openMiniProgram(entry.url, entry.wgtAppid ?? '')
+  const target = jumpTargetOf(entry.jumpMethod, 'miniProgram')
+  await openJump({ target, url: entry.url, appid: entry.wgtAppid ?? '', reportRefusedPage: true })
 }

@@ -2,19 +2,21 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
 import { settings } from '@/settings'
-import { sessionStore } from '@/store'
+import { useSessionStore } from '@/store'
 import { http } from '@/utils/http'
 import {
   compareVersions,
   downloadAddress,
   ensureBuiltInMiniProgram,
+  jumpTargetOf,
   offerOf,
+  openJump,
   openMenuEntry,
   openMiniProgram,
   updateAllMiniPrograms,
   updateMiniProgram,
   updateMiniProgramAwaited,
-} from './miniProgram'
+} from './mini-program-manager'
 
 const BASE = 'http://10.0.0.5:8080/'
 let fakes: ReturnType<typeof installFakePlatform>
@@ -171,7 +173,7 @@ describe('updateAllMiniPrograms', () => {
 
 describe('openMiniProgram', () => {
   it('hands over the user, the server and the language, and opens the built-in one for an empty id', async () => {
-    const store = sessionStore()
+    const store = useSessionStore()
     store.setUserInfo({ token: 'tok', userName: 'admin', isBf: false })
     store.setIpInfo({ ip: '10.0.0.5', port: '8080' })
     fakes.storage.setItem('ov_lang', 'en')
@@ -239,5 +241,47 @@ describe('openMenuEntry', () => {
     }
     await openMenuEntry({ url: 'pages/nope', jumpMethod: 2 })
     expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['跳转异常:"unknown route pages/nope"'])
+  })
+})
+
+describe('jump methods', () => {
+  it.each([
+    [1, 'miniProgram', 'nothing'],
+    ['1', 'page', 'nothing'],
+    [2, 'miniProgram', 'page'],
+    ['2', 'page', 'page'],
+    [3, 'page', 'miniProgram'],
+    ['3', 'miniProgram', 'miniProgram'],
+    [undefined, 'miniProgram', 'miniProgram'],
+    [undefined, 'page', 'page'],
+    [null, 'page', 'page'],
+    [7, 'miniProgram', 'miniProgram'],
+    ['x', 'page', 'page'],
+  ] as const)('jump method %j with other values opening a %s opens: %s', (method, otherwise, target) => {
+    expect(jumpTargetOf(method, otherwise)).toBe(target)
+  })
+
+  it.each([
+    ['an error', new Error('unknown route pages/nope'), '跳转异常:"unknown route pages/nope"'],
+    ['a failure record', { errMsg: 'navigateTo:fail page not found' }, '跳转异常:"navigateTo:fail page not found"'],
+    ['a text', 'refused', '跳转异常:"refused"'],
+  ])('a refused page with %s shows its message in quotes when asked, nothing otherwise', async (_case, refusal, toast) => {
+    fakes.router.navigateTo = async () => Promise.reject(refusal)
+    await openJump({ target: 'page', url: '/pages/nope' })
+    expect(fakes.dialogs.toasts).toEqual([])
+    await openJump({ target: 'page', url: '/pages/nope', reportRefusedPage: true })
+    expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual([toast])
+  })
+
+  it('opens a mini-program with the extra data given, else with the hand-over record; nothing opens nothing', async () => {
+    await openJump({ target: 'nothing', url: 'pages/a' })
+    expect(fakes.miniHost.calls).toEqual([])
+    await openJump({ target: 'miniProgram', url: '/pages/a', appid: 'mp.a', extraData: {} })
+    await openJump({ target: 'miniProgram', url: 'pages/b' })
+    expect(fakes.miniHost.calls.map((c) => [c.appid, c.args[0], Object.keys(c.args[1] as object)])).toEqual([
+      ['mp.a', 'pages/a', []],
+      [settings.builtInMiniProgramId, 'pages/b', ['userInfo', 'IPInfo', 'langType']],
+    ])
+    expect(fakes.router.calls).toEqual([])
   })
 })
