@@ -5,6 +5,7 @@ import type { HttpReply, HttpRequest } from '@/platform'
 import type { ColumnOption, ColumnOptions } from '@/types/options'
 import {
   cardLines,
+  cellText,
   cellImages,
   checkAllRows,
   completeQuery,
@@ -405,6 +406,31 @@ describe('cells and cards', () => {
     ['a number', 7, []],
   ])('image cell from %s', (_, value, addresses) => {
     expect(cellImages(value, 'http://erp:8080/')).toEqual(addresses)
+  })
+
+  const levels = [{ key: 1, value: '重要客户' }, { key: 2, value: '普通客户' }]
+  const regions = [{ id: 1, parentId: 0, value: '浙江' }, { id: 11, parentId: 1, value: '绍兴' }]
+  it.each([
+    ['a bound code, number against text', { field: 'DLEVEL', bind: { key: '客户级别', data: levels } }, { DLEVEL: '1' }, '重要客户'],
+    ['a multi-select column', { field: 'DLEVEL', type: 'checkbox', bind: { key: '客户级别', data: levels } }, { DLEVEL: '1,2' }, '重要客户,普通客户'],
+    ['an edit type deciding several values', { field: 'DLEVEL', edit: { type: 'selectList' }, bind: { key: '客户级别', data: levels } }, { DLEVEL: '2,1' }, '普通客户,重要客户'],
+    ['a code without item', { field: 'DLEVEL', bind: { key: '客户级别', data: levels } }, { DLEVEL: 9 }, '9'],
+    ['a tree path', { field: 'DAREA', type: 'cascader', data: regions }, { DAREA: 11 }, '浙江/绍兴'],
+    ['a date', { field: 'DMAKEDATE', type: 'date' }, { DMAKEDATE: '2024-05-06 07:08:09' }, '2024-05-06'],
+    ['an empty value', { field: 'DTEL' }, { DTEL: null }, ''],
+    ['a plain value', { field: 'DQTY', type: 'int' }, { DQTY: 0 }, '0'],
+  ])('cell text of %s', (_, column, row, text) => {
+    expect(cellText(row, column as ColumnOption, 0)).toBe(text)
+  })
+
+  it('a format column takes its text from the hook; other columns do not ask it', () => {
+    const format = vi.fn((row: TableRow) => `${row.DQTY} 米`)
+    const row = { DQTY: 120, DLEVEL: 1 }
+    expect(cellText(row, { field: 'DQTY', format: true }, 4, format)).toBe('120 米')
+    expect(format).toHaveBeenCalledWith(row, { field: 'DQTY', format: true }, 4)
+    expect(cellText(row, { field: 'DLEVEL' }, 4, format)).toBe('1')
+    expect(cellText(row, { field: 'DQTY', format: true }, 4, () => null)).toBe('')
+    expect(format).toHaveBeenCalledTimes(1)
   })
 
   it('row buttons are the visible ones the hook gives; a hook giving no list gives none', () => {

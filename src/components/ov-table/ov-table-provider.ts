@@ -6,6 +6,7 @@
 import type { ButtonOption, ColumnOption, ColumnOptions } from '@/types/options'
 import { toRaw } from 'vue'
 import type { PageQuery } from '@/types/table'
+import { gridCellText } from '@/components/ov-form/ov-form-converter'
 import { http } from '@/utils/http'
 import type { HttpFailure } from '@/utils/http'
 import { isRecord } from '@/utils/records'
@@ -360,6 +361,23 @@ export function rowButtons(
 ): ButtonOption[] {
   const buttons = getButtons?.(row, rowIndex)
   return Array.isArray(buttons) ? buttons.filter((button) => isRecord(button) && !button.hidden) : []
+}
+
+/**
+ * The text of a grid cell: the page's `format` hook for a column marked `format`, else the value
+ * as the column shows it (dictionary texts, tree paths, the day of a date).
+ */
+export function cellText(
+  row: TableRow,
+  column: ColumnOption,
+  rowIndex: number,
+  format?: (row: TableRow, column: ColumnOption, rowIndex: number) => unknown,
+): string {
+  if (column.format && format) {
+    const text = format(row, column, rowIndex)
+    return text === null || text === undefined ? '' : String(text)
+  }
+  return gridCellText(column, row[column.field])
 }
 
 /** Runs a row button: its `click` receives the row and the button. */
