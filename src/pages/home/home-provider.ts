@@ -1,18 +1,13 @@
 /**
- * Logic of the home workbench as plain functions on plain records: the screen class, the home data
- * and its default banner, the statistic cards, the choice of the top area and the tap rules.
+ * The home workbench's view as plain functions on plain records, without side effects: the screen
+ * class, the home data and its default banner, the statistic cards, the choice of the top area, the
+ * tap rules and the page's state record. What runs on the page's lifecycle is in use-home-page.ts.
  */
-import { $toast } from '@/utils/toast'
 import type { GridItem } from '@/components/ov-grid/types'
-import { platform } from '@/platform'
-import { settings } from '@/settings'
-import { useSessionStore } from '@/store'
-import { $ts } from '@/translator'
+import { jumpTargetOf } from '@/services/mini-program-manager'
 import type { QuickNavItem, UserInfo } from '@/types'
-import { http } from '@/utils/http'
-import { jumpTargetOf, openJump, openMenuEntry, openMiniProgram } from '@/services/mini-program-manager'
 import { isRecord } from '@/utils/records'
-import { LOGIN_PAGE, MENU_TAB } from '@/routes'
+import { MENU_TAB } from '@/routes'
 
 /** Size facts the screen class is computed from (the platform's system information has them). */
 export interface ScreenFacts {
@@ -221,7 +216,7 @@ export function gridTap(entry: QuickNavItem): 'menuTab' | 'openEntry' {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The page's flow: its state record and the steps that fill it from the session and the server.
+// The page's state record.
 
 /** Everything the home page shows. A reactive copy of it is the page's state. */
 export interface HomeState {
@@ -250,114 +245,4 @@ export function createHomeState(screen: ScreenClass): HomeState {
     customerLayout: 0,
     quickNav: [],
   }
-}
-
-/**
- * Start-up steps of the home page that belong to other parts of the app: binding the push alias to
- * the user's number (push client) and the silent check for a newer app version (updater). Each part
- * sets its step here when it is installed; until then the step is skipped.
- */
-export const homeStartHooks: {
-  bindPushAlias?: (alias: string) => void
-  checkAppVersion?: () => void
-} = {}
-
-export const HOME_DATA_PATH = 'api/SV_Sys_Message/GetAppHomeData'
-export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
-export const CUSTOMER_MARKER_PATH = 'api/SV_Sys_Message/GetAppCenterData'
-
-/** Classifies the screen from the platform's window facts at this moment. */
-export function classifyScreen(): ScreenClass {
-  const info = platform.system.getInfo()
-  return checkDeviceScreen({ windowWidth: info.windowWidth, windowHeight: info.windowHeight, deviceType: info.deviceType })
-}
-
-/**
- * Reloads the home data and then the app-centre data. A failed request (server error, missing
- * endpoint, no connection) leaves what was shown and makes sure the carousel has a slide.
- */
-export function reloadHomeData(state: HomeState): void {
-  http
-    .post<HomeData>(HOME_DATA_PATH, { isPadWideScreen: state.screen.isPadWideScreen }, false, () => {
-      state.carousels = withDefaultBanner(state.carousels)
-      reloadAppCenter(state)
-    })
-    .then((reply) => {
-      Object.assign(state, applyHomeData(reply))
-      reloadAppCenter(state)
-    })
-}
-
-/** Asks for the day's statistics and the customer marker side by side. */
-export function reloadAppCenter(state: HomeState): void {
-  state.statisticCards = []
-  http.post<AppCenterReply>(APP_CENTER_PATH, {}).then((reply) => {
-    if (reply?.status !== true) return
-    state.appCenter = true
-    state.statisticCards = buildStatisticCards(reply.data)
-  })
-  http.post<{ status?: unknown; rows?: unknown[] }>(CUSTOMER_MARKER_PATH, {}).then((reply) => {
-    if (isCustomerMarker(reply)) state.customerLayout = 1
-  })
-}
-
-/** Rereads the stored shortcuts (a fresh copy) and puts "更多" at the end. */
-export function refreshQuickNav(state: HomeState): void {
-  state.quickNav = quickNavWithMore(useSessionStore().getQuickNav())
-}
-
-function reportOpenFault(fault: unknown): void {
-  console.error('[home] opening an entry failed', fault)
-}
-
-/** Carries out a tap's action. A refused page navigation shows nothing. */
-export function runTap(action: TapAction): void {
-  switch (action.kind) {
-    case 'toast':
-      $toast($ts(action.text))
-      return
-    case 'page':
-      openJump({ target: 'page', url: action.url }).catch(reportOpenFault)
-      return
-    case 'miniProgram':
-      openJump({ target: 'miniProgram', url: action.path, appid: action.appid }).catch(reportOpenFault)
-      return
-    case 'none':
-      return
-  }
-}
-
-/** A tap on a slide or a panel figure. */
-export function swiperClick(entry: JumpFields): void {
-  runTap(swiperTap(entry))
-}
-
-/** A tap on a shortcut: "更多" switches to the menu tab, any other opens by its jump method. */
-export function gridClick(state: HomeState, index: number): void {
-  const entry = state.quickNav[index]
-  if (!entry) return
-  if (gridTap(entry) === 'menuTab') {
-    platform.router.switchTab(MENU_TAB).catch(() => {})
-    return
-  }
-  openMenuEntry(entry).catch(reportOpenFault)
-}
-
-/**
- * The load step: without a session the app starts over on the login page and nothing else runs;
- * a user with a special home flag gets that home page of the built-in mini-program above this one.
- * Gives false when the page is to do nothing more.
- */
-export function checkSession(): boolean {
-  const store = useSessionStore()
-  if (!store.isLogin()) {
-    platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
-    return false
-  }
-  const user = store.getUserInfo()
-  if (!user) return false
-  const special = specialHomePath(user)
-  if (special) openMiniProgram(special, settings.builtInMiniProgramId).catch(reportOpenFault)
-  homeStartHooks.bindPushAlias?.(String(user.sysServerNo ?? ''))
-  return true
 }

@@ -6,7 +6,8 @@ import { createTestPage } from '@/platform/router/testing'
 import { init } from '@/translator'
 import { http } from '@/utils/http'
 import Home from './home.vue'
-import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON, homeStartHooks } from './home-provider'
+import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON } from './home-provider'
+import { homeStartHooks } from './use-home-page'
 
 // The mini-program manager has its own tests; here only what the page asks of it counts. Its rule
 // for jump methods is its own, real one.

@@ -1,0 +1,220 @@
+/**
+ * `useHomePage()`: what the home workbench does over its life — at creation, on load, on each show,
+ * on a window resize and on taps — so that home.vue is template and wiring. The steps are plain
+ * functions on the page's state record, beside the composable that runs them.
+ */
+import { computed, onUnmounted, reactive } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onShow } from '@/platform/router/lifecycle'
+import { rpxCss } from '@/platform/system/rpx'
+import { LOGIN_PAGE, MENU_TAB } from '@/routes'
+import { ensureBuiltInMiniProgram, openJump, openMenuEntry, openMiniProgram, updateAllMiniPrograms } from '@/services/mini-program-manager'
+import { settings } from '@/settings'
+import { useSessionStore } from '@/store'
+import { $ts, $tsTabBar } from '@/translator'
+import { http } from '@/utils/http'
+import { $toast } from '@/utils/toast'
+import {
+  applyHomeData,
+  buildStatisticCards,
+  checkDeviceScreen,
+  chooseTopArea,
+  createHomeState,
+  gridTap,
+  isCustomerMarker,
+  quickNavWithMore,
+  specialHomePath,
+  statisticTap,
+  swiperTap,
+  withDefaultBanner,
+  type AppCenterReply,
+  type HomeData,
+  type HomeState,
+  type JumpFields,
+  type ScreenClass,
+  type TapAction,
+} from './home-provider'
+
+/**
+ * Start-up steps of the home page that belong to other parts of the app: binding the push alias to
+ * the user's number (push client) and the silent check for a newer app version (updater). Each part
+ * sets its step here when it is installed; until then the step is skipped.
+ */
+export const homeStartHooks: {
+  bindPushAlias?: (alias: string) => void
+  checkAppVersion?: () => void
+} = {}
+
+export const HOME_DATA_PATH = 'api/SV_Sys_Message/GetAppHomeData'
+export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
+export const CUSTOMER_MARKER_PATH = 'api/SV_Sys_Message/GetAppCenterData'
+
+/** Classifies the screen from the platform's window facts at this moment. */
+export function classifyScreen(): ScreenClass {
+  const info = platform.system.getInfo()
+  return checkDeviceScreen({ windowWidth: info.windowWidth, windowHeight: info.windowHeight, deviceType: info.deviceType })
+}
+
+/**
+ * Reloads the home data and then the app-centre data. A failed request (server error, missing
+ * endpoint, no connection) leaves what was shown and makes sure the carousel has a slide.
+ */
+export function reloadHomeData(state: HomeState): void {
+  http
+    .post<HomeData>(HOME_DATA_PATH, { isPadWideScreen: state.screen.isPadWideScreen }, false, () => {
+      state.carousels = withDefaultBanner(state.carousels)
+      reloadAppCenter(state)
+    })
+    .then((reply) => {
+      Object.assign(state, applyHomeData(reply))
+      reloadAppCenter(state)
+    })
+}
+
+/** Asks for the day's statistics and the customer marker side by side. */
+export function reloadAppCenter(state: HomeState): void {
+  state.statisticCards = []
+  http.post<AppCenterReply>(APP_CENTER_PATH, {}).then((reply) => {
+    if (reply?.status !== true) return
+    state.appCenter = true
+    state.statisticCards = buildStatisticCards(reply.data)
+  })
+  http.post<{ status?: unknown; rows?: unknown[] }>(CUSTOMER_MARKER_PATH, {}).then((reply) => {
+    if (isCustomerMarker(reply)) state.customerLayout = 1
+  })
+}
+
+/** Rereads the stored shortcuts (a fresh copy) and puts "更多" at the end. */
+export function refreshQuickNav(state: HomeState): void {
+  state.quickNav = quickNavWithMore(useSessionStore().getQuickNav())
+}
+
+function reportOpenFault(fault: unknown): void {
+  console.error('[home] opening an entry failed', fault)
+}
+
+/** Carries out a tap's action. A refused page navigation shows nothing. */
+export function runTap(action: TapAction): void {
+  switch (action.kind) {
+    case 'toast':
+      $toast($ts(action.text))
+      return
+    case 'page':
+      openJump({ target: 'page', url: action.url }).catch(reportOpenFault)
+      return
+    case 'miniProgram':
+      openJump({ target: 'miniProgram', url: action.path, appid: action.appid }).catch(reportOpenFault)
+      return
+    case 'none':
+      return
+  }
+}
+
+/** A tap on a slide or a panel figure. */
+export function swiperClick(entry: JumpFields): void {
+  runTap(swiperTap(entry))
+}
+
+/** A tap on a shortcut: "更多" switches to the menu tab, any other opens by its jump method. */
+export function gridClick(state: HomeState, index: number): void {
+  const entry = state.quickNav[index]
+  if (!entry) return
+  if (gridTap(entry) === 'menuTab') {
+    platform.router.switchTab(MENU_TAB).catch(() => {})
+    return
+  }
+  openMenuEntry(entry).catch(reportOpenFault)
+}
+
+/**
+ * The load step: without a session the app starts over on the login page and nothing else runs;
+ * a user with a special home flag gets that home page of the built-in mini-program above this one.
+ * Gives false when the page is to do nothing more.
+ */
+export function checkSession(): boolean {
+  const store = useSessionStore()
+  if (!store.isLogin()) {
+    platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
+    return false
+  }
+  const user = store.getUserInfo()
+  if (!user) return false
+  const special = specialHomePath(user)
+  if (special) openMiniProgram(special, settings.builtInMiniProgramId).catch(reportOpenFault)
+  homeStartHooks.bindPushAlias?.(String(user.sysServerNo ?? ''))
+  return true
+}
+
+/** The customer header is 44 high with the status bar included. */
+export const CUSTOMER_BAR_HEIGHT = 44
+
+/** The home page's state, its start-up and lifecycle, and what its template calls. */
+export function useHomePage() {
+  // Creation: classify the screen, relabel the tabs, keep the mini-programs current.
+  const state = reactive(createHomeState(classifyScreen()))
+  $tsTabBar()
+
+  // The first showing follows creation at once; its reload is started already while the page is
+  // created (when there is a session to load for), so the request is under way while the page draws.
+  const createdWithSession = useSessionStore().isLogin()
+  let firstShowStarted = createdWithSession
+  if (createdWithSession) {
+    refreshQuickNav(state)
+    reloadHomeData(state)
+  }
+
+  const reportFault = (what: string) => (fault: unknown) => console.error(`[home] ${what} failed`, fault)
+  // Without a session the page is on its way to the login page: a server that refuses the update list
+  // unsigned-in would send the app there a second time and wipe what the person began to type.
+  if (createdWithSession) updateAllMiniPrograms().catch(reportFault('the mini-program update check'))
+  ensureBuiltInMiniProgram().catch(reportFault('the built-in mini-program check'))
+  homeStartHooks.checkAppVersion?.()
+
+  const info = platform.system.getInfo()
+  const statusBarHeight = info.statusBarHeight
+  // The page already starts below the status bar.
+  const customerBarSpace = Math.max(0, CUSTOMER_BAR_HEIGHT - statusBarHeight)
+  // 400 responsive pixels high, 300 when the app runs as a web page.
+  const carouselHeight = rpxCss(info.platform === 'web' ? 300 : 400)
+
+  const topArea = computed(() => chooseTopArea(state.appCenter, state.customerLayout))
+
+  let stopResize: (() => void) | null = null
+  // Without a session the page only sends the app to the login page and does nothing else.
+  let signedIn = true
+
+  onLoad(() => {
+    signedIn = checkSession()
+    if (!signedIn) return
+    stopResize = platform.system.onWindowResize(() => {
+      state.screen = classifyScreen()
+      reloadHomeData(state)
+    })
+  })
+
+  onShow(() => {
+    if (!signedIn) return
+    $tsTabBar()
+    if (firstShowStarted) {
+      firstShowStarted = false
+      return
+    }
+    refreshQuickNav(state)
+    reloadHomeData(state)
+  })
+
+  onUnmounted(() => stopResize?.())
+
+  return {
+    state,
+    topArea,
+    statusBarHeight,
+    customerBarSpace,
+    carouselHeight,
+    baseAddress: () => http.ipAddress,
+    swiperClick,
+    gridClick: (index: number) => gridClick(state, index),
+    statisticClick: (name: string) => runTap(statisticTap(name)),
+    setTabLang: $tsTabBar,
+  }
+}
