@@ -39,7 +39,22 @@ export interface FormLook {
   fontSize: string
 }
 
+/** The look of every data table, read by the tables from `$global.table`. */
+export interface TableLook {
+  /** Cell padding in pixels. */
+  padding: number
+  /** Alignment of the cell texts. */
+  textAlign: 'left' | 'center' | 'right'
+  /** Background of the odd rows of a grid. */
+  oddRowStyle: string
+  /** Font size of the grid cells. */
+  fontSize: string
+  /** Border lines between the cells. */
+  border: boolean
+}
+
 /** The data-page framework's look settings, registered app-wide as `$global`. */
-export const frameworkLook: { form: FormLook } = {
+export const frameworkLook: { form: FormLook; table: TableLook } = {
   form: { textAlign: 'right', border: true, fontSize: '26rpx' },
+  table: { padding: 6, textAlign: 'center', oddRowStyle: '#f5f8ff', fontSize: '13px', border: true },
 }
