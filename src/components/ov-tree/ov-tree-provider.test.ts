@@ -6,7 +6,6 @@ import {
   createTreeState,
   markValue,
   openTree,
-  pathToValue,
   tapRow,
 } from './ov-tree-provider'
 import type { TreeRow } from './types'
@@ -134,13 +133,15 @@ describe('marking a value', () => {
     expect(shown(rows)).toEqual(['面料-', '  棉布-', '    府绸', '    斜纹✓', '  化纤', '辅料+', '样品', '其他'])
   })
 
-  it('the path stops at a loop in the data instead of running forever', () => {
+  it('a loop in the data has no root to start from: marking ends with nothing shown instead of running forever', () => {
     const loop: DictionaryItem[] = [
       { key: 'a', id: 1, parentId: 2, name: '甲' },
       { key: 'b', id: 2, parentId: 1, name: '乙' },
+      { key: 'c', id: 3, name: '丙' },
     ]
-    expect(pathToValue(loop, 1).map((item) => item.name)).toEqual(['乙', '甲'])
-    expect(pathToValue(items, 3).map((item) => item.key)).toEqual(['FL', 'MB', 'FC'])
+    const rows = buildRoots(loop)
+    markValue(rows, loop, 1, false)
+    expect(shown(rows)).toEqual(['丙'])
   })
 })
 

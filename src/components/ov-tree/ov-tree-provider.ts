@@ -3,6 +3,7 @@
  * rows are expanded. The functions change the state and rows they are given in place, so the view's
  * reactive state redraws exactly the rows that changed.
  */
+import { treePath } from '@/components/ov-form/ov-form-converter'
 import type { DictionaryItem, RecordKey } from '@/types/table'
 import type { TreeRow, TreeState } from './types'
 
@@ -54,24 +55,6 @@ export function buildRoots(items: readonly DictionaryItem[]): TreeRow[] {
         hasNoParent(item) || same(item.parentId, item.id) || !items.some((other) => same(other.id, item.parentId)),
     )
     .map((item) => makeRow(item, 0, items, same))
-}
-
-/**
- * The items from the root down to the item whose id is the value; empty when no item has it.
- * Stepping up stops at a node without parent, its own parent, a parent missing from the items, or
- * a node already passed (a loop in the data).
- */
-export function pathToValue(items: readonly DictionaryItem[], value: unknown): DictionaryItem[] {
-  const same = idComparer(items)
-  const path: DictionaryItem[] = []
-  let node = items.find((item) => same(item.id, value))
-  while (node && !path.includes(node)) {
-    path.push(node)
-    if (hasNoParent(node) || same(node.parentId, node.id)) break
-    const parentId = node.parentId
-    node = items.find((item) => same(item.id, parentId))
-  }
-  return path.reverse()
 }
 
 /**
@@ -130,7 +113,7 @@ export function markValue(rows: TreeRow[], items: readonly DictionaryItem[], val
   }
   const same = idComparer(items)
   let from = 0
-  pathToValue(items, value).forEach((node, depth) => {
+  treePath(value, items).forEach((node, depth) => {
     if (from < 0) return
     const index = rows.findIndex((row, i) => i >= from && row.lv === depth && same(row.id, node.id))
     if (index < 0) {

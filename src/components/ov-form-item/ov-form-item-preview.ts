@@ -1,0 +1,12 @@
+/**
+ * Full-screen picture preview of the form items. The app kit offers no image preview, so the items
+ * use the UI library's own.
+ */
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { PreviewImages } from './ov-form-item-provider'
+
+export const previewImages: PreviewImages = (sources, start) => {
+  if (sources.length === 0) return
+  showImagePreview({ images: sources, startPosition: Math.min(Math.max(start, 0), sources.length - 1), closeable: true })
+}
