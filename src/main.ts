@@ -7,7 +7,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, platform } from '@/platform'
 import { setupPlatform } from '@/platform/setup'
-import { createMiniProgramHost } from '@/platform/miniprogram'
+import { createMiniProgramHost } from '@/platform/mini-program'
 import { closeSplashScreen, createAppRouter } from '@/platform/router'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
@@ -27,10 +27,10 @@ async function main(): Promise<void> {
     tabBarStyle,
     appEvents: platform.system,
   })
-  const miniHost = createMiniProgramHost(platform.network)
+  const miniProgramHost = createMiniProgramHost(platform.network)
   // A back while a mini-program is shown closes it instead of the page (or the app) underneath.
-  router.interceptBack(() => miniHost.pressBack())
-  installPlatform({ router, miniHost })
+  router.interceptBack(() => miniProgramHost.pressBack())
+  installPlatform({ router, miniProgramHost })
   prepareApp()
 
   const app = createApp(App, { router })

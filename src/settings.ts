@@ -11,7 +11,7 @@ export const appBuild = {
 
 export const settings = {
   /** Id and package file of the mini-program that ships inside the app. */
-  builtInMiniProgramId: '__UNI__OVBUILTIN',
+  builtInMiniProgramId: 'ov.builtin',
   builtInMiniProgramPackage: 'static/mp/builtin.ovpkg',
   /** The shipped package is (re)installed when the installed one is older than this. */
   builtInMiniProgramMinVersion: '1.0.21',

@@ -3,10 +3,10 @@
  * IndexedDB store, sandboxed runner layer) driven by the benchmark through `window.mpBench`.
  */
 import { unzipSync, strFromU8 } from 'fflate'
-import { createHostEngine } from '../../src/platform/miniprogram/engine'
-import { createDomRunner } from '../../src/platform/miniprogram/runner'
-import { createIndexedDbPackageStore } from '../../src/platform/miniprogram/store-idb'
-import type { MiniProgramMessage } from '../../src/platform/miniprogram/definitions'
+import { createHostEngine } from '../../src/platform/mini-program/engine'
+import { createDomRunner } from '../../src/platform/mini-program/runner'
+import { createIndexedDbPackageStore } from '../../src/platform/mini-program/store-idb'
+import type { MiniProgramMessage } from '../../src/platform/mini-program/definitions'
 
 interface Timing {
   install: number

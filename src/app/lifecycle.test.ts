@@ -21,9 +21,9 @@ describe('app lifecycle', () => {
   it('launch runs its steps in order, the theme 200 ms later, then the first show', async () => {
     const startTheme = vi.fn(() => order.push('theme'))
     const listeners = new Set<unknown>()
-    const onEvent = fakes.miniHost.onEvent
-    fakes.miniHost.onEvent = (listener) => {
-      order.push('miniProgramEvents')
+    const onEvent = fakes.miniProgramHost.onEvent
+    fakes.miniProgramHost.onEvent = (listener) => {
+      order.push('mini-program-events')
       listeners.add(listener)
       return onEvent(listener)
     }
@@ -32,7 +32,7 @@ describe('app lifecycle', () => {
       pushClient: { getClientInfoLoop: () => order.push('clientId'), pushListener: () => order.push('pushListener') },
     })
     await vi.advanceTimersByTimeAsync(0)
-    expect(order).toEqual(['miniProgramEvents', 'clientId', 'badge:0', 'pushListener', 'clearNotifications', 'badge:0'])
+    expect(order).toEqual(['mini-program-events', 'clientId', 'badge:0', 'pushListener', 'clearNotifications', 'badge:0'])
     await vi.advanceTimersByTimeAsync(199)
     expect(startTheme).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -44,8 +44,8 @@ describe('app lifecycle', () => {
     launchApp()
     await vi.advanceTimersByTimeAsync(500)
     expect(order).toEqual(['badge:0', 'clearNotifications', 'badge:0'])
-    fakes.miniHost.emit({ event: 'closeMPHome', fromAppid: 'mpA', data: '' })
-    expect(fakes.miniHost.calls.map((c) => c.op)).toEqual(['close'])
+    fakes.miniProgramHost.emit({ event: 'closeMPHome', fromAppid: 'mpA', data: '' })
+    expect(fakes.miniProgramHost.calls.map((c) => c.op)).toEqual(['close'])
   })
 
   it('each return to the foreground clears notifications, then the badge; going to the background does nothing', async () => {

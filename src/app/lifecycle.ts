@@ -4,7 +4,7 @@
  * piece is not given is skipped.
  */
 import { platform } from '@/platform'
-import { registerMiniProgramEvents } from './miniProgramEvents'
+import { registerMiniProgramEvents } from './mini-program-events'
 
 /** The push tool's part in the launch. */
 export interface LaunchPushClient {

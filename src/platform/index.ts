@@ -4,7 +4,7 @@
  * and tests install fakes through `installPlatform`.
  */
 import type { DialogService } from './dialogs/definitions'
-import type { MiniProgramHost } from './miniprogram/definitions'
+import type { MiniProgramHost } from './mini-program/definitions'
 import type { NetworkService } from './network/definitions'
 import type { RouterService } from './router/definitions'
 import type { RuntimeService } from './runtime/definitions'
@@ -24,7 +24,7 @@ export interface Platform {
   scanner: ScannerService
   speech: SpeechService
   share: ShareService
-  miniHost: MiniProgramHost
+  miniProgramHost: MiniProgramHost
 }
 
 /** The services in use. Members are filled by `installPlatform` before the app mounts. */
@@ -35,7 +35,7 @@ export function installPlatform(services: Partial<Platform>): void {
 }
 
 export type * from './dialogs/definitions'
-export type * from './miniprogram/definitions'
+export type * from './mini-program/definitions'
 export type * from './network/definitions'
 export type * from './router/definitions'
 export type * from './runtime/definitions'

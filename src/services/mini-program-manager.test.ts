@@ -34,7 +34,7 @@ function serve(routes: Record<string, { status?: number; data: unknown } | 'no-r
 
 const offer = (downUrl: string, isforceUpdate = 0) => ({ data: { status: true, data: { downUrl, isforceUpdate } } })
 const pkgBytes = { data: new Uint8Array([80, 75, 3, 4]) }
-const hostOps = () => fakes.miniHost.calls.map((c) => `${c.op}:${c.appid}${c.op === 'install' ? ':' + String(c.args[0]) : ''}`)
+const hostOps = () => fakes.miniProgramHost.calls.map((c) => `${c.op}:${c.appid}${c.op === 'install' ? ':' + String(c.args[0]) : ''}`)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(() => {
@@ -66,9 +66,9 @@ describe('ensureBuiltInMiniProgram', () => {
     ['installed at 1.0.21', '1.0.21', false],
     ['installed at 1.0.23', '1.0.23', false],
   ])('%s: installs the shipped package %s', async (_case, installed, expectInstall) => {
-    if (installed) fakes.miniHost.installed.set(settings.builtInMiniProgramId, installed)
+    if (installed) fakes.miniProgramHost.installed.set(settings.builtInMiniProgramId, installed)
     await ensureBuiltInMiniProgram()
-    const installs = fakes.miniHost.calls.filter((c) => c.op === 'install')
+    const installs = fakes.miniProgramHost.calls.filter((c) => c.op === 'install')
     expect(installs).toEqual(expectInstall ? [{ op: 'install', appid: settings.builtInMiniProgramId, args: [settings.builtInMiniProgramPackage] }] : [])
   })
 })
@@ -113,7 +113,7 @@ describe('updateMiniProgram in the background', () => {
 
   it('blocks the user while a forced package installs, and shows a failed install with its result', async () => {
     serve({ 'api/Sys_Mobile_Version/getUploadDataWgt': offer('Upload/p.ovpkg', 1), 'Upload/p.ovpkg': pkgBytes })
-    fakes.miniHost.installResult = { code: 110, message: '安装包签名无效' }
+    fakes.miniProgramHost.installResult = { code: 110, message: '安装包签名无效' }
     await updateMiniProgram('1.0.0', 'mp.a')
     expect(fakes.dialogs.loadingShown).toBe(1)
     expect(fakes.dialogs.loading).toBeNull()
@@ -142,7 +142,7 @@ describe('updateMiniProgramAwaited', () => {
     ['the offer request fails', 'no-reply' as const, pkgBytes, 0, false],
   ])('when %s the outcome is %s', async (_case, offerReply, download, installCode, expected) => {
     serve({ 'api/Sys_Mobile_Version/getUploadDataWgt': offerReply, 'Upload/p.ovpkg': download })
-    fakes.miniHost.installResult = { code: installCode, message: installCode ? 'refused' : 'ok' }
+    fakes.miniProgramHost.installResult = { code: installCode, message: installCode ? 'refused' : 'ok' }
     expect(await updateMiniProgramAwaited('1.0.0', 'mp.login')).toBe(expected)
     expect(fakes.network.requests[0].data).toEqual({ versionName: '1.0.0', wgtAppid: 'mp.login' })
     expect(fakes.dialogs.loading).toBeNull()
@@ -152,7 +152,7 @@ describe('updateMiniProgramAwaited', () => {
 
 describe('updateAllMiniPrograms', () => {
   it('checks every listed mini-program with its installed version or 0', async () => {
-    fakes.miniHost.installed.set('mp.a', '1.0.3')
+    fakes.miniProgramHost.installed.set('mp.a', '1.0.3')
     serve({
       'api/Sys_Mobile_Version/getWgts': { data: { status: true, data: [{ wgtAppId: 'mp.a' }, { wgtAppId: 'mp.b' }] } },
       'api/Sys_Mobile_Version/getUploadDataWgt': { data: { status: true, data: null } },
@@ -178,7 +178,7 @@ describe('openMiniProgram', () => {
     store.setIpInfo({ ip: '10.0.0.5', port: '8080' })
     fakes.storage.setItem('ov_lang', 'en')
     await openMiniProgram('/pages/handover/index', '')
-    expect(fakes.miniHost.calls).toEqual([
+    expect(fakes.miniProgramHost.calls).toEqual([
       {
         op: 'open',
         appid: settings.builtInMiniProgramId,
@@ -193,11 +193,11 @@ describe('openMiniProgram', () => {
     ['//pages/a', '/pages/a'],
   ])('opens %s at %s', async (path, opened) => {
     await openMiniProgram(path, 'mp.a', {})
-    expect(fakes.miniHost.calls[0]).toMatchObject({ appid: 'mp.a', args: [opened, {}] })
+    expect(fakes.miniProgramHost.calls[0]).toMatchObject({ appid: 'mp.a', args: [opened, {}] })
   })
 
   it('shows "启动失败" with the host result when the host refuses', async () => {
-    fakes.miniHost.open = async () => ({ code: 201, message: '小程序未安装' })
+    fakes.miniProgramHost.open = async () => ({ code: 201, message: '小程序未安装' })
     await openMiniProgram('pages/a', 'mp.none')
     expect(fakes.dialogs.modals).toEqual([{ title: '启动失败', content: '{"code":201,"message":"小程序未安装"}', showCancel: false }])
   })
@@ -221,7 +221,7 @@ describe('openMenuEntry', () => {
     await openMenuEntry({ ...entry })
     const ops = [
       ...fakes.router.calls.map((c) => `${c.op}:${c.url}`),
-      ...fakes.miniHost.calls.map((c) => `${c.op}:${c.appid}:${String(c.args[0])}`),
+      ...fakes.miniProgramHost.calls.map((c) => `${c.op}:${c.appid}:${String(c.args[0])}`),
     ]
     expect(ops).toEqual(opened)
     expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(toasts)
@@ -275,10 +275,10 @@ describe('jump methods', () => {
 
   it('opens a mini-program with the extra data given, else with the hand-over record; nothing opens nothing', async () => {
     await openJump({ target: 'nothing', url: 'pages/a' })
-    expect(fakes.miniHost.calls).toEqual([])
+    expect(fakes.miniProgramHost.calls).toEqual([])
     await openJump({ target: 'miniProgram', url: '/pages/a', appid: 'mp.a', extraData: {} })
     await openJump({ target: 'miniProgram', url: 'pages/b' })
-    expect(fakes.miniHost.calls.map((c) => [c.appid, c.args[0], Object.keys(c.args[1] as object)])).toEqual([
+    expect(fakes.miniProgramHost.calls.map((c) => [c.appid, c.args[0], Object.keys(c.args[1] as object)])).toEqual([
       ['mp.a', 'pages/a', []],
       [settings.builtInMiniProgramId, 'pages/b', ['userInfo', 'IPInfo', 'langType']],
     ])

@@ -2,7 +2,7 @@
  * The mini-program manager: keeps the shipped and the server's mini-programs installed and current,
  * opens mini-programs with the hand-over record, and opens entries by their jump method (the one
  * dispatch the menu, the shortcuts, the banners and the login entries share). The host itself
- * (platform.miniHost) checks every package before it installs it.
+ * (platform.miniProgramHost) checks every package before it installs it.
  */
 import { platform } from '@/platform'
 import type { HostResult } from '@/platform'
@@ -90,16 +90,16 @@ export function handOverRecord(): HandOverRecord {
 /** Installs the shipped package when the built-in mini-program is missing or older than the minimum. */
 export async function ensureBuiltInMiniProgram(): Promise<void> {
   const id = settings.builtInMiniProgramId
-  const version = await platform.miniHost.getVersion(id)
+  const version = await platform.miniProgramHost.getVersion(id)
   const installed = version.code === 0 ? (version.versionInfo?.name ?? '') : null
   if (installed !== null && compareVersions(installed, settings.builtInMiniProgramMinVersion) !== -1) return
   // The result is not shown: a failure leaves the old or no version, and the next home page tries again.
-  await platform.miniHost.installFromFile(id, settings.builtInMiniProgramPackage, { trustedBuiltIn: true })
+  await platform.miniProgramHost.installFromFile(id, settings.builtInMiniProgramPackage, { trustedBuiltIn: true })
 }
 
 /** Asks the host for the installed version: the version text, or 0 when it is not installed. */
 export async function installedVersion(appid: string): Promise<InstalledVersion> {
-  const result = await platform.miniHost.getVersion(appid)
+  const result = await platform.miniProgramHost.getVersion(appid)
   return result.code === 0 ? (result.versionInfo?.name ?? '') : 0
 }
 
@@ -146,7 +146,7 @@ function runUpdate(versionName: InstalledVersion, appid: string, key: 'wgtAppId'
           return resolve('download-failed')
         }
         // The host refuses a package that does not verify as signed by a trusted publisher.
-        const result: HostResult = await platform.miniHost.installFromFile(appid, download.filePath)
+        const result: HostResult = await platform.miniProgramHost.installFromFile(appid, download.filePath)
         if (quietFailure) closeIfShown()
         else platform.dialogs.hideLoading()
         if (result.code !== 0) {
@@ -181,7 +181,7 @@ export async function updateMiniProgramAwaited(versionName: InstalledVersion, wg
 export async function openMiniProgram(path: string, appid = '', extraData?: Record<string, unknown>): Promise<HostResult> {
   const record = extraData ?? handOverRecord()
   const page = path.startsWith('/') ? path.slice(1) : path
-  const result = await platform.miniHost.open(appid || settings.builtInMiniProgramId, page, record)
+  const result = await platform.miniProgramHost.open(appid || settings.builtInMiniProgramId, page, record)
   if (result.code !== 0) void platform.dialogs.modal({ title: $ts(openFailedTitle), content: jsonText(result), showCancel: false })
   return result
 }

@@ -6,7 +6,7 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply, HttpRequest, NetworkFailure, OpenPage } from '@/platform'
 import { useSessionStore } from '@/store'
 import { $changeSource, $ts, $tsArr, $tst, $tsTabBar, activeLanguage, init } from './index'
-import { setDarkModeHook } from './tabBarChangeLanguage'
+import { setDarkModeHook } from './tab-bar-change-language'
 
 let fakes: ReturnType<typeof installFakePlatform>
 

@@ -13,7 +13,7 @@ import { useSessionStore } from '@/store'
 import type { LanguagePack } from '@/types'
 import { http } from '@/utils/http'
 import { storageKeys } from '@/utils/storage-keys'
-import { tabBarChangeLanguage } from './tabBarChangeLanguage'
+import { tabBarChangeLanguage } from './tab-bar-change-language'
 
 export const chineseCode = 'zh-CN'
 

@@ -168,7 +168,7 @@ describe('home page', () => {
     storeSession(flags)
     serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
     const { wrapper } = await openHome()
-    expect(manager.openMiniProgram).toHaveBeenCalledExactlyOnceWith(path, '__UNI__OVBUILTIN')
+    expect(manager.openMiniProgram).toHaveBeenCalledExactlyOnceWith(path, 'ov.builtin')
     expect(wrapper.find('.home__company').text()).toBe('华锦纺织')
   })
 })

@@ -201,9 +201,9 @@ describe('login page entries', () => {
   /** Runs a tap and gives the steps in the order they happened. */
   async function tap(entry: ExternalMiniProgram, updated = true) {
     const steps: string[] = []
-    fakes.miniHost.installed.set('__MP_A', '1.0.3')
-    const getVersion = fakes.miniHost.getVersion
-    fakes.miniHost.getVersion = async (appid: string) => {
+    fakes.miniProgramHost.installed.set('__MP_A', '1.0.3')
+    const getVersion = fakes.miniProgramHost.getVersion
+    fakes.miniProgramHost.getVersion = async (appid: string) => {
       steps.push(`version ${appid}`)
       return getVersion(appid)
     }
@@ -212,7 +212,7 @@ describe('login page entries', () => {
       return updated
     }
     await openExternalEntry(entry, update)
-    for (const call of fakes.miniHost.calls.filter((c) => c.op === 'open')) steps.push(`open ${call.appid} ${JSON.stringify(call.args)}`)
+    for (const call of fakes.miniProgramHost.calls.filter((c) => c.op === 'open')) steps.push(`open ${call.appid} ${JSON.stringify(call.args)}`)
     for (const call of fakes.router.calls) steps.push(`${call.op} ${call.url}`)
     steps.push(...toastTexts().map((t) => `toast ${t}`))
     return steps
@@ -248,7 +248,7 @@ describe('login page entries', () => {
     finish()
     await Promise.all([first, second])
     expect(updates).toBe(1)
-    expect(fakes.miniHost.calls.filter((c) => c.op === 'open')).toHaveLength(1)
+    expect(fakes.miniProgramHost.calls.filter((c) => c.op === 'open')).toHaveLength(1)
     // Once it has opened, the entry can be tapped again.
     const again = openExternalEntry(entry, update)
     await flushPromises()
@@ -260,7 +260,7 @@ describe('login page entries', () => {
   it('brings a missing mini-program in with version 0, keeps the trimmed path on the entry and reports a failed start', async () => {
     const entry = { ...base, wgtAppid: '__MP_NEW' }
     const versions: unknown[] = []
-    fakes.miniHost.open = async () => ({ code: -3, message: '未安装' })
+    fakes.miniProgramHost.open = async () => ({ code: -3, message: '未安装' })
     await openExternalEntry(entry, async (version) => (versions.push(version), true))
     expect(versions).toEqual([0])
     expect(entry.routeUrl).toBe('pages/a/b')

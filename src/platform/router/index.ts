@@ -24,4 +24,4 @@ export async function closeSplashScreen(): Promise<void> {
 
 export { WebRouter } from './web'
 export type { PageEntry, RouterOptions, RouterView, TabDefinition, BackResult } from './web'
-export { default as AppFrame } from './app-frame/AppFrame.vue'
+export { default as AppFrame } from './app-frame/app-frame.vue'

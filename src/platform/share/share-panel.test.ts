@@ -26,10 +26,14 @@ async function openPanel() {
   )
   let closed = false
   const done = share.openPanel(options).then(() => (closed = true))
-  // The panel's view is loaded on demand; wait until it is on the page.
-  await vi.waitFor(() => expect(document.querySelector('.ov-share-panel .van-share-sheet__option')).not.toBeNull(), { timeout: 5000 })
+  // The panel's view is loaded on demand; wait until it is on the page. Its first load compiles the
+  // share sheet's code, which takes seconds while the whole suite runs side by side.
+  await vi.waitFor(() => expect(document.querySelector('.ov-share-panel .van-share-sheet__option')).not.toBeNull(), { timeout: PANEL_LOAD_MS })
   return { toasts, copied, done, isClosed: () => closed }
 }
+
+/** Longest wait for the panel's first load; the tests below allow for it. */
+const PANEL_LOAD_MS = 15000
 
 const sheetTexts = () => [...document.querySelectorAll('.ov-share-panel .van-share-sheet__name')].map((el) => el.textContent)
 
@@ -49,7 +53,7 @@ describe('share panel', () => {
     expect(panel.copied).toEqual(['https://share.test/p.html?url=a'])
     expect(panel.toasts).toEqual(['复制成功'])
     expect(document.querySelector('.ov-share-panel-host')).toBeNull()
-  })
+  }, PANEL_LOAD_MS + 5000)
 
   it('tells the person when the chosen app cannot be reached, and closes on cancel without doing anything', async () => {
     const chat = await openPanel()
@@ -62,5 +66,5 @@ describe('share panel', () => {
     await cancelled.done
     expect([cancelled.toasts, cancelled.copied]).toEqual([[], []])
     expect(document.querySelector('.ov-share-panel-host')).toBeNull()
-  })
+  }, PANEL_LOAD_MS + 5000)
 })

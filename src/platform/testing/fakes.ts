@@ -6,7 +6,7 @@ import type { Platform } from '../index'
 import type { HttpReply, HttpRequest, NetworkFailure } from '../network/definitions'
 import type { OpenPage, TabBarItem, TabBarStyle } from '../router/definitions'
 import type { ModalOptions, ToastOptions } from '../dialogs/definitions'
-import type { MiniProgramMessage } from '../miniprogram/definitions'
+import type { MiniProgramMessage } from '../mini-program/definitions'
 import type { ScanOptions, ScanResult } from '../scanner/definitions'
 import type { SystemInfo } from '../system/definitions'
 import { installPlatform } from '../index'
@@ -253,7 +253,7 @@ export function createFakeShare() {
 }
 
 /** A host that keeps installed versions in memory and records every operation. */
-export function createFakeMiniHost() {
+export function createFakeMiniProgramHost() {
   const listeners = new Set<(m: MiniProgramMessage) => void>()
   const ok = { code: 0, message: 'ok' }
   const fake = {
@@ -310,7 +310,7 @@ export function installFakePlatform(storage: Record<string, string> = {}) {
     scanner: createFakeScanner(),
     speech: createFakeSpeech(),
     share: createFakeShare(),
-    miniHost: createFakeMiniHost(),
+    miniProgramHost: createFakeMiniProgramHost(),
   }
   installPlatform(fakes satisfies Platform)
   return fakes

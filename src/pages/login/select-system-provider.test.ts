@@ -5,7 +5,7 @@ import type { HttpReply } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
 import { http } from '@/utils/http'
-import { chooseSystem, fetchSystemChoices, systemChoices } from './selectSystem-provider'
+import { chooseSystem, fetchSystemChoices, systemChoices } from './select-system-provider'
 
 const rows = [
   { Name: '面料系统', Icon: 'http://10.0.0.1:80/static/a.png', IP: '10.0.0.1', Port: 8080 },

@@ -50,11 +50,11 @@ async function answerScan(appid: string, data: string): Promise<void> {
   } catch (error) {
     // Cancelled or unreadable: bring the mini-program back, with no answer, so it is not left behind.
     console.warn('[mini-program] scan ended without a code', error)
-    await settle(() => platform.miniHost.show(appid))
+    await settle(() => platform.miniProgramHost.show(appid))
     return
   }
-  await settle(() => platform.miniHost.show(appid))
-  await settle(() => platform.miniHost.sendEvent(appid, data, result))
+  await settle(() => platform.miniProgramHost.show(appid))
+  await settle(() => platform.miniProgramHost.sendEvent(appid, data, result))
 }
 
 async function answerShareFile(address: string): Promise<void> {
@@ -87,11 +87,11 @@ export async function answerMiniProgramEvent(message: MiniProgramMessage): Promi
   const data = String(message.data)
   switch (event) {
     case 'closeMPHome':
-      await settle(() => platform.miniHost.close(fromAppid))
+      await settle(() => platform.miniProgramHost.close(fromAppid))
       return
     case 'userInformation':
       // The stored user stays: the login page offers it again.
-      await settle(() => platform.miniHost.hide(fromAppid))
+      await settle(() => platform.miniProgramHost.hide(fromAppid))
       await platform.router.reLaunch(LOGIN_PAGE)
       return
     case 'needScan':
@@ -112,7 +112,7 @@ export async function answerMiniProgramEvent(message: MiniProgramMessage): Promi
 
 /** Subscribes the handler to the mini-program host; returns the function that ends it. */
 export function registerMiniProgramEvents(): () => void {
-  return platform.miniHost.onEvent((message) => {
+  return platform.miniProgramHost.onEvent((message) => {
     answerMiniProgramEvent(message).catch((error) => console.error(`[mini-program] answering ${message.event} failed`, error))
   })
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { answerMiniProgramEvent, registerMiniProgramEvents, scanFromCameraOnly, shareFileName } from './miniProgramEvents'
+import { answerMiniProgramEvent, registerMiniProgramEvents, scanFromCameraOnly, shareFileName } from './mini-program-events'
 
 let fakes: ReturnType<typeof installFakePlatform>
 const user = JSON.stringify({ token: 't', userName: 'admin' })
@@ -9,7 +9,7 @@ beforeEach(() => {
   fakes = installFakePlatform({ app_user_token: user })
 })
 
-const hostOps = () => fakes.miniHost.calls.map((call) => `${call.op}:${call.appid}${call.args.length ? ` ${JSON.stringify(call.args)}` : ''}`)
+const hostOps = () => fakes.miniProgramHost.calls.map((call) => `${call.op}:${call.appid}${call.args.length ? ` ${JSON.stringify(call.args)}` : ''}`)
 
 describe('file name of a shared file', () => {
   it.each([
@@ -51,11 +51,11 @@ describe('mini-program events', () => {
 
   it('closeMPHome closes the sender only', async () => {
     const stop = registerMiniProgramEvents()
-    fakes.miniHost.emit({ event: 'closeMPHome', fromAppid: 'mpB', data: '' })
+    fakes.miniProgramHost.emit({ event: 'closeMPHome', fromAppid: 'mpB', data: '' })
     await Promise.resolve()
     expect(hostOps()).toEqual(['close:mpB'])
     stop()
-    fakes.miniHost.emit({ event: 'closeMPHome', fromAppid: 'mpA', data: '' })
+    fakes.miniProgramHost.emit({ event: 'closeMPHome', fromAppid: 'mpA', data: '' })
     await Promise.resolve()
     expect(hostOps()).toEqual(['close:mpB'])
   })
@@ -65,7 +65,7 @@ describe('mini-program events', () => {
     ['failing to hide', async () => Promise.reject(new Error('gone'))],
   ])('userInformation from a mini-program %s relaunches the login page and keeps the stored user', async (_, hide) => {
     const order: string[] = []
-    fakes.miniHost.hide = async (appid: string) => {
+    fakes.miniProgramHost.hide = async (appid: string) => {
       order.push(`hide:${appid}`)
       return hide()
     }

@@ -12,7 +12,7 @@ import {
   probeTarget,
   serverAddressError,
   trimServerAddress,
-} from './setIpAddress-provider'
+} from './set-ip-address-provider'
 
 describe('server address and port rules', () => {
   // [typed address, typed port, expected complaint or null]

@@ -6,7 +6,7 @@
  * same file without any check and showing its entry page in a bare frame.
  * Prints the medians; the goal is install + open at most 300 ms.
  *
- *   npx tsx bench/miniprogram-install.bench.ts [--runs 15]
+ *   npx tsx bench/mini-program-install.bench.ts [--runs 15]
  */
 import { createServer } from 'node:http'
 import { randomBytes } from 'node:crypto'

@@ -59,8 +59,8 @@ export function checkOffer(view: WgtManageView, appid: string, versionName: Inst
 
 /** Asks the host for the entry's version (twice before calling it missing), then checks the offer. */
 export async function checkItem(view: WgtManageView, item: MiniProgramItem): Promise<void> {
-  let result = await platform.miniHost.getVersion(item.wgtAppId)
-  if (result.code !== 0) result = await platform.miniHost.getVersion(item.wgtAppId)
+  let result = await platform.miniProgramHost.getVersion(item.wgtAppId)
+  if (result.code !== 0) result = await platform.miniProgramHost.getVersion(item.wgtAppId)
   if (result.code !== 0) {
     item.state = 0
     return checkOffer(view, item.wgtAppId, 0)
@@ -106,7 +106,7 @@ export async function installItem(view: WgtManageView, item: MiniProgramItem, sc
     void dialogs.modal({ title: $ts(downloadFailedTitle), content: jsonText(download), showCancel: false })
     return
   }
-  const result = await platform.miniHost.installFromFile(item.wgtAppId, download.filePath)
+  const result = await platform.miniProgramHost.installFromFile(item.wgtAppId, download.filePath)
   dialogs.hideLoading()
   if (result.code !== 0) {
     void dialogs.modal({ title: $ts(installFailedTitle), content: jsonText(result), showCancel: false })

@@ -3,7 +3,7 @@ import zxing from '@zxing/library'
 import pngjs from 'pngjs'
 import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
 
-const BUILT_IN = '__UNI__OVBUILTIN'
+const BUILT_IN = 'ov.builtin'
 const SCANNER = 'ov.sample.scanner'
 const homePage = (page: Page) => page.locator('section.ov-page[data-route="pages/home/home"]')
 const managePage = (page: Page) => page.locator('section.ov-page[data-route="pages/user/wgtManage"]')

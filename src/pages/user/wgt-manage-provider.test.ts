@@ -4,7 +4,7 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
 import { http } from '@/utils/http'
 import type { MiniProgramItem } from '@/services/mini-program-manager'
-import { applyOffer, installItem, loadList, rowLook, type WgtManageView } from './wgtManage-provider'
+import { applyOffer, installItem, loadList, rowLook, type WgtManageView } from './wgt-manage-provider'
 
 const BASE = 'http://10.0.0.5:8080/'
 let fakes: ReturnType<typeof installFakePlatform>
@@ -60,8 +60,8 @@ describe('applyOffer', () => {
 
 describe('loadList', () => {
   it('shows each entry by what is installed and what the server offers', async () => {
-    fakes.miniHost.installed.set('old', '1.0.0')
-    fakes.miniHost.installed.set('current', '2.0.0')
+    fakes.miniProgramHost.installed.set('old', '1.0.0')
+    fakes.miniProgramHost.installed.set('current', '2.0.0')
     serve(listOf('old', 'current', 'missing', 'missing-no-offer'), { old: 'Upload/old.ovpkg', missing: 'Upload/missing.ovpkg' })
     const view = reactive<WgtManageView>({ items: [] })
     await loadList(view)
@@ -72,7 +72,7 @@ describe('loadList', () => {
       ['missing-no-offer', '已是最新（）', ''],
     ])
     // A missing mini-program is asked for twice before it counts as not installed.
-    expect(fakes.miniHost.calls.filter((c) => c.appid === 'missing').length).toBe(2)
+    expect(fakes.miniProgramHost.calls.filter((c) => c.appid === 'missing').length).toBe(2)
     expect(fakes.network.requests.find((r) => (r.data as { wgtAppId?: string })?.wgtAppId === 'missing')?.data).toEqual({ versionName: 0, wgtAppId: 'missing' })
     expect(fakes.dialogs.loading).toBeNull()
   })
@@ -98,7 +98,7 @@ describe('installItem', () => {
   it('installs the download under the id and checks the list again 700 ms later', async () => {
     serve(listOf('mp.a'), {}, { 'Upload/mp.a.ovpkg': 200 })
     expect(await run(item())).toEqual({ scheduled: [700], modals: [] })
-    expect(fakes.miniHost.calls).toEqual([{ op: 'install', appid: 'mp.a', args: ['_temp/0'] }])
+    expect(fakes.miniProgramHost.calls).toEqual([{ op: 'install', appid: 'mp.a', args: ['_temp/0'] }])
     expect([fakes.dialogs.loadingShown, fakes.dialogs.loading]).toEqual([1, null])
   })
 
@@ -108,7 +108,7 @@ describe('installItem', () => {
     ['a download without any reply', 'no-reply' as const, 0, '下载失败', '无法连接服务器，请检查网络后重试'],
   ])('closes the busy indicator and explains %s', async (_case, download, installCode, title, content) => {
     serve(listOf('mp.a'), {}, { 'Upload/mp.a.ovpkg': download })
-    fakes.miniHost.installResult = { code: installCode, message: installCode ? 'changed' : 'ok' }
+    fakes.miniProgramHost.installResult = { code: installCode, message: installCode ? 'changed' : 'ok' }
     expect(await run(item())).toEqual({ scheduled: [], modals: [[title, content]] })
     expect(fakes.dialogs.loading).toBeNull()
   })
