@@ -131,7 +131,7 @@ export const demoMenus: DemoMenu[][] = [
     { id: '0401', parent: '04', name: '商品分类', url: 'pages/Demo_Catalog/Demo_Catalog', table: 'Demo_Catalog', auth: ALL },
     { id: '0402', parent: '04', name: '表单示例', url: 'pages/form/form', table: 'sys_users', auth: 'Search,Add,Update' },
     { id: '0403', parent: '04', name: '自动计算', url: 'pages/form/calc' },
-    { id: '0404', parent: '04', name: '多列编辑', url: 'pages/form/position' },
+    { id: '0404', parent: '04', name: '多列编辑', url: 'pages/form/position', table: 'Demo_Order', auth: ALL },
     { id: '0405', parent: '04', name: '表格示例', url: 'pages/table/table', table: 'Sys_Log', auth: 'Search' },
     { id: '0406', parent: '04', name: '表格2示例', url: 'pages/table/table2', table: 'Sys_Log', auth: 'Search' },
     { id: '0407', parent: '04', name: '分包页面', url: 'pages-sub/demo/index' },
@@ -178,12 +178,15 @@ export function menuIconOf(url: string): string {
  */
 const roleRights: Record<number, Record<string, string>>[] = [
   {
-    // 销售经理: everything of sales, dictionaries read only.
-    2: { '0101': ALL, '0102': ALL, '010301': '', '010302': '', '0201': 'Search', '0202': ALL, '0203': 'Search', '0204': '', '0301': 'Search', '0302': '', '0304': 'Search' },
+    // 销售经理: everything of sales and the sample order, dictionaries read only, the form samples.
+    2: {
+      '0101': ALL, '0102': ALL, '010301': '', '010302': '', '0201': 'Search', '0202': ALL, '0203': 'Search', '0204': '', '0301': 'Search', '0302': '', '0304': 'Search',
+      '0402': 'Search,Add,Update', '0403': '', '0404': ALL,
+    },
     // 业务员: customers without deleting them, the showroom to look at.
     3: { '0101': 'Search,Add,Update', '0102': 'Search,Add,Update', '010301': '', '0201': 'Search', '0203': 'Search', '0204': '', '0302': '' },
     // 访客: looking only.
-    4: { '0101': 'Search', '0201': 'Search', '0302': '', '0401': 'Search', '0405': 'Search' },
+    4: { '0101': 'Search', '0201': 'Search', '0302': '', '0401': 'Search', '0402': 'Search', '0403': '', '0404': 'Search', '0405': 'Search' },
   },
   {
     2: { '0101': '', '0102': '', '0103': '', '0201': 'Search,Add,Update', '0202': 'Search,Add,Update', '0203': 'Search', '0301': '', '0302': '' },

@@ -6,5 +6,6 @@ import type { RouteModule } from '../context.js'
 import dictionary from './dictionary.js'
 import partner from './partner.js'
 import samples from './samples.js'
+import orders from './orders.js'
 
-export const tableModules: RouteModule[] = [dictionary, samples, partner]
+export const tableModules: RouteModule[] = [dictionary, samples, orders, partner]

@@ -46,6 +46,13 @@ const OPERATORS: Record<string, Operator> = {
   year: 'prefix',
 }
 
+/**
+ * How much of a date value a one-value date search compares: a month field holds the picked moment
+ * ("2024-05-01 00:00") and means the whole month, a year field the whole year, a date field the day.
+ * A date-time field compares what it holds, to the minute.
+ */
+const DATE_PREFIX_LENGTH: Record<string, number> = { date: 10, month: 7, year: 4 }
+
 /** Most keys one "contains" condition may list. */
 const MAX_IN_VALUES = 200
 /** Largest page a client may ask for (the stock look-up asks for 1000 rows at once). */
@@ -181,8 +188,11 @@ export function conditionSql(table: TableDef, condition: Condition): SqlPart {
       return { sql: `${name} = ?`, params: [operand(column, value)] }
     case 'like':
       return { sql: `${name} LIKE ? ESCAPE '\\'`, params: [`%${escapeLike(value)}%`] }
-    case 'prefix':
-      return { sql: `${name} LIKE ? ESCAPE '\\'`, params: [`${escapeLike(value)}%`] }
+    case 'prefix': {
+      const length = DATE_PREFIX_LENGTH[condition.displayType.trim().toLowerCase()]
+      const stem = length === undefined ? value : value.slice(0, length)
+      return { sql: `${name} LIKE ? ESCAPE '\\'`, params: [`${escapeLike(stem)}%`] }
+    }
     case 'gte':
       return { sql: `${name} >= ?`, params: [operand(column, value)] }
     case 'lte':
