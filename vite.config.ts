@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, normalize, extname, dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
+import { pdfViewerPage } from './src/hybrid/pdf-viewer-build.js'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.html': 'text/html; charset=utf-8', '.json': 'application/json' }
@@ -62,7 +63,7 @@ function iconFontAsFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist/h5', target: 'es2020', assetsInlineLimit: 2048 },
 })
