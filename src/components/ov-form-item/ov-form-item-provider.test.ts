@@ -216,8 +216,8 @@ describe('images', () => {
         { url: '', thumb: 'data:image/png;base64,AA', status: 'uploading', message: '上传中' },
       ]),
     ).toEqual([
-      { url: 'http://erp.example/Upload/a.png', status: '', message: undefined },
-      { url: 'data:image/png;base64,AA', status: 'uploading', message: '上传中' },
+      { url: 'http://erp.example/Upload/a.png', status: '', message: undefined, isImage: true },
+      { url: 'data:image/png;base64,AA', status: 'uploading', message: '上传中', isImage: true },
     ])
   })
 })

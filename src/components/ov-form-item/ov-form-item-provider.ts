@@ -245,6 +245,8 @@ export interface UploaderTile {
   url: string
   status: '' | 'uploading'
   message?: string
+  /** Every entry of an image field is a picture, whatever its address looks like. */
+  isImage: true
 }
 
 /**
@@ -256,6 +258,7 @@ export function uploaderTiles(entries: readonly FileEntry[]): UploaderTile[] {
     url: String(entry.url || entry.thumb || entry.content || entry.path || ''),
     status: entry.status === 'uploading' ? 'uploading' : '',
     message: entry.status === 'uploading' ? $ts(entry.message || '上传中') : undefined,
+    isImage: true,
   }))
 }
 
