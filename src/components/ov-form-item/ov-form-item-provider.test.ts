@@ -103,9 +103,9 @@ describe('label and value', () => {
 
   it.each<[string, Parameters<typeof valueStyle>, unknown]>([
     ['the hook wins', [() => ({ color: 'green' }), fields, styled, '26rpx'], { color: 'green' }],
-    ['font size, then itemStyle and valueStyle', [undefined, fields, styled, '26rpx'], 'font-size:calc(26 * var(--rpx));;padding:4px;color:blue'],
-    ['valueStyle alone', [undefined, fields, { valueStyle: 'color:blue' }, '14px'], 'font-size:14px;;color:blue'],
-    ['the font size alone', [undefined, fields, {}, '26rpx'], 'font-size:calc(26 * var(--rpx));'],
+    ['font size, then itemStyle and valueStyle', [undefined, fields, styled, '26rpx'], 'font-size:calc(26 * var(--rpx));padding:4px;color:blue'],
+    ['valueStyle alone', [undefined, fields, { valueStyle: 'color:blue' }, '14px'], 'font-size:14px;color:blue'],
+    ['the font size alone', [undefined, fields, {}, '26rpx'], 'font-size:calc(26 * var(--rpx))'],
   ])('value style: %s', (_case, args, style) => {
     expect(valueStyle(...args)).toEqual(style)
   })

@@ -1,8 +1,8 @@
 /**
  * Logic of `ov-form-item`: which part draws a field's value, its label and value styles, the
  * placeholders, and the writes the inline editors make straight into the page's value record.
- * Every function reads only the option and the one value of its own field, so an item redraws only
- * when its own field changes.
+ * Nothing here reads another field of the value record (only a page's style hook may), so an item
+ * redraws only when its own field changes.
  */
 import { platform } from '@/platform'
 import { $ts } from '@/translator'
@@ -104,9 +104,7 @@ export function labelStyle(
 export function valueStyle(hook: ItemStyleHook | undefined, fields: ValueRecord, option: FormOption, fontSize: string): ItemStyle {
   const fromHook = hookStyle(hook, fields, option, true)
   if (fromHook) return fromHook
-  const size = `font-size:${cssText(fontSize)};`
-  if (!option.itemStyle && !option.valueStyle) return size
-  return [size, cssText(option.itemStyle), cssText(option.valueStyle)].filter(Boolean).join(';')
+  return [`font-size:${cssText(fontSize)}`, cssText(option.itemStyle), cssText(option.valueStyle)].filter(Boolean).join(';')
 }
 
 /** Placeholder of an input: the option's, else "请输入", translated. */
