@@ -1,9 +1,7 @@
 /** The public surface of `ov-form` and the state records of its pickers. */
+import type { ItemStyleHook } from '@/components/ov-form-item/types'
 import type { FormOption, FormOptions } from '@/types/options'
 import type { Dictionary, DictionaryItem, RecordKey, ValueRecord } from '@/types/table'
-
-/** Style hook handed to every item: the value record, the option, and false for the label or true for the value. */
-export type FormStyleHook = (fields: ValueRecord, option: FormOption, forValue: boolean) => string | Record<string, string> | undefined | null | void
 
 export interface OvFormProps {
   /** The field options, with row groups. */
@@ -14,8 +12,8 @@ export interface OvFormProps {
   labelWidth?: number
   /** "left": labels left-aligned. */
   labelPosition?: string
-  /** Passed to every item. */
-  getStyle?: FormStyleHook
+  /** Passed to every item: the value record, the option, and false for the label or true for the value style. */
+  getStyle?: ItemStyleHook
 }
 
 export interface OvFormEmits {
