@@ -68,4 +68,7 @@ export const pageComponents: Record<string, () => Promise<{ default: Component }
   'pages/news/index': () => import('./pages/news/index.vue'),
   'pages/user/user': () => import('./pages/user/user.vue'),
   'pages/user/wgtManage': () => import('./pages/user/wgtManage.vue'),
+  'pages/form/calc': () => import('./pages/form/calc.vue'),
+  'pages/form/form': () => import('./pages/form/form.vue'),
+  'pages/form/position': () => import('./pages/form/position.vue'),
 }
