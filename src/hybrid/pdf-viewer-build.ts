@@ -8,9 +8,10 @@ import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, normalize, resolve, sep } from 'node:path'
+import { VIEWER_PAGE } from './html/pdf/web/viewer-provider.js'
 
-/** Where the page lands, relative to the app: hybrid/html/pdf/web/viewer.html. */
-export const PDF_VIEWER_PATH = 'hybrid/html/pdf/web'
+/** The folder the page lands in, relative to the app (hybrid/html/pdf/web). */
+export const PDF_VIEWER_PATH = VIEWER_PAGE.slice(0, VIEWER_PAGE.lastIndexOf('/'))
 
 /** pdf.js's data folders the viewer reads beside itself. */
 export const PDF_DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD_FAILED, Pinch, REFUSED, chooseDocument, httpOrigin, initialScale, loadFailure, loadingText, pageLabel, scaleLabel } from './viewer-provider'
+import { LOAD_FAILED, Pinch, REFUSED, VIEWER_PAGE, chooseDocument, httpOrigin, initialScale, loadFailure, loadingText, pageLabel, scaleLabel, viewerAddress } from './viewer-provider'
 
 // The viewer as the web build serves it, and as the native shell serves it from the app's files.
 const ON_SERVER = 'http://192.168.1.20:8080/h5/hybrid/html/pdf/web/viewer.html'
@@ -69,6 +69,19 @@ describe('chooseDocument', () => {
     ['blanks only', '?file=%20%20'],
   ])('says there is no document for %s', (_name, search) => {
     expect(chooseDocument(search, ON_SERVER, true)).toEqual({ kind: 'refused', notice: { title: LOAD_FAILED, detail: '没有指定要打开的文档' } })
+  })
+})
+
+describe('viewerAddress', () => {
+  it.each([
+    ['a plain address', PDF],
+    ['an "&", a "+" and an encoded "#" in the file name', `${FIRM}/Upload/Reports/R%26D+3%23.pdf?v=2&x=1`],
+    ['spaces and Chinese', `${FIRM}/Upload/Reports/%E9%9D%A2%E6%96%99 样品.pdf`],
+  ])('hands the viewer %s unchanged', (_name, url) => {
+    const address = viewerAddress(url, FIRM)
+    expect(address.startsWith(`${VIEWER_PAGE}?`)).toBe(true)
+    const viewer = new URL(address, 'https://localhost/')
+    expect(chooseDocument(viewer.search, viewer.href, true)).toEqual({ kind: 'open', url: new URL(url).href })
   })
 })
 

@@ -13,10 +13,20 @@ export interface ViewerNotice {
 /** What the page does with its address: open a document, or say why it does not. */
 export type DocumentChoice = { kind: 'open'; url: string } | { kind: 'refused'; notice: ViewerNotice }
 
+/** The viewer page, relative to the app. */
+export const VIEWER_PAGE = 'hybrid/html/pdf/web/viewer.html'
 /** Query key naming the document. */
 export const FILE_KEY = 'file'
 /** Query key with the origin of the app's server, the one other origin the viewer may read from. */
 export const ORIGIN_KEY = 'origin'
+
+/**
+ * The viewer's address (relative to the app) for a document of the app's server. Both values are
+ * encoded as query values, so an "&", "#" or "+" in the document's address reaches the viewer.
+ */
+export function viewerAddress(documentUrl: string, serverOrigin: string): string {
+  return `${VIEWER_PAGE}?${new URLSearchParams({ [FILE_KEY]: documentUrl, [ORIGIN_KEY]: serverOrigin })}`
+}
 
 export const LOADING_TEXT = '文档加载中...'
 export const LOAD_FAILED = '文档加载失败'

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { BAR_MIN_HEIGHT, actionBarLayout, actionBarTap, reportPdfAddress, shareFileName } from './check-news-provider'
+
+const BASE = 'http://192.168.1.20:8080/'
+
+describe('reportPdfAddress', () => {
+  it.each([
+    ['a plain title', '2024-03 消防检查', `${BASE}Upload/UploadFiles/WarnReports/2024-03 消防检查.pdf`, `${BASE}Upload/UploadFiles/WarnReports/2024-03%20%E6%B6%88%E9%98%B2%E6%A3%80%E6%9F%A5.pdf`],
+    ['a title with "#", "?" and "%"', '3#车间 合格率100%?', `${BASE}Upload/UploadFiles/WarnReports/3#车间 合格率100%?.pdf`, `${BASE}Upload/UploadFiles/WarnReports/3%23%E8%BD%A6%E9%97%B4%20%E5%90%88%E6%A0%BC%E7%8E%87100%25%3F.pdf`],
+    ['a title with single dots', 'v1.2.检查', `${BASE}Upload/UploadFiles/WarnReports/v1.2.检查.pdf`, `${BASE}Upload/UploadFiles/WarnReports/v1.2.%E6%A3%80%E6%9F%A5.pdf`],
+  ])('holds %s unchanged, and encoded as one piece for requests', (_name, title, address, url) => {
+    expect(reportPdfAddress(BASE, title)).toEqual({ kind: 'address', address, url })
+  })
+
+  it.each([
+    ['a way up', '../../Tables/Base_Partner/合同'],
+    ['a sub-folder', '2024/03 消防检查'],
+    ['a backslash', '..\\config'],
+    ['two dots inside', '报告..备份'],
+  ])('refuses a title with %s', (_name, title) => {
+    expect(reportPdfAddress(BASE, title)).toEqual({ kind: 'refused' })
+  })
+
+  it.each([
+    ['an empty title', ''],
+    ['no title', undefined],
+  ])('asks for nothing with %s', (_name, title) => {
+    expect(reportPdfAddress(BASE, title)).toEqual({ kind: 'none' })
+  })
+})
+
+describe('shareFileName', () => {
+  it.each([
+    ['a.b.pdf', `${BASE}Upload/Reports/a.b.pdf`, 'a.pdf'],
+    ['a name without a dot', `${BASE}Upload/Reports/x`, 'x.x'],
+    ['a plain PDF', `${BASE}Upload/Reports/PO-2024-0311.pdf`, 'PO-2024-0311.pdf'],
+    ['a Chinese title', `${BASE}Upload/UploadFiles/WarnReports/消防检查 三号车间.pdf`, '消防检查 三号车间.pdf'],
+    ['an encoded title', `${BASE}Upload/Reports/%E6%B6%88%E9%98%B2.v2.pdf`, '消防.pdf'],
+    ['a stray percent sign', `${BASE}Upload/Reports/合格率100%.pdf`, '合格率100%.pdf'],
+    ['a leading dot', `${BASE}Upload/Reports/.pdf`, '.pdf'],
+    ['an address of no path', 'report', 'report.report'],
+    ['an encoded way up, which keeps no part of the way', `${BASE}Upload/Reports/..%2F..%2Fsecret.pdf`, '.pdf'],
+  ])('%s', (_name, address, name) => {
+    expect(shareFileName(address)).toBe(name)
+  })
+
+  it.each([
+    ['an address ending in "/"', `${BASE}Upload/Reports/`],
+    ['a last piece of dots only', `${BASE}Upload/Reports/..`],
+    ['an encoded backslash', `${BASE}Upload/Reports/a%5C..%5Cb`],
+    ['a control character', `${BASE}Upload/Reports/a%0A.pdf`],
+  ])('gives no name for %s', (_name, address) => {
+    expect(shareFileName(address)).toBeNull()
+  })
+})
+
+describe('actionBarLayout', () => {
+  it('spans the screen below the safe area, with the two buttons 10 from the edges and 20 apart', () => {
+    // A tablet whose safe area ends 80 above the bottom.
+    expect(actionBarLayout({ screenWidth: 800, screenHeight: 1280, safeAreaBottom: 1200 })).toEqual({
+      bar: { left: 0, top: 1200, width: 800, height: 80 },
+      approve: { label: '审核', rect: { left: 10, top: 1210, width: 380, height: 50 }, radius: 40, labelRect: { left: 10, top: 1210, width: 380, height: 50 }, labelSize: 16 },
+      reject: { label: '驳回', rect: { left: 410, top: 1210, width: 380, height: 50 }, radius: 40, labelRect: { left: 410, top: 1205, width: 380, height: 50 }, labelSize: 16 },
+    })
+  })
+
+  it.each([
+    ['a phone with a home indicator', 390, 844, 810],
+    ['a phone without safe-area insets', 390, 844, 844],
+    ['a safe area reported past the screen', 390, 844, 900],
+  ])('grows upwards to hold the buttons on %s', (_name, screenWidth, screenHeight, safeAreaBottom) => {
+    const layout = actionBarLayout({ screenWidth, screenHeight, safeAreaBottom })
+    expect(layout.bar).toEqual({ left: 0, top: screenHeight - BAR_MIN_HEIGHT, width: screenWidth, height: BAR_MIN_HEIGHT })
+    expect(layout.approve.rect.top + layout.approve.rect.height).toBeLessThanOrEqual(screenHeight - 10)
+    expect(layout.approve.rect.width).toBe(175)
+  })
+
+  it('keeps a bar of exactly the height the buttons need where the safe area ends', () => {
+    expect(actionBarLayout({ screenWidth: 390, screenHeight: 844, safeAreaBottom: 844 - BAR_MIN_HEIGHT }).bar.top).toBe(844 - BAR_MIN_HEIGHT)
+  })
+})
+
+describe('actionBarTap', () => {
+  // Buttons 175 wide: approve from 10 to 185, the gap to 205, reject from 205 to 380.
+  const layout = actionBarLayout({ screenWidth: 390, screenHeight: 844, safeAreaBottom: 774 })
+
+  it.each([
+    ['the left margin', 4, 'approve'],
+    ['the approve button', 100, 'approve'],
+    ['just inside its right edge', 184.9, 'approve'],
+    ['its right edge', 185, 'reject'],
+    ['the gap between the buttons', 195, 'reject'],
+    ['the reject button', 300, 'reject'],
+    ['the right margin', 386, 'reject'],
+  ] as const)('a tap on %s gives %s', (_name, x, action) => {
+    expect(actionBarTap(x, layout)).toBe(action)
+  })
+})
