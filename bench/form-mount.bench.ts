@@ -1,0 +1,138 @@
+/**
+ * Mounting a 60-field form and typing into it: the form component (`ov-form` on 60 options of mixed
+ * types, two dictionaries and a region field) against the same 60 fields written out with Vant's
+ * own components, both in one build (bench/form-mount/), in Chromium with a 4× CPU slow-down at
+ * 390×844. Runs alternate between the two. Measured in the page: from creating the app until the
+ * mounted form is laid out; and from one character typed into field 30 until the record, the view
+ * and the layout agree, with the components that re-rendered for it. Goals: mount and typing each
+ * at most 1.5× the hand-written form's; typing re-renders one form item only.
+ *
+ *   npx tsx bench/form-mount.bench.ts [--runs 15] [--no-build]
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { extname, join, normalize } from 'node:path'
+import { parseArgs } from 'node:util'
+import { chromium, type Page } from 'playwright-core'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { build } from 'vite'
+
+// No reference server here (the page needs none), so the shared support that starts one is not loaded.
+const root = new URL('..', import.meta.url).pathname
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } } })
+const runs = Math.max(1, Number(values.runs) || 15)
+const GOAL = 1.5
+const WARM_UP = 3
+const pageDir = join(root, 'bench', 'form-mount')
+const outDir = join(root, '.tmp', 'bench-form', 'dist')
+
+type FormKind = 'ov-form' | 'vant'
+interface Typed {
+  ms: number
+  updates: Record<string, number>
+}
+
+function median(list: number[]): number {
+  const sorted = [...list].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Builds the benchmark page as the app is built: Vue, Vant's per-component imports, the "@" alias, production mode. */
+async function buildPage(): Promise<void> {
+  if (values['no-build'] && existsSync(join(outDir, 'index.html'))) return
+  console.log(`building the benchmark page into ${outDir} ...`)
+  await build({
+    root: pageDir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    mode: 'production',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
+
+/** Serves the built page on a free loopback port. */
+function serve(): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, reply) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
+    const file = join(outDir, path || 'index.html')
+    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
+      reply.writeHead(404).end()
+      return
+    }
+    reply.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(reply)
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ server, url: `http://127.0.0.1:${port}/index.html` })
+    }),
+  )
+}
+
+const mountIn = (page: Page, kind: FormKind) => page.evaluate((k) => (window as unknown as { formBench: { mount(k: string): number } }).formBench.mount(k), kind)
+const typeIn = (page: Page, character: string) =>
+  page.evaluate((c) => (window as unknown as { formBench: { type(c: string): Promise<Typed> } }).formBench.type(c), character)
+/** Lets the page draw twice, so what the mount left for later is done before the next step. */
+const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+
+async function main(): Promise<void> {
+  await buildPage()
+  const { server, url } = await serve()
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { formBench?: { ready: boolean } }).formBench?.ready === true)
+
+    const mounts: Record<FormKind, number[]> = { 'ov-form': [], vant: [] }
+    const typing: Record<FormKind, number[]> = { 'ov-form': [], vant: [] }
+    const rerendered: Record<FormKind, Record<string, number>[]> = { 'ov-form': [], vant: [] }
+    const characters = '纱线棉麻丝毛涤锦氨粘'
+    for (let run = -WARM_UP; run < runs; run++) {
+      // Alternate which form goes first, so both see the same machine state.
+      const order: FormKind[] = run % 2 === 0 ? ['ov-form', 'vant'] : ['vant', 'ov-form']
+      for (const kind of order) {
+        const mountMs = await mountIn(page, kind)
+        await settle(page)
+        const typed = await typeIn(page, characters[(run + WARM_UP) % characters.length])
+        await settle(page)
+        if (run < 0) continue
+        mounts[kind].push(mountMs)
+        typing[kind].push(typed.ms)
+        rerendered[kind].push(typed.updates)
+      }
+    }
+
+    const mountRatio = median(mounts['ov-form']) / median(mounts.vant)
+    const typingRatio = median(typing['ov-form']) / median(typing.vant)
+    const itemRenders = rerendered['ov-form'].map((u) => u['ov-form-item'] ?? 0)
+    const list = (xs: number[]) => xs.map((n) => n.toFixed(1)).join(', ')
+    console.log(`runs: ${runs} each after ${WARM_UP} warm-ups, CPU slow-down 4x, viewport 390x844, 60 fields`)
+    for (const kind of ['vant', 'ov-form'] as const) {
+      console.log(`${kind.padEnd(8)} mount  median ${median(mounts[kind]).toFixed(1)} ms  [${list(mounts[kind])}]`)
+      console.log(`${kind.padEnd(8)} typing median ${median(typing[kind]).toFixed(2)} ms  [${list(typing[kind])}]`)
+    }
+    console.log(`re-rendered per character, ov-form: ${JSON.stringify(rerendered['ov-form'][0])}; vant: ${JSON.stringify(rerendered.vant[0])}`)
+    console.log(`mount  ov-form / vant: ${mountRatio.toFixed(2)} (goal <= ${GOAL}) ${mountRatio <= GOAL ? 'MET' : 'NOT MET'}`)
+    console.log(`typing ov-form / vant: ${typingRatio.toFixed(2)} (goal <= ${GOAL}) ${typingRatio <= GOAL ? 'MET' : 'NOT MET'}`)
+    const oneItem = itemRenders.every((n) => n === 1)
+    console.log(`form items re-rendered per character: [${itemRenders.join(', ')}] (goal: 1, the other 59 not) ${oneItem ? 'MET' : 'NOT MET'}`)
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+await main()
