@@ -3,7 +3,7 @@
  * local delete, the grid's measures and the texts of its cells. Plain functions on plain records;
  * the view makes the state reactive and wires the events.
  */
-import type { ButtonOption, ColumnOption, ColumnOptions } from '@/types/options'
+import type { ButtonOption, ColumnOption, ColumnOptions, FormOption } from '@/types/options'
 import { toRaw } from 'vue'
 import type { PageQuery } from '@/types/table'
 import { gridCellText } from '@/components/ov-form/ov-form-converter'
@@ -414,6 +414,31 @@ export function cardLines(columns: ColumnOptions | undefined, titleField: string
     if (members.length) lines.push(members)
   }
   return lines
+}
+
+export const columnUrlMissingText = '未配置好columns字段的url'
+
+/** A column holds several keys when its edit type, or without one its own type, is a multi-select. */
+export function isCardMultiSelect(column: ColumnOption): boolean {
+  const type = column.edit?.type ?? column.type ?? ''
+  return type === 'selectList' || type === 'checkbox'
+}
+
+/** The option the select sheet opens for a card column: the column's bound items. */
+export function cardSelectOption(column: ColumnOption): FormOption {
+  const data = column.bind?.data ?? column.data ?? []
+  return { field: column.field, title: column.title, type: isCardMultiSelect(column) ? 'selectList' : 'select', data }
+}
+
+/** The option the date picker opens for a card column. */
+export function cardDateOption(column: ColumnOption): FormOption {
+  const { field, title, range, min, max } = column
+  return { field, title, type: column.edit?.type ?? column.type, range, min, max }
+}
+
+/** The option an image of a card column is uploaded with. */
+export function cardUploadOption(column: ColumnOption): FormOption {
+  return { field: column.field, title: column.title, type: 'img', url: column.url }
 }
 
 /** The text of a card's title line. */

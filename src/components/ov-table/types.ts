@@ -1,4 +1,5 @@
 /** The public surface of `ov-table`: rows, queries, props, events, slots and exposed methods. */
+import type { ItemStyleHook } from '@/components/ov-form-item/types'
 import type { ButtonOption, ColumnOption, ColumnOptions } from '@/types/options'
 import type { Dictionary, PageQuery, ValueRecord, WhereCondition } from '@/types/table'
 
@@ -22,6 +23,15 @@ export type TableQueryInput = TableQuery | WhereCondition[] | null | undefined
 export type TableDirection = 'list' | 'horizontal' | (string & {})
 
 export type StyleRecord = Record<string, string | number>
+
+/** The look of the grid's cells: props of the table over the app's `$global.table`. */
+export interface GridLook {
+  padding: number
+  textAlign: string
+  fontSize: string
+  oddRowStyle: string
+  border: boolean
+}
 
 export interface OvTableProps {
   /** The `getPageData` path to load from; empty: only the rows the page puts into `tableData`. */
@@ -54,7 +64,8 @@ export interface OvTableProps {
   textInline?: boolean
   labelWidth?: number
   labelPosition?: string
-  getStyle?: (record: ValueRecord, option: ColumnOption, value: boolean) => unknown
+  /** Cards: passed to each form item. */
+  getStyle?: ItemStyleHook
   rowStyle?: (row: TableRow, rowIndex: number, rows: TableRow[]) => StyleRecord | null | undefined
   columnStyle?: (row: TableRow, column: ColumnOption, rowIndex: number, rows: TableRow[]) => StyleRecord | null | undefined
   selectable?: (row: TableRow, columns: ColumnOptions | undefined, rowIndex: number) => boolean
