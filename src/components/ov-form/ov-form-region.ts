@@ -1,7 +1,6 @@
 /**
  * The region table of the "city" picker (provinces, cities and districts with their codes, from
- * @vant/area-data) and the conversions between a field's parts and the picker. Loaded with the
- * picker only, as the table is large.
+ * @vant/area-data) and the conversions between a field's parts and the picker.
  */
 import { areaList } from '@vant/area-data'
 import type { RegionAnswer, RegionParts } from './types'

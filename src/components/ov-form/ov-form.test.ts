@@ -208,6 +208,17 @@ describe('ov-form pickers', () => {
     expect(change[2]).toMatchObject({ id: 'F1', name: '针织面料' })
   })
 
+  it('a region field opens on the names it holds and stores the codes of the confirmed choice, raising nothing', async () => {
+    const form = mountForm([{ field: 'province', title: '省市区县', type: 'city' }], { province: '北京市,北京市,海淀区' })
+    await click(item(form, '省市区县').find('.ov-form-item__picker').element)
+    const picker = document.querySelector('.ov-form-region')!
+    expect([...picker.querySelectorAll('.van-picker-column__item--selected')].map((c) => c.textContent)).toEqual(['北京市', '北京市', '海淀区'])
+    await click(picker.querySelector('.van-picker__confirm'))
+    expect(form.fields.province).toBe('110000,110100,110108')
+    expect(item(form, '省市区县').find('.ov-form-item__picked').text()).toBe('北京市/北京市/海淀区')
+    expect(form.emitted('onChange')).toBeUndefined()
+  })
+
   it('a date field opens its picker and writes the confirmed day', async () => {
     const fields = { shipped: '2024-03-09' }
     const form = mountForm([{ field: 'shipped', title: '发货日期', type: 'date' }], fields)
