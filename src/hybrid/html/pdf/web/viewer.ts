@@ -52,15 +52,12 @@ function tellApp(message: ViewerEvent) {
   if (framed) window.parent.postMessage(message, window.location.origin)
 }
 
-function showNotice(text: ViewerNotice, failed: boolean) {
+/** Shows why there is no document in its place, and tells the app. */
+function fail(text: ViewerNotice, event: 'failed' | 'refused') {
   notice.hidden = false
-  notice.classList.toggle('pv-notice--failed', failed)
+  notice.classList.add('pv-notice--failed')
   part('notice-title').textContent = text.title
   part('notice-detail').textContent = text.detail
-}
-
-function fail(text: ViewerNotice, event: 'failed' | 'refused') {
-  showNotice(text, true)
   pages.textContent = ''
   zoom.hidden = true
   tellApp({ source: 'ov-pdf-viewer', event, title: text.title, detail: text.detail })
