@@ -254,3 +254,23 @@ test('a dictionary-bound select shows its English text after switching the langu
   await expect(page.locator('.ov-form-sheet:visible .ov-form-sheet__item')).toHaveText(['Normal', 'Abnormal', 'Offline'])
   await shot(page, info, 'english')
 })
+
+test('a picture the browser cannot decode is kept and uploaded, shown as a failed picture, with no error on the page', async ({ page, request }, info) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    // The home tab asks the server for figures this demo server does not offer; those refusals are not the form's.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+  })
+  await openFormSample(page, request)
+  await item(page, '图片上传').locator('input[type="file"]').setInputFiles({ name: 'scan-broken.png', mimeType: 'image/png', buffer: Buffer.from('这不是一张图片') })
+  const preview = item(page, '图片上传').locator('.van-uploader__preview')
+  // Uploaded (no "上传中" mask left), and drawn as Vant's failed-picture mark instead of a broken image.
+  await expect(preview).toHaveCount(1)
+  await expect(preview.locator('.van-uploader__mask')).toHaveCount(0)
+  await expect(preview.locator('.van-image__error')).toBeVisible()
+  await button(page, '表单只读').click()
+  await expect(item(page, '图片上传').locator('.ov-form-item__thumb .van-image__error')).toBeVisible()
+  await shot(page, info, 'broken-picture')
+  expect(errors).toEqual([])
+})
