@@ -178,6 +178,13 @@ export function quickSearchOption(options: FormOptions | undefined, showSearchIn
 
 // ---- search -------------------------------------------------------------------------------------
 
+/** The quick-search input writes straight into the page's search record. */
+export function writeQuickSearch(record: ValueRecord, option: FormOption | undefined, text: string): boolean {
+  if (!option?.field) return false
+  record[option.field] = text
+  return true
+}
+
 const rangeTypes = ['date', 'datetime', 'range']
 
 function condition(name: string, value: string, displayType: string | undefined): WhereCondition {
