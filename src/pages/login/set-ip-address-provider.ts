@@ -6,10 +6,11 @@ import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import { useSessionStore } from '@/store'
-import { $ts, $tsArr } from '@/translator'
-import { base } from '@/utils/common'
+import { $ts } from '@/translator'
 import { http } from '@/utils/http'
 import { systemListBody, systemListPath } from '@/services/system-list'
+import { validateRequired } from '@/components/ov-form/ov-form-provider'
+import type { FormOption } from '@/types/options'
 import { LOGIN_PAGE } from '@/routes'
 
 /** The two fields of the server address form. */
@@ -25,11 +26,13 @@ const IPV4 = new RegExp(`^(?:${ipv4Number}\\.){3}${ipv4Number}$`)
 const HOST_NAME = /^(?:[A-Za-z0-9_-]+\.)+[a-z]{2,}$/
 const WHOLE_NUMBER = /^-?\d+$/
 
-/** The form's two required fields with their titles, in the order they are shown. */
-export const serverAddressFields = [
-  { prop: 'server', title: 'IP地址' },
-  { prop: 'port', title: '端口' },
-] as const
+/** The form's two required text fields, in the order they are shown; the port gets the number keyboard. */
+export function serverAddressOptions(): FormOption[] {
+  return [
+    { field: 'server', title: 'IP地址', required: true },
+    { field: 'port', title: '端口', type: 'number', required: true },
+  ]
+}
 
 export const ADDRESS_INVALID = '请输入正确的IP、域名地址'
 export const PORT_INVALID = '请输入正确的端口号'
@@ -87,12 +90,9 @@ export function fillFromStore(form: ServerAddressForm): void {
   form.port = String(stored.port ?? '')
 }
 
-/** The required-field check of the form: tells the user the first empty field and answers false. */
+/** The form's own required check over the page's options: tells the user the first empty field. */
 export function checkRequired(form: ServerAddressForm): boolean {
-  const empty = serverAddressFields.find((field) => base.isEmpty(form[field.prop]))
-  if (!empty) return true
-  $toast($tsArr([empty.title, '不能为空']))
-  return false
+  return validateRequired(serverAddressOptions(), { ...form }, $toast)
 }
 
 /**
@@ -100,10 +100,13 @@ export function checkRequired(form: ServerAddressForm): boolean {
  * and relaunches on the system choice or the login page half a second after the answer. Resolves
  * with the route relaunched, or null when the form was refused.
  */
-export async function confirmServerAddress(form: ServerAddressForm): Promise<string | null> {
+export async function confirmServerAddress(
+  form: ServerAddressForm,
+  requiredFilled: () => boolean = () => checkRequired(form),
+): Promise<string | null> {
   // Between the tap and the relaunch the page stays; a second tap would probe and relaunch twice.
   if (formsConfirming.has(form)) return null
-  if (!checkRequired(form)) return null
+  if (!requiredFilled()) return null
   trimServerAddress(form)
   const complaint = serverAddressError(form)
   if (complaint) {
