@@ -12,6 +12,9 @@ import { closeSplashScreen, createAppRouter } from '@/platform/router'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
 import { launchApp, prepareApp } from '@/app/lifecycle'
+import { checkVersion } from '@/components/ov-updater/ov-updater-provider'
+import { homeStartHooks } from '@/pages/home/use-home-page'
+import { pushTool } from '@/services/push-tool'
 import { $ts } from '@/translator'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
 
@@ -38,7 +41,10 @@ async function main(): Promise<void> {
   installGlobals(app)
   app.mount('#app')
 
-  launchApp()
+  // The home page's silent update check and its push alias binding.
+  homeStartHooks.checkAppVersion = () => void checkVersion(true)
+  homeStartHooks.bindPushAlias = (alias) => pushTool.bindAlias(alias)
+  launchApp({ pushClient: pushTool })
   await router.start()
 }
 

@@ -25,8 +25,18 @@ export const settings = {
   /** Publisher documents opened by the policy pages. */
   userAgreementUrl: '',
   privacyPolicyUrl: '',
-  /** Ed25519 public keys (hex) whose signatures on mini-program packages are trusted, by key id. */
+  /** Ed25519 public keys (hex) whose signatures on mini-program packages and app updates are trusted, by key id. */
   trustedPublisherKeys: {} as Record<string, string>,
+  /**
+   * The app in Apple's App Store: iOS updates come from there. The lookup is the store's public
+   * lookup service of the China store (asked with the app's bundle id); the page is opened in the
+   * App Store app through its own address scheme.
+   */
+  appStore: {
+    lookupUrl: 'https://itunes.apple.com/cn/lookup',
+    bundleId: appBuild.appId,
+    pageUrl: 'itms-apps://itunes.apple.com/cn/app/id6449012873',
+  },
 } as const
 
 /** The look of every form, read by the forms from `$global.form`. */

@@ -6,6 +6,7 @@
 import type { DialogService } from './dialogs/definitions'
 import type { MiniProgramHost } from './mini-program/definitions'
 import type { NetworkService } from './network/definitions'
+import type { PushService } from './push/definitions'
 import type { RouterService } from './router/definitions'
 import type { RuntimeService } from './runtime/definitions'
 import type { ScannerService } from './scanner/definitions'
@@ -25,6 +26,7 @@ export interface Platform {
   speech: SpeechService
   share: ShareService
   miniProgramHost: MiniProgramHost
+  push: PushService
 }
 
 /** The services in use. Members are filled by `installPlatform` before the app mounts. */
@@ -37,6 +39,7 @@ export function installPlatform(services: Partial<Platform>): void {
 export type * from './dialogs/definitions'
 export type * from './mini-program/definitions'
 export type * from './network/definitions'
+export type * from './push/definitions'
 export type * from './router/definitions'
 export type * from './runtime/definitions'
 export type * from './scanner/definitions'

@@ -8,6 +8,7 @@
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
 import { createNetwork } from './network'
+import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createScanner } from './scanner'
 import { createShare } from './share'
@@ -24,8 +25,8 @@ export interface PlatformSetup {
 export async function setupPlatform({ translate }: PlatformSetup): Promise<void> {
   const storage = createStorage()
   const { system, ready: systemReady } = createSystem()
-  const { runtime, ready: runtimeReady } = createRuntime()
   const network = createNetwork()
+  const { runtime, ready: runtimeReady } = createRuntime(network)
   const dialogs = createDialogs()
   installPlatform({
     storage,
@@ -36,6 +37,7 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     scanner: createScanner(translate),
     speech: createSpeech(),
     share: createShare({ network, runtime, dialogs, translate }),
+    push: createPush(),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.

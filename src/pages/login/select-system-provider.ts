@@ -6,6 +6,7 @@ import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
 import { systemListBody, systemListPath } from '@/services/system-list'
 import { http } from '@/utils/http'
 import { HOME_TAB } from '@/routes'
+import { pushTool } from '@/services/push-tool'
 
 /** One tile of the selection page. */
 export interface SystemChoice {
@@ -43,9 +44,9 @@ export async function fetchSystemChoices(): Promise<SystemChoice[]> {
 /**
  * A tile tap: the app moves to that system, drops the shortcuts of the previous one, asks the new
  * system for the signed-in user's record there (without waiting) and opens the home tab.
- * `bindAlias` binds push to the user's number in the new system, once push exists.
+ * `bindAlias` binds push to the user's number in the new system.
  */
-export async function chooseSystem(choice: SystemChoice, bindAlias?: (alias: string) => void): Promise<void> {
+export async function chooseSystem(choice: SystemChoice, bindAlias: (alias: string) => void = (alias) => pushTool.bindAlias(alias)): Promise<void> {
   const store = useSessionStore()
   store.setIpInfo({ ip: choice.ip, port: choice.port })
   $toast('设置成功')
@@ -54,7 +55,7 @@ export async function chooseSystem(choice: SystemChoice, bindAlias?: (alias: str
   void http.post<ApiResponse<UserInfo>>('api/users/GetSysServerNo', {}).then((reply) => {
     if (reply?.status !== true || !reply.data) return
     store.setUserInfo(reply.data)
-    bindAlias?.(String(reply.data.sysServerNo ?? ''))
+    bindAlias(String(reply.data.sysServerNo ?? ''))
   })
   await platform.router.switchTab(HOME_TAB)
 }

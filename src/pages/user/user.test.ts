@@ -11,7 +11,7 @@ import { applySystemList, greeting, initialMenu, systemSwitchName } from './user
 let fakes: ReturnType<typeof installFakePlatform>
 
 const systems = { status: 0, total: 1, rows: [{ Name: '织造', IP: '10.0.0.2', Port: 8081 }] }
-const listed = ['隐私政策', '用户协议', '扫一扫', '语言设置', 'Orvane小程序管理', '退出登录']
+const listed = ['隐私政策', '用户协议', '扫一扫', '语言设置', '检查更新', 'Orvane小程序管理', '退出登录']
 
 function answerSystemList(data: unknown, status = 200) {
   fakes.network.respond = (request): HttpReply =>
@@ -36,7 +36,7 @@ describe('personal tab', () => {
     const { page, wrapper, rows } = mountPage()
     await flushPromises()
     expect(wrapper.find('.user-page__name').text()).toMatch(/^admin, (早上好|中午好|下午好|晚上好)$/)
-    expect(rows().map((row) => row.text())).toEqual([...listed.slice(0, 5), '系统切换', '退出登录'])
+    expect(rows().map((row) => row.text())).toEqual([...listed.slice(0, 6), '系统切换', '退出登录'])
     expect(fakes.network.requests[0]).toMatchObject({ method: 'POST', data: { page: 1, rows: 30, order: 'Order', wheres: '' } })
     expect(fakes.dialogs.loadingShown).toBe(0)
     expect(fakes.router.tabItems.map((t) => t.item.text)).toEqual(['首页', '菜单', '消息', '我的'])
@@ -78,13 +78,24 @@ describe('personal tab', () => {
     [0, { op: 'navigateTo', url: '/pages/policy/policy' }],
     [1, { op: 'navigateTo', url: '/pages/policy/agreement' }],
     [3, { op: 'navigateTo', url: '/pages/language/language' }],
-    [4, { op: 'navigateTo', url: '/pages/user/wgtManage' }],
+    [5, { op: 'navigateTo', url: '/pages/user/wgtManage' }],
   ])('row %i opens its page', async (index, call) => {
     const { rows } = mountPage()
     await flushPromises()
     await rows()[index].trigger('click')
     await flushPromises()
     expect(fakes.router.calls).toEqual([call])
+  })
+
+  it('"检查更新" runs the update check of the page and says when nothing is newer', async () => {
+    useSessionStore().setIpInfo({ ip: '10.0.0.5', port: 8080 })
+    const { rows } = mountPage()
+    await flushPromises()
+    await rows()[4].trigger('click')
+    await flushPromises()
+    expect(fakes.network.requests.map((r) => r.url)).toContain('http://10.0.0.5:8080/api/Sys_Mobile_Version/getUploadDataNew')
+    expect(fakes.dialogs.modals.map((m) => m.content)).toEqual(['当前版本号2.0.29,您无需更新'])
+    expect(fakes.router.calls).toEqual([])
   })
 
   it('relabels the tab bar when the translator asks after a new pack', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { externalTarget } from './external'
-import { createNativeRuntime, type RuntimePlugins } from './native'
+import { createNativeRuntime, type RuntimePlugins, type UpdateContext } from './native'
 import { createWebRuntime, entryAddress } from './web'
 
 /** A window that records where it was sent. */
@@ -81,15 +81,36 @@ function fakePlugins(overrides: Partial<RuntimePlugins> = {}) {
   const calls: string[] = []
   const plugins: RuntimePlugins = {
     app: { getInfo: async () => ({ version: '2.0.30', build: '229' }) },
-    badge: { set: async ({ count }) => void calls.push(`badge ${count}`), clear: async () => void calls.push('badge clear') },
+    badge: {
+      set: async ({ count }) => void calls.push(`badge ${count}`),
+      clear: async () => void calls.push('badge clear'),
+      get: async () => ({ count: 2 }),
+    },
     localNotifications: { removeAllDeliveredNotifications: async () => void calls.push('local cleared') },
     pushNotifications: { removeAllDeliveredNotifications: async () => void calls.push('push cleared') },
     browser: { open: async ({ url }) => void calls.push(`browser ${url}`) },
     haptics: { vibrate: async () => void calls.push('vibrate') },
     clipboard: { write: async (options) => void calls.push(`clipboard ${options.string}`) },
+    liveUpdate: {
+      ready: async () => void calls.push('ready'),
+      getBundles: async () => ({ bundleIds: [] }),
+      deleteBundle: async () => {},
+      downloadBundle: async () => {},
+      setNextBundle: async () => {},
+      reload: async () => void calls.push('reload'),
+    },
+    fileOpener: { open: async () => {} },
     ...overrides,
   }
   return { plugins, calls }
+}
+
+const noUpdates: UpdateContext = {
+  platform: 'android',
+  appId: 'com.orvane.manage',
+  readFile: () => Promise.reject(new Error('no files')),
+  deviceUri: async (path) => path,
+  trustedKeys: () => ({}),
 }
 
 describe('native runtime', () => {
@@ -98,14 +119,14 @@ describe('native runtime', () => {
     ['the build settings when the app cannot tell', () => Promise.reject(new Error('no')), { versionName: '2.0.29', versionCode: 228 }],
     ['the build code when the build number is not a number', async () => ({ version: '2.0.31', build: '' }), { versionName: '2.0.31', versionCode: 228 }],
   ])('reports the version of %s', async (_case, getInfo, version) => {
-    const runtime = createNativeRuntime(fakePlugins({ app: { getInfo } }).plugins, fakeWindow().win)
+    const runtime = createNativeRuntime(fakePlugins({ app: { getInfo } }).plugins, noUpdates, fakeWindow().win)
     await runtime.prepare()
     expect(runtime.getVersion()).toEqual(version)
   })
 
   it('sets and clears the badge and clears both kinds of notifications even when one fails', async () => {
     const { plugins, calls } = fakePlugins({ localNotifications: { removeAllDeliveredNotifications: () => Promise.reject(new Error('x')) } })
-    const runtime = createNativeRuntime(plugins, fakeWindow().win)
+    const runtime = createNativeRuntime(plugins, noUpdates, fakeWindow().win)
     await runtime.setBadge(3)
     await runtime.setBadge(0)
     await runtime.clearNotifications()
@@ -115,7 +136,7 @@ describe('native runtime', () => {
   it('opens web addresses in the system browser, app schemes through the web view, and copies with the plugin', async () => {
     const { plugins, calls } = fakePlugins()
     const { win, log } = fakeWindow()
-    const runtime = createNativeRuntime(plugins, win)
+    const runtime = createNativeRuntime(plugins, noUpdates, win)
     await runtime.openExternal('https://store.test/a')
     await runtime.openExternal('itms-apps://itunes.apple.com/cn/app/id1')
     await runtime.copyText('abc')

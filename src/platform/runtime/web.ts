@@ -1,4 +1,5 @@
 import { appBuild } from '@/settings'
+import { closeShownNotifications } from '../push/shown'
 import type { AppVersion, RuntimeService } from './definitions'
 import { externalTarget } from './external'
 
@@ -33,7 +34,13 @@ export function reloadAtEntry(win: Window): void {
   win.location.reload()
 }
 
-/** The app in a browser: the build's version, no badge or notifications, a new tab for addresses. */
+const notInBrowser = () => Promise.reject(new Error('a browser runs the server\'s current build: nothing is installed'))
+
+/**
+ * The app in a browser: the build's version, a badge kept in memory, the notifications the push
+ * service showed, a new tab for addresses. Nothing is ever installed: the page always loads the
+ * server's current build.
+ */
 export function createWebRuntime(win: Window = window): RuntimeService & { badge: number } {
   const runtime = {
     badge: 0,
@@ -42,14 +49,19 @@ export function createWebRuntime(win: Window = window): RuntimeService & { badge
       runtime.badge = count
       console.debug('[runtime] badge', count)
     },
-    async clearNotifications() {},
+    async getBadge() {
+      return runtime.badge
+    },
+    async clearNotifications() {
+      closeShownNotifications()
+    },
     async openExternal(url: string) {
       const target = externalTarget(url)
       if (target.web) win.open(target.url, '_blank', 'noopener')
       else win.location.assign(target.url)
     },
-    async vibrate() {
-      win.navigator.vibrate?.(15)
+    async vibrate(durationMs = 15) {
+      win.navigator.vibrate?.(durationMs)
     },
     restart: () => reloadAtEntry(win),
     async copyText(text: string) {
@@ -64,6 +76,9 @@ export function createWebRuntime(win: Window = window): RuntimeService & { badge
       }
       if (!copyWithSelection(win.document, text)) throw new Error('copy to the clipboard is not available')
     },
+    updateKinds: () => ({ partial: false, whole: false }),
+    installPartial: notInBrowser,
+    installWhole: notInBrowser,
   }
   return runtime
 }

@@ -7,6 +7,8 @@ import type { HttpReply, HttpRequest, NetworkFailure } from '../network/definiti
 import type { OpenPage, TabBarItem, TabBarStyle } from '../router/definitions'
 import type { ModalOptions, ToastOptions } from '../dialogs/definitions'
 import type { MiniProgramMessage } from '../mini-program/definitions'
+import type { LocalNotification, PushMessage, PushSession } from '../push/definitions'
+import type { DownloadedPackage } from '../runtime/definitions'
 import type { ScanOptions, ScanResult } from '../scanner/definitions'
 import type { SystemInfo } from '../system/definitions'
 import { installPlatform } from '../index'
@@ -185,9 +187,17 @@ export function createFakeRuntime() {
     opened: [] as string[],
     copied: [] as string[],
     restarts: 0,
+    vibrations: [] as (number | undefined)[],
+    kinds: { partial: false, whole: false },
+    installs: [] as { kind: 'partial' | 'whole'; pkg: DownloadedPackage & { signature?: string } }[],
+    /** Set to make the next installs reject with it. */
+    installFailure: null as Error | null,
     getVersion: () => ({ versionName: '2.0.29', versionCode: 228 }),
     async setBadge(count: number) {
       fake.badge = count
+    },
+    async getBadge() {
+      return Math.max(fake.badge, 0)
     },
     async clearNotifications() {
       fake.notificationsCleared++
@@ -195,13 +205,64 @@ export function createFakeRuntime() {
     async openExternal(url: string) {
       fake.opened.push(url)
     },
-    async vibrate() {},
+    async vibrate(durationMs?: number) {
+      fake.vibrations.push(durationMs)
+    },
     restart() {
       fake.restarts++
     },
     async copyText(text: string) {
       fake.copied.push(text)
     },
+    updateKinds: () => ({ ...fake.kinds }),
+    async installPartial(pkg: DownloadedPackage) {
+      if (fake.installFailure) throw fake.installFailure
+      fake.installs.push({ kind: 'partial', pkg })
+    },
+    async installWhole(pkg: DownloadedPackage & { signature: string }) {
+      if (fake.installFailure) throw fake.installFailure
+      fake.installs.push({ kind: 'whole', pkg })
+    },
+  }
+  return fake
+}
+
+/** A push client whose client id, pushes and taps the test decides. */
+export function createFakePush() {
+  const idListeners = new Set<(id: string) => void>()
+  const receiveListeners = new Set<(m: PushMessage) => void>()
+  const clickListeners = new Set<(m: PushMessage) => void>()
+  const on = <T>(set: Set<T>) => (listener: T) => {
+    set.add(listener)
+    return () => void set.delete(listener)
+  }
+  const fake = {
+    clientid: '',
+    /** Set to make getClientInfoAsync reject. */
+    queryFails: false,
+    notifications: [] as LocalNotification[],
+    sessions: [] as (PushSession | null)[],
+    async getClientInfoAsync() {
+      if (fake.queryFails) throw new Error('push client unavailable')
+      return { clientid: fake.clientid }
+    },
+    getClientInfo: () => ({ clientid: fake.clientid }),
+    onClientId: on(idListeners),
+    onReceive: on(receiveListeners),
+    onClick: on(clickListeners),
+    async createLocalNotification(notification: LocalNotification) {
+      fake.notifications.push(notification)
+    },
+    connect(session: PushSession | null) {
+      fake.sessions.push(session)
+    },
+    /** The push service gives (or renews) the client id. */
+    emitClientId(id: string) {
+      fake.clientid = id
+      idListeners.forEach((l) => l(id))
+    },
+    emitReceive: (message: PushMessage) => receiveListeners.forEach((l) => l(message)),
+    emitClick: (message: PushMessage) => clickListeners.forEach((l) => l(message)),
   }
   return fake
 }
@@ -311,6 +372,7 @@ export function installFakePlatform(storage: Record<string, string> = {}) {
     speech: createFakeSpeech(),
     share: createFakeShare(),
     miniProgramHost: createFakeMiniProgramHost(),
+    push: createFakePush(),
   }
   installPlatform(fakes satisfies Platform)
   return fakes
