@@ -33,6 +33,13 @@ export interface SessionUser {
   isAdmin: boolean
   /** Seconds since the epoch when the presented token ends. */
   tokenExpiresAt: number
+  /** The presented token's own id. */
+  tokenId: string
+  /**
+   * The presented token was issued before the account's password changed and is kept only until it
+   * is renewed: replies ask the app to renew it (`ov_exp`).
+   */
+  renewDue: boolean
 }
 
 export interface AuthHelpers {

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { signToken } from '../src/auth/tokens.js'
-import { FailureThrottle } from '../src/auth/throttle.js'
+import { SignInThrottle } from '../src/auth/throttle.js'
 import { CaptchaStore } from '../src/auth/captcha.js'
 import { nowSeconds } from '../src/auth/session.js'
 import { FIXED_CODE, PASSWORD, bearer, login, openServer, pictureCode, post, tokenOf, type TestServer } from './helpers.js'
@@ -94,20 +94,22 @@ describe('login', () => {
     expect((await post(app, null, '/api/users/login', payload)).statusCode).toBe(400)
   })
 
-  it('slows down repeated failures of one user or address, and forgets them after a success', () => {
-    const throttle = new FailureThrottle(100, 1000, 60_000)
-    const keys = ['user:admin', 'ip:1.2.3.4']
-    const delays = []
+  it('slows down repeated failures of one user or address, and forgets them after a quiet window or a success of the user', async () => {
+    const throttle = new SignInThrottle({ baseMs: 100, maxMs: 1000, windowMs: 60_000 })
+    const delays: number[] = []
+    throttle.now = () => 0
+    throttle.sleep = async (ms) => void delays.push(ms)
     for (let i = 0; i < 6; i++) {
-      delays.push(throttle.delayFor(keys, 0))
-      throttle.fail(keys, 0)
+      expect(await throttle.check('admin', '1.2.3.4', async () => false)).toBe('failed')
     }
-    expect(delays).toEqual([0, 100, 200, 400, 800, 1000])
-    expect(throttle.delayFor(['ip:1.2.3.4'], 0)).toBe(1000)
-    expect(throttle.delayFor(keys, 60_001)).toBe(0)
-    throttle.fail(keys, 0)
-    throttle.succeed(keys)
-    expect(throttle.delayFor(keys, 1)).toBe(0)
+    // The first check does not wait at all.
+    expect(delays).toEqual([100, 200, 400, 800, 1000])
+    expect(throttle.delayFor(['address:1.2.3.4'], 0)).toBe(1000)
+    expect(throttle.delayFor(['account:admin', 'address:1.2.3.4'], 60_001)).toBe(0)
+    await throttle.check('admin', '1.2.3.4', async () => false)
+    expect(await throttle.check('admin', '1.2.3.4', async () => true)).toBe('passed')
+    expect(throttle.delayFor(['account:admin'], 1)).toBe(0)
+    expect(throttle.delayFor(['address:1.2.3.4'], 1)).toBe(100)
   })
 })
 

@@ -4,6 +4,7 @@ import { HttpError, type AuthHelpers, type Db, type SessionUser, type SystemInfo
 import type { Settings } from '../settings.js'
 import { roleRights } from '../db/core.js'
 import { signToken, tokenFromHeader, verifyToken } from './tokens.js'
+import { carriedTokenCheck, createCarriedTokensTable } from './carried-tokens.js'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
 
@@ -29,6 +30,8 @@ interface MembershipRow {
 const resolved = new WeakMap<FastifyRequest, SessionUser | null>()
 
 export function createAuthHelpers(db: Db, accounts: Db, settings: Settings, _system: SystemInfo): AuthHelpers {
+  createCarriedTokensTable(accounts)
+  const isCarried = carriedTokenCheck(accounts)
   const accountById = accounts.prepare('SELECT User_Id, UserName, UserTrueName, Enable, TokenVersion FROM Sys_User WHERE User_Id = ?')
   const membership = db.prepare(
     'SELECT u.Role_Id, r.RoleName, r.IsAdmin FROM Sys_UserRole u JOIN Sys_Role r ON r.Role_Id = u.Role_Id WHERE u.User_Id = ?',
@@ -42,7 +45,9 @@ export function createAuthHelpers(db: Db, accounts: Db, settings: Settings, _sys
     if (payload) {
       const account = accountById.get(payload.uid) as AccountRow | undefined
       const member = account ? (membership.get(account.User_Id) as MembershipRow | undefined) : undefined
-      if (account && member && account.Enable === 1 && account.TokenVersion === payload.ver) {
+      const current = account?.TokenVersion === payload.ver
+      const carried = !!account && !current && isCarried(account.User_Id, payload.jti, payload.ver, account.TokenVersion)
+      if (account && member && account.Enable === 1 && (current || carried)) {
         user = {
           userId: account.User_Id,
           userName: account.UserName,
@@ -51,6 +56,8 @@ export function createAuthHelpers(db: Db, accounts: Db, settings: Settings, _sys
           roleName: member.RoleName,
           isAdmin: member.IsAdmin === 1,
           tokenExpiresAt: payload.exp,
+          tokenId: payload.jti,
+          renewDue: carried,
         }
       }
     }

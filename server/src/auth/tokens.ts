@@ -27,13 +27,19 @@ export function signToken(key: string, payload: Omit<TokenPayload, 'jti'>): stri
 }
 
 /** The payload of a token whose signature holds and whose time has not run out, else null. */
+/**
+ * Both halves in unpadded Base64URL; the signature is the 43 characters of a SHA-256 HMAC. Node's
+ * decoder skips characters outside the alphabet and ignores the spare bits of the last character, so
+ * the signature is compared as the exact text we would write, never as decoded bytes.
+ */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,960}\.[A-Za-z0-9_-]{43}$/
+
 export function verifyToken(key: string, token: string, nowSeconds: number): TokenPayload | null {
-  if (token.length > 1024) return null
+  if (!TOKEN_SHAPE.test(token)) return null
   const dot = token.indexOf('.')
-  if (dot <= 0 || dot !== token.lastIndexOf('.')) return null
   const body = token.slice(0, dot)
-  const given = Buffer.from(token.slice(dot + 1), 'base64url')
-  const expected = mac(key, body)
+  const given = Buffer.from(token.slice(dot + 1), 'latin1')
+  const expected = Buffer.from(mac(key, body).toString('base64url'), 'latin1')
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
   let payload: unknown
   try {

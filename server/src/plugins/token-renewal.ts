@@ -1,8 +1,9 @@
 /**
- * A token close to its end: replies to a request that carries it say so with the header `ov_exp: 1`,
- * and the app renews the token in the background (api/User/replaceToken). Replies of routes that hand
- * out a fresh token themselves (`config: { issuesToken: true }`) are never flagged: the app would renew
- * again with the old token, which is still in its store when the flagged reply arrives.
+ * A token close to its end, or one kept over a password change only until it is renewed: replies to
+ * a request that carries it say so with the header `ov_exp: 1`, and the app renews the token in the
+ * background (api/User/replaceToken). Replies of routes that hand out a fresh token themselves
+ * (`config: { issuesToken: true }`) are never flagged: the app would renew again with the old token,
+ * which is still in its store when the flagged reply arrives.
  */
 import { nowSeconds } from '../auth/session.js'
 import { rootPlugin } from './root-plugin.js'
@@ -19,7 +20,7 @@ export const tokenRenewalPlugin = rootPlugin('token-renewal', async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.headers.authorization && !request.routeOptions.config.issuesToken) {
       const user = auth.optionalUser(request)
-      if (user && user.tokenExpiresAt - nowSeconds() < settings.tokenRenewMarginSeconds) reply.header('ov_exp', '1')
+      if (user && (user.renewDue || user.tokenExpiresAt - nowSeconds() < settings.tokenRenewMarginSeconds)) reply.header('ov_exp', '1')
     }
     return payload
   })

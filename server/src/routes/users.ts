@@ -2,16 +2,25 @@
  * Sign-in and account: the picture code, login, token renewal, the user record of this system (also
  * for a token issued by the other system), password change and check, and account deregistration.
  */
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, HttpError, ok, refused, type Db, type ServerContext, type SessionUser } from '../context.js'
+import { ACCOUNTS_FILE } from '../db/index.js'
+import { addressGroup } from '../auth/addresses.js'
 import { CaptchaStore } from '../auth/captcha.js'
-import { FailureThrottle } from '../auth/throttle.js'
-import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import { endCarriedToken, endOtherTokens } from '../auth/carried-tokens.js'
+import { accountKeyOf, sharedThrottle, type CheckOutcome } from '../auth/throttle.js'
+import { hashPassword, hashPasswordAsync, verifyPassword } from '../auth/passwords.js'
 import { nowText } from '../tables/store.js'
 import { writeLog } from '../tables/samples.js'
 
-/** Compared against when a user name is unknown, so both cases take the same time. */
-const UNKNOWN_USER_HASH = hashPassword('orvane-unknown-user')
+/** Compared against when a user name is unknown, so both cases take the same time; nobody knows its password. */
+const UNKNOWN_USER_HASH = hashPassword(randomBytes(24).toString('base64'))
+
+/** What the sign-in log records for a failed login naming no account: people type passwords into the name field. */
+export const UNKNOWN_ACCOUNT = 'unknown account'
+const TOO_MANY_TRIES = '尝试过于频繁，请稍后再试'
 
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 64
@@ -102,11 +111,23 @@ function clientAddress(request: FastifyRequest): string {
   return request.ip || 'unknown'
 }
 
+/** A fresh token for the signed-in user; a token kept over a password change is ended by it. */
+function renewedToken(ctx: ServerContext, user: SessionUser): string {
+  if (user.renewDue) endCarriedToken(ctx.accounts, user.userId, user.tokenId)
+  return ctx.auth.issueToken(user.userId)
+}
+
 export default defineModule({
   name: 'users',
   register(app, ctx) {
     const captchas = new CaptchaStore(ctx.settings.captchaLifetimeSeconds * 1000, ctx.fixedCaptcha)
-    const throttle = new FailureThrottle(ctx.settings.loginDelayBaseMs, ctx.settings.loginDelayMaxMs, ctx.settings.loginFailureWindowSeconds * 1000)
+    // One throttle for every system on this account database, so guesses cannot be spread over them.
+    const { throttle, release } = sharedThrottle(join(ctx.dataDir, ACCOUNTS_FILE), {
+      baseMs: ctx.settings.loginDelayBaseMs,
+      maxMs: ctx.settings.loginDelayMaxMs,
+      windowMs: ctx.settings.loginFailureWindowSeconds * 1000,
+    })
+    app.addHook('onClose', async () => release())
     const findByName = ctx.accounts.prepare('SELECT * FROM Sys_User WHERE UserName = ?')
     // Sign-ins go into the request log (never the password); a failing log write does not fail the login.
     const log = (request: FastifyRequest, userName: string, user: { id: number | null; role?: number | null }, success: number, note: string, started: number) => {
@@ -128,19 +149,14 @@ export default defineModule({
       }
     }
 
-    /** Checks a signed-in user's own password, slowed down after failures like the login. */
-    async function checkOwnPassword(request: FastifyRequest, user: SessionUser, password: string): Promise<boolean> {
-      const keys = [`user:${user.userName.toLowerCase()}`, `ip:${clientAddress(request)}`]
-      await throttle.wait(keys)
-      const good = verifyPassword(password, account(ctx, user.userId).UserPwd)
-      if (good) throttle.succeed(keys)
-      else throttle.fail(keys)
-      return good
+    /** Checks a signed-in user's own password, in line with the logins of that account and address. */
+    function checkOwnPassword(request: FastifyRequest, user: SessionUser, password: string): Promise<CheckOutcome> {
+      return throttle.check(accountKeyOf(user.userName), addressGroup(request.ip), () => verifyPassword(password, account(ctx, user.userId).UserPwd))
     }
 
-    app.get('/api/User/getVierificationCode', { config: { public: true } }, async (_request, reply) => {
+    app.get('/api/User/getVierificationCode', { config: { public: true } }, async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
-      return captchas.issue()
+      return captchas.issue(Date.now(), addressGroup(request.ip))
     })
 
     app.post<{ Body: LoginBody }>('/api/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
@@ -148,20 +164,22 @@ export default defineModule({
       const userName = request.body.userName.trim()
       const { password } = request.body
       if (userName === '' || password === '') return refused('账号或密码不能为空')
-      const keys = [`user:${userName.toLowerCase()}`, `ip:${clientAddress(request)}`]
-      await throttle.wait(keys)
       // The code serves one attempt whatever the outcome.
       const code = captchas.take(request.body.UUID ?? '', request.body.verificationCode ?? '')
       if (code === 'expired') return refused('验证码已失效')
       if (code === 'wrong') return refused('验证码不正确')
-      const row = findByName.get(userName) as AccountRow | undefined
-      const good = verifyPassword(password, row?.UserPwd ?? UNKNOWN_USER_HASH)
-      if (!row || !good) {
-        throttle.fail(keys)
-        log(request, userName, { id: row?.User_Id ?? null }, 2, '账号或密码错误', started)
+      // The account is read when the check's turn comes: a password may have changed while it waited.
+      const found: { row?: AccountRow } = {}
+      const outcome = await throttle.check(accountKeyOf(userName), addressGroup(request.ip), () => {
+        found.row = findByName.get(userName) as AccountRow | undefined
+        return verifyPassword(password, found.row?.UserPwd ?? UNKNOWN_USER_HASH)
+      })
+      if (outcome === 'busy') return refused(TOO_MANY_TRIES)
+      const row = found.row
+      if (!row || outcome === 'failed') {
+        log(request, row ? row.UserName : UNKNOWN_ACCOUNT, { id: row?.User_Id ?? null }, 2, '账号或密码错误', started)
         return refused('账号或密码错误')
       }
-      throttle.succeed(keys)
       if (row.Enable !== 1) return refused('该账号已注销或停用')
       const membership = member(ctx.db, row.User_Id)
       if (!membership) return refused('该账号没有本系统的权限')
@@ -172,15 +190,15 @@ export default defineModule({
 
     // The renewal reply is not flagged with ov_exp: the app would renew again with the old token.
     app.post('/api/User/replaceToken', { config: { issuesToken: true } }, async (request) => {
-      return ok(ctx.auth.issueToken(request.user.userId), '')
+      return ok(renewedToken(ctx, request.user), '')
     })
 
     // A token of either system is accepted (shared accounts and key); the answer is this system's record.
     app.post('/api/users/GetSysServerNo', { config: { issuesToken: true } }, async (request) => {
-      const { userId } = request.user
-      const membership = member(ctx.db, userId)
+      const user = request.user
+      const membership = member(ctx.db, user.userId)
       if (!membership) return refused('该账号没有本系统的权限')
-      return ok(userInfo(ctx, account(ctx, userId), membership, ctx.auth.issueToken(userId)), '')
+      return ok(userInfo(ctx, account(ctx, user.userId), membership, renewedToken(ctx, user)), '')
     })
 
     app.post('/api/users/getCurrentUserInfo', async (request) => {
@@ -191,7 +209,9 @@ export default defineModule({
       return ok({ ...info, phoneNo: row.PhoneNo, email: row.Email, gender: row.Gender }, '')
     })
 
-    app.post<{ Querystring: PasswordChange; Body: PasswordChange | null }>('/api/users/modifyPwd', { schema: passwordChangeSchema }, async (request) => {
+    // Ends every other sign-in of the account; the token that made the change is kept until the app
+    // renews it, which the reply asks for (ov_exp), so the user stays signed in.
+    app.post<{ Querystring: PasswordChange; Body: PasswordChange | null }>('/api/users/modifyPwd', { schema: passwordChangeSchema }, async (request, reply) => {
       const user = request.user
       const inQuery = typeof request.query.oldPwd === 'string' || typeof request.query.newPwd === 'string'
       const source = (inQuery ? request.query : request.body) ?? {}
@@ -199,9 +219,16 @@ export default defineModule({
       const newPwd = source.newPwd ?? ''
       if (oldPwd === '' || newPwd === '') return refused('请输入旧密码和新密码')
       if (newPwd.length < MIN_PASSWORD || newPwd.length > MAX_PASSWORD) return refused(`新密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
-      if (!(await checkOwnPassword(request, user, oldPwd))) return refused('旧密码不正确')
+      const outcome = await checkOwnPassword(request, user, oldPwd)
+      if (outcome === 'busy') return refused(TOO_MANY_TRIES)
+      if (outcome === 'failed') return refused('旧密码不正确')
       if (oldPwd === newPwd) return refused('新密码不能与旧密码相同')
-      ctx.accounts.prepare('UPDATE Sys_User SET UserPwd = ? WHERE User_Id = ?').run(hashPassword(newPwd), user.userId)
+      const hash = await hashPasswordAsync(newPwd)
+      ctx.accounts.transaction(() => {
+        ctx.accounts.prepare('UPDATE Sys_User SET UserPwd = ? WHERE User_Id = ?').run(hash, user.userId)
+        endOtherTokens(ctx.accounts, user.userId, user.tokenId)
+      })()
+      reply.header('ov_exp', '1')
       return ok(null, '密码修改成功')
     })
 
@@ -209,7 +236,9 @@ export default defineModule({
     app.post<{ Body: { password?: string | null } | null }>('/api/users/CheckPassWord', { schema: passwordCheckSchema }, async (request) => {
       const password = request.body?.password ?? ''
       if (password === '') return refused('请输入密码')
-      return (await checkOwnPassword(request, request.user, password)) ? ok(null, '验证通过') : refused('密码不正确')
+      const outcome = await checkOwnPassword(request, request.user, password)
+      if (outcome === 'busy') return refused(TOO_MANY_TRIES)
+      return outcome === 'passed' ? ok(null, '验证通过') : refused('密码不正确')
     })
 
     // Disables the account for both systems and ends every token it holds.

@@ -1,0 +1,253 @@
+/**
+ * Abuse of the sign-in: parallel and spread-out password guessing, hashing that could stall the
+ * server, flooding the picture-code store, and what the sign-in log keeps of failed attempts.
+ */
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ACCOUNTS_FILE } from '../src/db/index.js'
+import { CaptchaStore } from '../src/auth/captcha.js'
+import { hashPassword, hashingLoad, MAX_PARALLEL_HASHES, verifyPassword } from '../src/auth/passwords.js'
+import { openThrottle, SignInThrottle } from '../src/auth/throttle.js'
+import { TurnGate } from '../src/auth/turn-gate.js'
+import { addressGroup } from '../src/auth/addresses.js'
+import { FIXED_CODE, PASSWORD, login, openServer, post, tokenOf, type TestServer } from './helpers.js'
+
+const opened: TestServer[] = []
+async function open(...args: Parameters<typeof openServer>) {
+  const server = await openServer(...args)
+  opened.push(server)
+  return server
+}
+afterEach(async () => {
+  for (const server of opened.splice(0).reverse()) await server.close()
+})
+
+/** A promise with its resolve at hand. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+/** Real delays as settings, waited out instantly; the delays asked for are recorded in order. */
+const slowSettings = { loginDelayBaseMs: 1000, loginDelayMaxMs: 8000 }
+function recordDelays(server: TestServer): number[] {
+  const throttle = openThrottle(join(server.dir, ACCOUNTS_FILE))
+  if (!throttle) throw new Error('no throttle open for the data folder')
+  const delays: number[] = []
+  throttle.sleep = async (ms) => {
+    delays.push(ms)
+    await nextTurn()
+  }
+  return delays
+}
+
+describe('the sign-in throttle', () => {
+  it('runs parallel checks of one account one after another, each after the delay of the failures before it', async () => {
+    const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000 })
+    const delays: number[] = []
+    throttle.sleep = async (ms) => {
+      delays.push(ms)
+      await nextTurn()
+    }
+    let running = 0
+    let most = 0
+    const wrongGuess = async () => {
+      running++
+      most = Math.max(most, running)
+      await nextTurn()
+      running--
+      return false
+    }
+    // Each from its own address: the account alone has to hold them back.
+    const outcomes = await Promise.all(Array.from({ length: 10 }, (_, i) => throttle.check('sales01', `10.0.0.${i}`, wrongGuess)))
+    expect(outcomes.every((o) => o === 'failed')).toBe(true)
+    expect(most).toBe(1)
+    expect(delays).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000, 8000, 8000])
+  })
+
+  it.each([
+    ['one account from many addresses', (i: number) => ['sales01', `10.0.0.${i}`]],
+    ['many accounts from one address', (i: number) => [`user${i}`, '10.0.0.1']],
+  ])('refuses unchecked what queues beyond the limit: %s', async (_name, keysOf) => {
+    const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000, maxWaiting: 3 })
+    const held = deferred<boolean>()
+    let checks = 0
+    const check = () => {
+      checks++
+      return held.promise
+    }
+    const waiting = Array.from({ length: 3 }, (_, i) => throttle.check(...(keysOf(i) as [string, string]), check))
+    expect(await throttle.check(...(keysOf(3) as [string, string]), check)).toBe('busy')
+    held.resolve(true)
+    expect(await Promise.all(waiting)).toEqual(['passed', 'passed', 'passed'])
+    expect(checks).toBe(3)
+  })
+
+  it('holds back 8 parallel wrong logins of one user: every check waits its turn and its delay', async () => {
+    const server = await open({ settings: slowSettings })
+    const delays = recordDelays(server)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login(server.app, 'sales01', 'guess')))
+    expect(replies.map((r) => r.json().message)).toEqual(Array(8).fill('账号或密码错误'))
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000])
+  })
+
+  it('counts failures across both systems of a data folder', async () => {
+    const first = await open({ settings: slowSettings })
+    const second = await open({ dir: first.dir, systemIndex: 1, settings: slowSettings })
+    const delays = recordDelays(first)
+    for (let i = 0; i < 3; i++) await login(first.app, 'admin', 'guess')
+    expect(delays).toEqual([1000, 2000])
+    expect((await login(second.app, 'admin', 'guess')).json().message).toBe('账号或密码错误')
+    expect(delays).toEqual([1000, 2000, 4000])
+  })
+
+  it('forgets an account\'s failures only on a success of that account, never on another one\'s', async () => {
+    const server = await open({ settings: slowSettings })
+    const delays = recordDelays(server)
+    const loginFrom = async (remoteAddress: string, userName: string, password: string) => {
+      const UUID = (await server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress })).json().uuid
+      const payload = { userName, password, UUID, verificationCode: FIXED_CODE }
+      return (await server.app.inject({ method: 'POST', url: '/api/users/login', remoteAddress, payload })).json()
+    }
+    for (let i = 0; i < 3; i++) await loginFrom('192.168.1.20', 'sales01', 'guess')
+    // A good login of another account from the same address waits, and leaves the address's count.
+    expect((await loginFrom('192.168.1.20', 'admin', PASSWORD)).status).toBe(true)
+    await loginFrom('192.168.1.20', 'sales02', 'guess')
+    expect(delays).toEqual([1000, 2000, 4000, 4000])
+    // sales01 signs in from elsewhere: it waits for its own failures, then they are gone.
+    expect((await loginFrom('192.168.1.30', 'sales01', PASSWORD)).status).toBe(true)
+    expect(delays).toEqual([1000, 2000, 4000, 4000, 4000])
+    expect((await loginFrom('192.168.1.40', 'sales01', 'guess')).message).toBe('账号或密码错误')
+    expect(delays).toHaveLength(5)
+  })
+
+  it('slows the password change and the password check like the login, and says so when too many wait', async () => {
+    const server = await open({ settings: slowSettings })
+    const token = await tokenOf(server.app, 'sales01')
+    const delays = recordDelays(server)
+    const changeWith = (oldPwd: string) => post(server.app, token, `/api/users/modifyPwd?oldPwd=${oldPwd}&newPwd=abcdef1`, {})
+    expect((await changeWith('guess1')).json().message).toBe('旧密码不正确')
+    expect((await post(server.app, token, '/api/users/CheckPassWord', { password: 'guess2' })).json().message).toBe('密码不正确')
+    expect((await changeWith('guess3')).json().message).toBe('旧密码不正确')
+    expect(delays).toEqual([1000, 2000])
+    // A wall of parallel checks: those beyond the queue's room are refused without a check.
+    const throttle = openThrottle(join(server.dir, ACCOUNTS_FILE))!
+    const held = deferred()
+    throttle.sleep = () => held.promise
+    let answered = 0
+    const wall = Array.from({ length: 25 }, () => post(server.app, token, '/api/users/CheckPassWord', { password: 'guess' }).finally(() => answered++))
+    // Those without room answer at once; the others wait for the held delay.
+    while (answered < 5) await nextTurn()
+    await nextTurn()
+    expect(answered).toBe(5)
+    held.resolve()
+    const messages = (await Promise.all(wall)).map((r) => r.json().message)
+    expect(messages.filter((m) => m === '尝试过于频繁，请稍后再试').length).toBe(5)
+    expect(messages.filter((m) => m === '密码不正确').length).toBe(20)
+  })
+})
+
+describe('password hashing', () => {
+  it('lets the event loop turn while a password is checked', async () => {
+    const stored = hashPassword('纺织-2026')
+    const order: string[] = []
+    const checked = verifyPassword('纺织-2026', stored).then((good) => order.push(`checked ${good}`))
+    setImmediate(() => order.push('loop turned'))
+    await checked
+    expect(order).toEqual(['loop turned', 'checked true'])
+  })
+
+  it('runs a bounded number of hashes at once; the rest wait their turn', async () => {
+    const stored = hashPassword('x')
+    const checks = Array.from({ length: 6 }, (_, i) => verifyPassword(i === 5 ? 'x' : 'y', stored))
+    expect(hashingLoad()).toEqual({ running: MAX_PARALLEL_HASHES, waiting: 6 - MAX_PARALLEL_HASHES })
+    expect(await Promise.all(checks)).toEqual([false, false, false, false, false, true])
+    expect(hashingLoad()).toEqual({ running: 0, waiting: 0 })
+  })
+
+  it('gives turns in arrival order and passes on a failing task\'s turn', async () => {
+    const gate = new TurnGate(2)
+    const started: number[] = []
+    const releases = Array.from({ length: 5 }, () => deferred())
+    const runs = releases.map((r, i) =>
+      gate.run(async () => {
+        started.push(i)
+        await r.promise
+        if (i === 0) throw new Error('failed')
+        return i
+      }),
+    )
+    await nextTurn()
+    expect(started).toEqual([0, 1])
+    releases[0].resolve()
+    await expect(runs[0]).rejects.toThrow('failed')
+    await nextTurn()
+    expect(started).toEqual([0, 1, 2])
+    for (const r of releases) r.resolve()
+    expect(await Promise.all(runs.slice(1))).toEqual([1, 2, 3, 4])
+    expect(gate.load).toEqual({ running: 0, waiting: 0 })
+  })
+})
+
+describe('the picture-code store under a flood', () => {
+  it('keeps the code of a quiet address while another floods, dropping the flooder\'s oldest first', () => {
+    const store = new CaptchaStore(60_000, 'AB12', 100, 10)
+    const quiet = store.issue(0, '198.51.100.7')
+    const flood = Array.from({ length: 500 }, (_, i) => store.issue(i, '203.0.113.9'))
+    expect(store.size).toBe(11)
+    expect(store.take(flood[0].uuid, 'AB12', 600)).toBe('expired')
+    expect(store.take(flood[489].uuid, 'AB12', 600)).toBe('expired')
+    expect(store.take(flood[499].uuid, 'AB12', 600)).toBe('ok')
+    expect(store.take(quiet.uuid, 'AB12', 600)).toBe('ok')
+  })
+
+  it('when full, takes the oldest code of the address holding the most', () => {
+    const store = new CaptchaStore(60_000, 'AB12', 12, 5)
+    const spread = Array.from({ length: 7 }, (_, i) => store.issue(i, `10.0.0.${i}`))
+    const heavy = Array.from({ length: 5 }, (_, i) => store.issue(10 + i, '203.0.113.9'))
+    store.issue(20, '10.0.1.1')
+    expect(store.size).toBe(12)
+    expect(store.take(heavy[0].uuid, 'AB12', 30)).toBe('expired')
+    for (const code of spread) expect(store.take(code.uuid, 'AB12', 30)).toBe('ok')
+  })
+
+  it('lets a code drawn before a flood of 150 requests from another address still sign in', async () => {
+    const { app } = await open()
+    const UUID = (await app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress: '198.51.100.7' })).json().uuid
+    for (let i = 0; i < 150; i++) await app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress: '203.0.113.9' })
+    const reply = await post(app, null, '/api/users/login', { userName: 'admin', password: PASSWORD, UUID, verificationCode: FIXED_CODE })
+    expect(reply.json()).toMatchObject({ status: true })
+  })
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.168.1.20', '192.168.1.20'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts the address %s as %s', (ip, group) => {
+    expect(addressGroup(ip)).toBe(group)
+  })
+})
+
+describe('the sign-in log', () => {
+  it('keeps the name of a known account but not what was typed for an unknown one', async () => {
+    const { app } = await open()
+    const typed = 'Tr0ub4dor&3'
+    const { last } = app.ctx.db.prepare('SELECT MAX(Id) AS last FROM Sys_Log').get() as { last: number | null }
+    await login(app, typed, 'whatever')
+    await login(app, 'sales01', 'guess')
+    const rows = app.ctx.db.prepare("SELECT UserName, Success FROM Sys_Log WHERE LogType = 'Login' AND Id > ? ORDER BY Id").all(last ?? 0)
+    expect(rows).toEqual([
+      { UserName: 'unknown account', Success: 2 },
+      { UserName: 'sales01', Success: 2 },
+    ])
+    const everything = JSON.stringify(app.ctx.db.prepare('SELECT * FROM Sys_Log').all())
+    expect(everything).not.toContain(typed)
+  })
+})
