@@ -1,4 +1,5 @@
 /** The public surface of `ov-edit`: detail tables, the page's state, props, events, slots and methods. */
+import type { ItemStyleHook } from '@/components/ov-form-item/types'
 import type { ApiResponse, MenuNode } from '@/types'
 import type { ButtonOption, ColumnOptions, FormOption, FormOptions, TableOption } from '@/types/options'
 import type { Dictionary, RecordKey, ValueRecord } from '@/types/table'
@@ -70,7 +71,8 @@ export interface OvEditProps {
   saveName?: string
   labelWidth?: number
   labelPosition?: string
-  getStyle?: (record: ValueRecord, option: FormOption, value: boolean) => unknown
+  /** For the master form's items. */
+  getStyle?: ItemStyleHook
   direction?: TableDirection
   index?: boolean
   ck?: boolean

@@ -238,6 +238,20 @@ describe('loading pages', () => {
     expect(ctx.state.firstReplied).toBe(true)
   })
 
+  it.each(['loadBefore', 'loadAfter'] as const)('counts as pending while the page’s %s is still working', async (hook) => {
+    answerInTurn({ rows: rowsOf(2) })
+    const gate = deferred<void>()
+    const ctx = context({ [hook]: () => gate.promise })
+    const loading = loadTable(ctx)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ctx.state.pending).toBe(1)
+    expect(ctx.state.allLoaded).toBe(false)
+    gate.resolve()
+    await loading
+    expect(ctx.state.pending).toBe(0)
+    expect(ctx.state.allLoaded).toBe(true)
+  })
+
   it('clears the check-all box with every load', async () => {
     answerInTurn({ rows: [] })
     const ctx = context()

@@ -160,37 +160,45 @@ export async function loadTable(ctx: TableLoadContext, input?: TableQueryInput, 
   }
   const page = state.page
   const query = completeQuery(input, page)
-  if (ctx.loadBefore && (await ctx.loadBefore(query)) === false) return
-
-  state.allChecked = false
-  query.wheres = encodeWheres(query.wheres)
+  // Pending from the start, also while the page's hooks work, so the list does not ask for the
+  // next page before it knows whether this one is the last.
   state.pending++
-  state.layerShown = true
-  state.problem = ''
-  state.retry = null
-  const post = ctx.post ?? postPage
-  const reply = await new Promise<{ body: unknown } | null>((resolve) => {
-    post(ctx.url, query as PageQuery, () => resolve(null)).then((body) => resolve({ body }))
-  })
-  state.pending = Math.max(0, state.pending - 1)
-  state.layerShown = false
-  if (!reply) {
-    // The client has told the user why; the list offers to ask for the same page again.
-    state.problem = 'failed'
-    state.retry = { query: input, reset, page }
-    return
+  try {
+    if (ctx.loadBefore && (await ctx.loadBefore(query)) === false) return
+    state.allChecked = false
+    query.wheres = encodeWheres(query.wheres)
+    state.layerShown = true
+    state.problem = ''
+    state.retry = null
+    const post = ctx.post ?? postPage
+    const reply = await new Promise<{ body: unknown } | null>((resolve) => {
+      post(ctx.url, query as PageQuery, () => resolve(null)).then((body) => resolve({ body }))
+    })
+    state.layerShown = false
+    if (!reply) {
+      // The client has told the user why; the list offers to ask for the same page again.
+      state.problem = 'failed'
+      state.retry = { query: input, reset, page }
+      return
+    }
+    state.firstReplied = true
+    if (ctx.loadAfter && (await ctx.loadAfter(reply.body, query)) === false) return
+    applyRows(ctx, reply.body, query, reset, { query: input, reset, page })
+  } finally {
+    state.pending = Math.max(0, state.pending - 1)
   }
-  state.firstReplied = true
-  if (ctx.loadAfter && (await ctx.loadAfter(reply.body, query)) === false) return
+}
 
-  const { readable, rows, dropped } = readPageRows(reply.body)
+function applyRows(ctx: TableLoadContext, body: unknown, query: TableQuery, reset: boolean, retry: NonNullable<TableState['retry']>): void {
+  const { state } = ctx
+  const { readable, rows, dropped } = readPageRows(body)
   if (dropped) console.warn(`[ov-table] ${dropped} entries of the reply from ${ctx.url} are not rows and were left out`)
   if (!readable) {
-    console.warn(`[ov-table] the reply from ${ctx.url} holds no rows`, reply.body)
+    console.warn(`[ov-table] the reply from ${ctx.url} holds no rows`, body)
     // Rows of an earlier search must not stand under a new one as if they were its answer.
     if (reset) ctx.rows.splice(0, ctx.rows.length)
     state.problem = 'unreadable'
-    state.retry = { query: input, reset, page }
+    state.retry = retry
     return
   }
   const pageSize = typeof query.rows === 'number' && query.rows > 0 ? query.rows : PAGE_SIZE
