@@ -27,6 +27,8 @@ export const demoUsers: DemoUser[] = [
   { id: 4, userName: 'mes01', trueName: '周杰', dept: '生产部', phone: '13805710004', roles: [null, 2] },
   { id: 5, userName: 'qc01', trueName: '孙丽', dept: '质检部', phone: '13805710005', roles: [null, 3] },
   { id: 6, userName: 'guest01', trueName: '体验用户', dept: '访客', phone: '13805710006', roles: [4, 4] },
+  // Reads and corrects the catalogue and the dictionaries of both systems, but adds and deletes nothing.
+  { id: 7, userName: 'clerk01', trueName: '陈晓梅', dept: '跟单部', phone: '13805710007', roles: [5, 5] },
 ]
 
 const avatarColours: Rgb[] = [
@@ -79,12 +81,14 @@ const roles: [number, string, number, number][][] = [
     [2, '销售经理', 1, 0],
     [3, '业务员', 2, 0],
     [4, '访客', 1, 0],
+    [5, '跟单员', 2, 0],
   ],
   [
     [1, '超级管理员', 0, 1],
     [2, '生产主管', 1, 0],
     [3, '质检员', 2, 0],
     [4, '访客', 1, 0],
+    [5, '跟单员', 1, 0],
   ],
 ]
 
@@ -136,6 +140,8 @@ export const demoMenus: DemoMenu[][] = [
     { id: '0406', parent: '04', name: '表格2示例', url: 'pages/table/table2', table: 'Sys_Log', auth: 'Search' },
     { id: '0407', parent: '04', name: '分包页面', url: 'pages-sub/demo/index' },
     { id: '0408', parent: '04', name: '深色模式', url: 'pages/demo/dark-mode-test' },
+    { id: '0409', parent: '04', name: 'H5页面', url: 'pages/H5/H5Web' },
+    { id: '0410', parent: '04', name: '功能列表', url: 'pages/home/func' },
   ],
   [
     { id: '01', parent: '00', name: '生产管理' },
@@ -149,6 +155,14 @@ export const demoMenus: DemoMenu[][] = [
     { id: '03', parent: '00', name: '个人工具' },
     { id: '0301', parent: '03', name: '小程序管理', url: 'pages/user/wgtManage' },
     { id: '0302', parent: '03', name: '账户余额', url: statistic('UV_FARLEN_BankAcc'), jump: 3 },
+    { id: '04', parent: '00', name: '框架示例' },
+    { id: '0401', parent: '04', name: '商品分类', url: 'pages/Demo_Catalog/Demo_Catalog', table: 'Demo_Catalog', auth: ALL },
+    { id: '0402', parent: '04', name: '表格示例', url: 'pages/table/table', table: 'Sys_Log', auth: 'Search' },
+    { id: '0403', parent: '04', name: '表格2示例', url: 'pages/table/table2', table: 'Sys_Log', auth: 'Search' },
+    { id: '0404', parent: '04', name: '审批流程', url: 'pages/home/work', table: 'Sys_WorkFlowTable', auth: 'Search' },
+    { id: '0405', parent: '04', name: '分包页面', url: 'pages-sub/demo/index' },
+    { id: '0406', parent: '04', name: 'H5页面', url: 'pages/H5/H5Web' },
+    { id: '0407', parent: '04', name: '功能列表', url: 'pages/home/func' },
   ],
 ]
 
@@ -174,7 +188,9 @@ export function menuIconOf(url: string): string {
 
 /**
  * Rights of the roles that are not administrators: menu code → actions. A menu entry missing here is
- * not shown to the role; sections show when one of their entries does.
+ * not shown to the role; sections show when one of their entries does. An entry granted without
+ * actions opens its page, whose table answers only what the table grants everybody (the request log:
+ * one's own sign-ins).
  */
 const roleRights: Record<number, Record<string, string>>[] = [
   {
@@ -185,13 +201,18 @@ const roleRights: Record<number, Record<string, string>>[] = [
     },
     // 业务员: customers without deleting them, the showroom to look at.
     3: { '0101': 'Search,Add,Update', '0102': 'Search,Add,Update', '010301': '', '0201': 'Search', '0203': 'Search', '0204': '', '0302': '' },
-    // 访客: looking only.
-    4: { '0101': 'Search', '0201': 'Search', '0302': '', '0401': 'Search', '0402': 'Search', '0403': '', '0404': 'Search', '0405': 'Search' },
+    // 访客: looking only, and not at other people's sign-ins.
+    4: { '0101': 'Search', '0201': 'Search', '0302': '', '0401': 'Search', '0402': 'Search', '0403': '', '0404': 'Search', '0405': '', '0406': '' },
+    // 跟单员: reads and corrects the catalogue and the dictionaries without adding or deleting; the other samples.
+    5: {
+      '0301': 'Search,Update', '0302': '', '0304': 'Search', '0401': 'Search,Update', '0403': '', '0405': '', '0406': '', '0407': '', '0409': '', '0410': '',
+    },
   },
   {
     2: { '0101': '', '0102': '', '0103': '', '0201': 'Search,Add,Update', '0202': 'Search,Add,Update', '0203': 'Search', '0301': '', '0302': '' },
     3: { '0103': '', '0201': 'Search', '0301': '' },
     4: { '0201': 'Search', '0301': '' },
+    5: { '0203': 'Search,Update', '0301': '', '0401': 'Search,Update', '0402': '', '0403': '', '0404': 'Search', '0405': '', '0406': '', '0407': '' },
   },
 ]
 
@@ -202,7 +223,10 @@ const roleFields: [number, string, string, string][][] = [
     [3, 'Base_Partner', 'DTAXNO', 'readonly'],
     [4, 'Base_Partner', 'DPHONENO', 'hidden'],
   ],
-  [[3, 'Base_Partner', 'DPHONENO', 'hidden']],
+  [
+    [3, 'Base_Partner', 'DPHONENO', 'hidden'],
+    [4, 'Base_Partner', 'DPHONENO', 'hidden'],
+  ],
 ]
 
 const services: [string, string][][] = [

@@ -11,7 +11,8 @@ import type { FastifyRequest } from 'fastify'
 import { defineModule, HttpError, ok, refused, type ServerContext, type SessionUser } from '../context.js'
 import { parsePageRequest } from '../tables/query.js'
 import { deleteKeys, pageQuery, saveBody, type Key, type PageQueryBody, type SaveBody } from '../tables/schemas.js'
-import { detailOf, parseSavePayload, readPage, removeRecords, saveRecord, writeTarget } from '../tables/store.js'
+import { detailOf, parseSavePayload, readPage, recordVisible, removeRecords, saveRecord, writeTarget } from '../tables/store.js'
+import { fieldRights, readConditions, rightsName, visibleTable, withoutHidden, writableTable } from '../tables/rights.js'
 import type { TableDef } from '../tables/types.js'
 
 type TableParams = { Params: { table: string } }
@@ -25,10 +26,6 @@ function tableOf(ctx: ServerContext, name: string): TableDef {
   return table
 }
 
-function rightsName(table: TableDef): string {
-  return table.rightsOf ?? table.name
-}
-
 function requireRight(ctx: ServerContext, user: SessionUser, table: TableDef, right: string, action: string): string | null {
   return ctx.auth.hasRight(user, rightsName(table), right) ? null : `没有${action}权限`
 }
@@ -36,6 +33,11 @@ function requireRight(ctx: ServerContext, user: SessionUser, table: TableDef, ri
 /** A page reply: `status` is a number here, as in every page reply of the server. */
 function pageReply(result: { rows: unknown[]; total: number }) {
   return { status: 0, code: '200', message: '', total: result.total, rows: result.rows }
+}
+
+/** A read the user has no right to: the refusal, with no rows, so a list simply shows none. */
+function refusedRead() {
+  return { ...refused('没有查询权限'), total: 0, rows: [] }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -127,16 +129,26 @@ export default defineModule({
   register(app, ctx) {
     app.post<TableParams & { Body: PageQueryBody | null }>('/api/:table/getPageData', { schema: { body: pageQuery } }, async (request) => {
       const table = tableOf(ctx, request.params.table)
-      const scope = table.scope?.(request.user)
-      return pageReply(readPage(ctx.db, table, parsePageRequest(request.body), scope ? [scope] : []))
+      const conditions = readConditions(ctx, request.user, table)
+      if (!conditions) return refusedRead()
+      const visible = visibleTable(table, fieldRights(ctx.db, request.user, table).hidden)
+      return pageReply(readPage(ctx.db, visible, parsePageRequest(request.body), conditions))
     })
 
     app.post<TableParams & { Body: PageQueryBody | null }>('/api/:table/getDetailPage', { schema: { body: pageQuery } }, async (request) => {
+      const user = request.user
       const master = tableOf(ctx, request.params.table)
       const query = parsePageRequest(request.body)
       const { def, link } = detailOf(ctx.registry, master.writeTo ? (ctx.registry.get(master.writeTo) ?? master) : master, query.tableName)
       if (query.value === null || query.value.trim() === '') throw new HttpError(400, '缺少主表主键(value)')
-      return pageReply(readPage(ctx.db, def, query, [{ sql: `"${link.foreignKey}" = ?`, params: [query.value.trim()] }]))
+      const masterConditions = readConditions(ctx, user, master)
+      const detailConditions = readConditions(ctx, user, def)
+      if (!masterConditions || !detailConditions) return refusedRead()
+      const key = query.value.trim()
+      // The details of a record the user may not see are not shown either.
+      if (masterConditions.length > 0 && !recordVisible(ctx.db, master, key, masterConditions)) return pageReply({ rows: [], total: 0 })
+      const visible = visibleTable(def, fieldRights(ctx.db, user, def).hidden)
+      return pageReply(readPage(ctx.db, visible, query, [...detailConditions, { sql: `"${link.foreignKey}" = ?`, params: [key] }]))
     })
 
     for (const action of ['add', 'update'] as const) {
@@ -146,9 +158,13 @@ export default defineModule({
         const adding = action === 'add'
         const denied = requireRight(ctx, user, table, adding ? 'Add' : 'Update', adding ? '新增' : '修改')
         if (denied) return refused(denied)
-        const payload = parseSavePayload(ctx.registry, table, request.body)
-        const saved = saveRecord(ctx.db, table, payload, adding, user)
-        return ok(JSON.stringify({ data: saved }), '保存成功')
+        // Columns the role may not see or change are kept as stored, in the record and its details.
+        const rights = fieldRights(ctx.db, user, table)
+        const writable = writableTable(table, rights)
+        const payload = parseSavePayload(ctx.registry, writable, request.body)
+        payload.details = payload.details.map((change) => ({ ...change, def: writableTable(change.def, fieldRights(ctx.db, user, change.def)) }))
+        const saved = saveRecord(ctx.db, writable, payload, adding, user)
+        return ok(JSON.stringify({ data: withoutHidden(saved, rights.hidden) }), '保存成功')
       })
     }
 

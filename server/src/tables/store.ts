@@ -46,6 +46,12 @@ export function readPage(db: Db, table: TableDef, request: PageRequest, fixed: S
   return { rows, total }
 }
 
+/** Whether the record with this key is among the rows the fixed conditions leave. */
+export function recordVisible(db: Db, table: TableDef, key: string | number, fixed: SqlPart[]): boolean {
+  const where = whereSql(table, [], [{ sql: `"${table.key}" = ?`, params: [key] }, ...fixed])
+  return db.prepare(`SELECT 1 FROM ${source(table)}${where.sql} LIMIT 1`).get(...where.params) !== undefined
+}
+
 /** The detail table a detail read or save names; the first (only) one when no name is given. */
 export function detailOf(registry: TableRegistry, master: TableDef, tableName: string | null): { def: TableDef; link: DetailDef } {
   const details = master.details ?? []

@@ -6,6 +6,12 @@ import type { Db, SessionUser } from '../context.js'
 
 export type ColumnType = 'int' | 'real' | 'text' | 'date' | 'datetime'
 
+/** A fixed SQL condition over a table's registry columns, with its bound values. */
+export interface RowCondition {
+  sql: string
+  params: unknown[]
+}
+
 export interface ColumnDef {
   name: string
   type: ColumnType
@@ -59,7 +65,17 @@ export interface TableDef {
    * Rows a user may see, as a fixed SQL condition over this table's registry columns with bound
    * values (for example a user's own messages); null lets the user see every row.
    */
-  scope?: (user: SessionUser) => { sql: string; params: unknown[] } | null
+  scope?: (user: SessionUser) => RowCondition | null
+  /**
+   * A look-up every signed-in user may read, whatever the role's rights (rows still narrowed by
+   * `scope`). Without it, reading needs the "Search" right on the table.
+   */
+  lookup?: boolean
+  /**
+   * The rows a user without the "Search" right may still read (their own, such as their own
+   * sign-ins); without it, such a user may not read the table at all.
+   */
+  ownRows?: (user: SessionUser) => RowCondition
   /**
    * Adjusts the values of an add or update before they are written (values are already checked
    * against their columns); may throw a RefusedError.
