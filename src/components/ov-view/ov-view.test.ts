@@ -49,8 +49,8 @@ function mountView(extra: Record<string, unknown> = {}) {
 const exposed = (view: VueWrapper) => view.vm as unknown as OvViewExposed
 const headerButtons = (view: VueWrapper) => view.findAll('.ov-view__button').map((b) => b.text())
 const button = (view: VueWrapper, name: string) => view.findAll('.ov-view__button').find((b) => b.text() === name)!
-const popupButtons = () => [...document.querySelectorAll<HTMLElement>('.ov-view__edit .ov-view__popup-buttons .ov-button')]
-const popupTitle = () => document.querySelector('.ov-view__edit .ov-view__popup-title')?.textContent
+const popupButtons = () => [...document.querySelectorAll<HTMLElement>('.ov-view__edit .ov-view-popup__buttons .ov-button')]
+const popupTitle = () => document.querySelector('.ov-view__edit .ov-view-popup__title')?.textContent
 const popupShown = (name: string) => {
   const popup = document.querySelector<HTMLElement>(`.ov-view__${name}`)
   return !!popup && popup.style.display !== 'none'
