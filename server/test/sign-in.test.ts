@@ -32,6 +32,8 @@ describe('sign-in', () => {
       'POST /api/Sys_MultiSystemAPP/GetSystemList', 'GET /static/system/:file', 'HEAD /static/system/:file',
       'POST /api/SV_Sys_Message/GetAppLoginData',
       'POST /api/Sys_Mobile_Version/getUploadDataWgt',
+      // The app updater asks without a token.
+      'POST /api/Sys_Mobile_Version/getUploadDataNew',
       'GET /lang/:file', 'HEAD /lang/:file',
       // Public for the language list only; any other dictionary asks for the sign-in itself.
       'POST /api/Sys_Dictionary/GetVueDictionary',

@@ -12,6 +12,7 @@ import tables from './tables.js'
 import loginData from './loginData.js'
 import home from './home/index.js'
 import versions from './versions.js'
+import push from './push.js'
 
 export const routeModules: RouteModule[] = [
   lang,
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   loginData,
   home,
   versions,
+  push,
   // The generic table interface answers api/<table>/<operation> for every registered table; fixed
   // routes of other modules (such as api/Sys_Dictionary/GetVueDictionary) take precedence.
   tables,

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pushHubOf, pushToUser } from '../src/push/hub.js'
+import { bearer, openServer, post, tokenOf, type TestServer } from './helpers.js'
+
+/** Our own port for the stream tests, which need a real connection. */
+const PORT = 19040
+const ADMIN_ALIAS = 'ORV01-0001'
+const SALES_ALIAS = 'ORV01-0002'
+
+let server: TestServer
+let admin: string
+let sales: string
+
+beforeAll(async () => {
+  server = await openServer()
+  admin = await tokenOf(server.app)
+  sales = await tokenOf(server.app, 'sales01')
+  await server.app.listen({ host: '127.0.0.1', port: PORT })
+})
+afterAll(() => server.close())
+
+const deviceRows = () => server.app.ctx.db.prepare('SELECT ClientId, Alias, UserName, Platform FROM Sys_PushDevice ORDER BY ClientId').all()
+
+describe('alias binding', () => {
+  it('binds a device to its own user, and moves it when another user signs in on it', async () => {
+    const first = await post(server.app, admin, '/api/Sys_Push/bindAlias', { cid: 'fcm-device-1', alias: ADMIN_ALIAS, platform: 'android' })
+    expect(first.json()).toMatchObject({ status: true })
+    await post(server.app, sales, '/api/Sys_Push/bindAlias', { cid: 'fcm-device-1', alias: SALES_ALIAS, platform: 'android' })
+    expect(deviceRows()).toEqual([{ ClientId: 'fcm-device-1', Alias: SALES_ALIAS, UserName: 'sales01', Platform: 'android' }])
+  })
+
+  it("refuses another user's alias, which would send that user's pushes to this device", async () => {
+    const reply = await post(server.app, sales, '/api/Sys_Push/bindAlias', { cid: 'fcm-device-2', alias: ADMIN_ALIAS })
+    expect(reply.json()).toMatchObject({ status: false, message: '别名不属于当前用户' })
+    expect(deviceRows()).not.toContainEqual(expect.objectContaining({ ClientId: 'fcm-device-2' }))
+  })
+
+  it.each([
+    ['without a sign-in', null, { cid: 'x', alias: ADMIN_ALIAS }, 401],
+    ['without a client id', 'admin', { alias: ADMIN_ALIAS }, 400],
+    ['with an alias that is no text', 'admin', { cid: 'x', alias: 1 }, 400],
+  ])('answers %s with %i', async (_case, who, body, status) => {
+    expect((await post(server.app, who ? admin : null, '/api/Sys_Push/bindAlias', body)).statusCode).toBe(status)
+  })
+})
+
+/** Reads a server's event stream; `next` gives the next event of a given name. */
+async function openStream(token: string | null) {
+  const controller = new AbortController()
+  const response = await fetch(`http://127.0.0.1:${PORT}/api/Sys_Push/stream`, {
+    headers: token ? { ...bearer(token), origin: 'http://app.test' } : {},
+    signal: controller.signal,
+  })
+  const reader = response.body!.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  const events: { event: string; data: string }[] = []
+  let ended = false
+  const consumed = new Map<string, number>()
+  const pump = (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        buffer += decoder.decode(value, { stream: true })
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (event && data !== undefined) events.push({ event, data })
+        }
+      }
+    } catch {
+      /* aborted */
+    }
+    ended = true
+  })()
+  return {
+    response,
+    events,
+    ended: () => ended,
+    /** The next event of that name not handed out yet, once it has arrived. */
+    async next(name: string) {
+      const index = consumed.get(name) ?? 0
+      consumed.set(name, index + 1)
+      await expect.poll(() => events.filter((e) => e.event === name).length, { timeout: 3000 }).toBeGreaterThan(index)
+      return events.filter((e) => e.event === name)[index]
+    },
+    close() {
+      controller.abort()
+      return pump
+    },
+  }
+}
+
+const send = (token: string, body: unknown) => post(server.app, token, '/api/Sys_Push/send', body)
+
+describe('the event stream', () => {
+  it('needs a sign-in', async () => {
+    const stream = await openStream(null)
+    expect(stream.response.status).toBe(401)
+    await stream.close()
+  })
+
+  it("carries a push to the signed-in user's streams only, as text, with the CORS headers", async () => {
+    const adminStream = await openStream(admin)
+    const salesStream = await openStream(sales)
+    expect(adminStream.response.headers.get('content-type')).toContain('text/event-stream')
+    expect(adminStream.response.headers.get('access-control-allow-origin')).toBe('*')
+    await adminStream.next('ready')
+    await salesStream.next('ready')
+
+    const reply = await send(admin, { alias: ADMIN_ALIAS, title: '审批提醒', content: '<b>采购单</b> PO-0012 待审核' })
+    expect(reply.json()).toMatchObject({ status: true, data: { streams: 1, devices: 0, delivered: 0 } })
+    const pushed = await adminStream.next('push')
+    expect(JSON.parse(pushed.data)).toEqual({ title: '审批提醒', content: '<b>采购单</b> PO-0012 待审核', payload: null })
+
+    // The message code's call reaches the receiver by user name.
+    expect(await pushToUser(server.app.ctx, 'admin', '新通知', '面料到货')).toMatchObject({ streams: 1 })
+    expect(JSON.parse((await adminStream.next('push')).data)).toMatchObject({ title: '新通知', content: '面料到货' })
+
+    expect(salesStream.events.filter((e) => e.event === 'push')).toEqual([])
+    await adminStream.close()
+    await salesStream.close()
+  })
+
+  it('forgets a stream whose app went away', async () => {
+    const stream = await openStream(admin)
+    await stream.next('ready')
+    await stream.close()
+    await expect.poll(async () => (await send(admin, { alias: ADMIN_ALIAS, content: 'x' })).json().data.streams, { timeout: 5000 }).toBe(0)
+  })
+
+  it('keeps a few streams per user: a further one replaces the oldest', async () => {
+    const streams = []
+    for (let i = 0; i < 6; i++) {
+      const stream = await openStream(sales)
+      await stream.next('ready')
+      streams.push(stream)
+    }
+    await expect.poll(() => streams[0].ended()).toBe(true)
+    expect((await send(admin, { alias: SALES_ALIAS, content: '盘点提醒' })).json().data.streams).toBe(5)
+    for (const stream of streams) await stream.close()
+  })
+})
+
+describe('sending', () => {
+  it('is for administrators', async () => {
+    const reply = await send(sales, { alias: ADMIN_ALIAS, title: 't', content: 'c' })
+    expect(reply.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['no content', { alias: ADMIN_ALIAS, title: 't' }, 400],
+    ['a title that is no text', { alias: ADMIN_ALIAS, title: 1, content: 'c' }, 400],
+  ])('answers %s with %i', async (_case, body, status) => {
+    expect((await send(admin, body)).statusCode).toBe(status)
+  })
+
+  it('refuses a push of blanks, and sends one without a title', async () => {
+    expect((await send(admin, { alias: ADMIN_ALIAS, title: ' ', content: '  ' })).json()).toMatchObject({ status: false })
+    expect((await send(admin, { alias: ADMIN_ALIAS, content: '仅有内容' })).json()).toMatchObject({ status: true })
+  })
+
+  it('reaches nobody for a user who is not a member of this system, and never throws', async () => {
+    expect(await pushToUser(server.app.ctx, 'nobody', 't', 'c')).toEqual({ streams: 0, devices: 0, delivered: 0 })
+    expect(await pushToUser(server.app.ctx, 'admin', '', '')).toEqual({ streams: 0, devices: 0, delivered: 0 })
+  })
+
+  it('hands pushes for bound devices to the platform sender when one is set', async () => {
+    await post(server.app, admin, '/api/Sys_Push/bindAlias', { cid: 'apns-device-9', alias: ADMIN_ALIAS, platform: 'ios' })
+    const sent: unknown[] = []
+    const hub = pushHubOf(server.app.ctx)
+    hub.setNativeSender({ send: async (devices, push) => (sent.push({ devices: devices.map((d) => d.clientId), push }), devices.length) })
+    try {
+      expect(await pushToUser(server.app.ctx, 'admin', '审批', '待处理')).toMatchObject({ devices: 1, delivered: 1 })
+    } finally {
+      hub.setNativeSender(null)
+    }
+    expect(sent).toEqual([{ devices: ['apns-device-9'], push: { title: '审批', content: '待处理' } }])
+  })
+})
+
+describe('closing', () => {
+  it('ends open streams when the server stops', async () => {
+    const other = await openServer({ dir: server.dir })
+    const token = await tokenOf(other.app)
+    await other.app.listen({ host: '127.0.0.1', port: PORT + 1 })
+    const response = await fetch(`http://127.0.0.1:${PORT + 1}/api/Sys_Push/stream`, { headers: bearer(token) })
+    const reader = response.body!.getReader()
+    await reader.read()
+    await other.app.close()
+    await expect.poll(async () => (await reader.read().catch(() => ({ done: true }))).done).toBe(true)
+  })
+})
