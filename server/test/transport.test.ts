@@ -45,11 +45,11 @@ describe('transport', () => {
     const reply = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/users/login',
-      headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,lang,serviceid,uapp,content-type' },
+      headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,lang,serviceid,uapp,version,content-type' },
     })
     expect(reply.statusCode).toBe(204)
     expect(reply.headers['access-control-allow-origin']).toBe('*')
-    expect(String(reply.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'lang', 'serviceid', 'uapp', 'content-type'])
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'lang', 'serviceid', 'uapp', 'version', 'content-type'])
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined()
   })
 })

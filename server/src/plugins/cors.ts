@@ -10,7 +10,8 @@ export const corsPlugin = rootPlugin('cors', async (app) => {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'lang', 'serviceId', 'uapp', 'Content-Type'],
+    // `version`: the app updater names the installed version in it.
+    allowedHeaders: ['Authorization', 'lang', 'serviceId', 'uapp', 'version', 'Content-Type'],
     exposedHeaders: ['ov_exp'],
     credentials: false,
     maxAge: 600,
