@@ -108,6 +108,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
+    // A rejection sends its reason (up to 2 000 characters) in the query: percent-encoded Chinese
+    // text of that length is about 18 KB, above Node's default header limit of 16 KB.
+    http: { maxHeaderSize: 64 * 1024 },
     // Record ids in paths stay short; a long URL is garbage.
     routerOptions: { maxParamLength: 200 },
     ajv: {

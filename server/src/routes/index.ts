@@ -13,6 +13,7 @@ import loginData from './loginData.js'
 import home from './home/index.js'
 import versions from './versions.js'
 import push from './push.js'
+import messages from './messages.js'
 
 export const routeModules: RouteModule[] = [
   lang,
@@ -23,6 +24,7 @@ export const routeModules: RouteModule[] = [
   home,
   versions,
   push,
+  messages,
   // The generic table interface answers api/<table>/<operation> for every registered table; fixed
   // routes of other modules (such as api/Sys_Dictionary/GetVueDictionary) take precedence.
   tables,

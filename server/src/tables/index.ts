@@ -7,5 +7,6 @@ import dictionary from './dictionary.js'
 import partner from './partner.js'
 import samples from './samples.js'
 import orders from './orders.js'
+import messages from './messages.js'
 
-export const tableModules: RouteModule[] = [dictionary, samples, orders, partner]
+export const tableModules: RouteModule[] = [dictionary, samples, orders, partner, messages]

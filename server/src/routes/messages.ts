@@ -1,0 +1,289 @@
+/**
+ * The message centre's operations besides the generic page reads of its tables:
+ *
+ * - api/menu/getMessageTable: the message tables of a (sub-)system;
+ * - api/<content table>/NoticeReview: approving (auditStatus 1) or rejecting (3, with the reason) an
+ *   approval request addressed to the signed-in user, once;
+ * - api/Sys_MsgReceiver/update: confirming a notice addressed to the signed-in user as read;
+ * - api/<report table>/getCheckPdfForCheck: rendering the business document of a request as a PDF
+ *   and answering the address path the app fetches it from.
+ *
+ * Every message operation checks the receiver (`DRECVCODE`) against the sign-in: what the request
+ * body says about the message beyond its id is not trusted.
+ */
+import { defineModule, HttpError, ok, refused, type Db, type ServerContext, type SessionUser } from '../context.js'
+import { MENU_ROOT } from './menu.js'
+import { nowText } from '../tables/store.js'
+import {
+  APPROVAL_SIGN,
+  AUDIT_APPROVED,
+  AUDIT_REJECTED,
+  AUDIT_WAITING,
+  CONTENT_TABLES,
+  DEFAULT_TABLE_SET,
+  MAX_REASON_LENGTH,
+  REPORT_TABLES,
+  SUBSYSTEM_TABLE_SETS,
+  type MessageTableSet,
+} from '../tables/messages.js'
+import { documentSheet, type DocumentLine, type DocumentRecord, type ReportFormat } from '../pdf/document-sheet.js'
+import { renderSheet } from '../pdf/sheet.js'
+import { writeDocument } from '../pdf/files.js'
+
+type TableParams = { Params: { table: string } }
+
+/** A message id as sent: a whole number, or its text. */
+const messageId = { type: ['integer', 'string'], maxLength: 20, errorText: 'DSYSID格式错误' } as const
+const shortValue = (what: string) => ({ type: ['string', 'integer'], maxLength: 40, errorText: `${what}格式错误` }) as const
+
+const messageTableQuery = {
+  type: 'object',
+  required: ['menuId'],
+  properties: { menuId: { type: 'string', maxLength: 100, errorText: 'menuId格式错误' } },
+} as const
+
+interface ReviewQuery {
+  auditStatus: string
+  auditReason?: string
+}
+const reviewQuery = {
+  type: 'object',
+  required: ['auditStatus'],
+  properties: {
+    auditStatus: { type: 'string', enum: [AUDIT_APPROVED, AUDIT_REJECTED], errorText: 'auditStatus格式错误' },
+    auditReason: { type: 'string', maxLength: MAX_REASON_LENGTH, errorText: { type: 'auditReason格式错误', maxLength: '驳回理由不能超过2000个字' } },
+  },
+} as const
+/** The content row the app loaded; only its id is read. */
+const reviewBody = { type: ['object', 'null'], errorText: { type: '请求数据格式错误' }, properties: { DSYSID: messageId } } as const
+
+interface ConfirmBody {
+  mainData: { DSYSID: number | string; DRECVCODE?: string }
+}
+const confirmBody = {
+  type: 'object',
+  required: ['mainData'],
+  errorText: { type: '请求数据格式错误', required: '缺少mainData' },
+  properties: {
+    mainData: {
+      type: 'object',
+      required: ['DSYSID'],
+      errorText: { type: 'mainData必须是对象', required: '缺少DSYSID' },
+      properties: { DSYSID: messageId, DRECVCODE: { type: 'string', maxLength: 100, errorText: 'DRECVCODE格式错误' } },
+    },
+  },
+} as const
+
+interface DocumentQuery {
+  DMODULENO?: string | number
+  DPSTYLENO?: string | number
+}
+const documentQuery = {
+  type: ['object', 'null'],
+  errorText: { type: '请求数据格式错误' },
+  properties: { DMODULENO: shortValue('DMODULENO'), DPSTYLENO: shortValue('DPSTYLENO') },
+} as const
+
+/** A whole positive number from a number or its text, else null. */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** The message tables of a top menu node of this system; null when the id names none. */
+export function messageTablesOf(ctx: ServerContext, menuId: string): MessageTableSet | null {
+  const node = ctx.db.prepare('SELECT Menu_Id FROM Sys_Menu WHERE Menu_Id = ? AND ParentId = ? AND Enable = 1').get(menuId, MENU_ROOT)
+  if (!node) return null
+  return SUBSYSTEM_TABLE_SETS[ctx.system.index]?.[menuId] ?? DEFAULT_TABLE_SET
+}
+
+interface ContentRow {
+  DSYSID: number
+  DMSGTITLE: string
+  DMSGSIGN: string
+  DMODULENO: string
+  DRECORDID: string
+  DMAKEOPCODE: string
+  DAUDITSTATUS: string
+  DAUDITOPNAME: string
+  DAUDITDATE: string | null
+  DMENUID: string
+}
+
+/** The content row of a message addressed to the user, or null. */
+function ownMessage(db: Db, id: number, user: SessionUser): (ContentRow & { DISAFFIRM: string }) | null {
+  return (
+    (db
+      .prepare(
+        `SELECT c.DSYSID, c.DMSGTITLE, c.DMSGSIGN, c.DMODULENO, c.DRECORDID, c.DMAKEOPCODE, c.DAUDITSTATUS, c.DAUDITOPNAME, c.DAUDITDATE, c.DMENUID, r.DISAFFIRM
+         FROM Sys_MsgContent c JOIN Sys_MsgReceiver r ON r.DSYSID = c.DSYSID WHERE c.DSYSID = ? AND r.DRECVCODE = ?`,
+      )
+      .get(id, user.userName) as (ContentRow & { DISAFFIRM: string }) | undefined) ?? null
+  )
+}
+
+/** Whether an account of that name is a member of this system (so it can read a notice here). */
+function isMember(ctx: ServerContext, userName: string): { userName: string; trueName: string } | null {
+  if (userName === '') return null
+  const account = ctx.accounts.prepare('SELECT User_Id, UserName, UserTrueName FROM Sys_User WHERE UserName = ? AND Enable = 1').get(userName) as
+    | { User_Id: number; UserName: string; UserTrueName: string }
+    | undefined
+  if (!account || !ctx.db.prepare('SELECT 1 FROM Sys_UserRole WHERE User_Id = ?').get(account.User_Id)) return null
+  return { userName: account.UserName, trueName: account.UserTrueName }
+}
+
+/** Tells the submitter of a request how it was decided, when the submitter uses this system. */
+function notifySubmitter(ctx: ServerContext, content: ContentRow, approved: boolean, reason: string, user: SessionUser, at: string): void {
+  const submitter = isMember(ctx, content.DMAKEOPCODE)
+  if (!submitter || submitter.userName === user.userName) return
+  const title = content.DMSGTITLE.replace(/^.*?提交的/u, '您提交的').replace(/，请审核$/u, '') + (approved ? '，已审核通过' : '，已被驳回')
+  const text = approved ? `审核人：${user.userTrueName || user.userName}` : `审核人：${user.userTrueName || user.userName}；驳回理由：${reason}`
+  const id = ctx.db
+    .prepare(
+      `INSERT INTO Sys_MsgContent (DMSGTITLE, DMSGSIGN, DMSGCONTENT, DMODULENO, DRECORDID, DMAKEOPCODE, DMAKEOPNAME, DMAKEDATE, DMENUID)
+       VALUES (?, 'DataCommit', ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(title, text, content.DMODULENO, content.DRECORDID, user.userName, user.userTrueName || user.userName, at, content.DMENUID).lastInsertRowid
+  ctx.db.prepare("INSERT INTO Sys_MsgReceiver (DSYSID, DRECVCODE, DRECVNAME, DISAFFIRM) VALUES (?, ?, ?, '0')").run(id, submitter.userName, submitter.trueName)
+}
+
+const ALREADY_DECIDED = '该审批已处理，不能重复审核'
+const NOT_YOURS = '未找到发给您的该条消息'
+
+/**
+ * Decides an approval request addressed to the user, in one transaction: the content row takes the
+ * decision (only while it is still waiting, so two deciders cannot both succeed), every receiver's
+ * row counts as processed, the business document takes the status and the submitter is told.
+ */
+export function decide(ctx: ServerContext, user: SessionUser, id: number, status: typeof AUDIT_APPROVED | typeof AUDIT_REJECTED, reason: string) {
+  const db = ctx.db
+  return db
+    .transaction(() => {
+      const content = ownMessage(db, id, user)
+      if (!content) return refused(NOT_YOURS)
+      if (content.DMSGSIGN !== APPROVAL_SIGN) return refused('该消息不是审批消息')
+      if (content.DAUDITSTATUS !== AUDIT_WAITING) {
+        return refused(ALREADY_DECIDED, { DAUDITSTATUS: content.DAUDITSTATUS, DAUDITOPNAME: content.DAUDITOPNAME, DAUDITDATE: content.DAUDITDATE })
+      }
+      const at = nowText()
+      const name = user.userTrueName || user.userName
+      const changed = db
+        .prepare(
+          `UPDATE Sys_MsgContent SET DAUDITSTATUS = ?, DAUDITREASON = ?, DAUDITOPCODE = ?, DAUDITOPNAME = ?, DAUDITDATE = ?
+           WHERE DSYSID = ? AND DAUDITSTATUS = ?`,
+        )
+        .run(status, reason, user.userName, name, at, id, AUDIT_WAITING).changes
+      if (changed !== 1) return refused(ALREADY_DECIDED)
+      db.prepare("UPDATE Sys_MsgReceiver SET DISAFFIRM = '1', DAFFIRMDATE = ? WHERE DSYSID = ? AND DISAFFIRM = '0'").run(at, id)
+      const record = wholeNumber(content.DRECORDID)
+      if (record !== null) {
+        db.prepare('UPDATE PM_Docu SET DAUDITSTATUS = ?, DAUDITOPNAME = ?, DAUDITDATE = ?, DAUDITREASON = ? WHERE DSYSID = ? AND DMODULENO = ?').run(
+          status,
+          name,
+          at,
+          reason,
+          record,
+          content.DMODULENO,
+        )
+      }
+      notifySubmitter(ctx, content, status === AUDIT_APPROVED, reason, user, at)
+      return ok(null, status === AUDIT_APPROVED ? '审核成功' : '驳回成功')
+    })
+    .immediate()
+}
+
+/** Confirms a notice addressed to the user as read; confirming it again is fine. */
+export function confirmRead(ctx: ServerContext, user: SessionUser, id: number) {
+  const db = ctx.db
+  return db
+    .transaction(() => {
+      const content = ownMessage(db, id, user)
+      if (!content) return refused(NOT_YOURS)
+      if (content.DMSGSIGN === APPROVAL_SIGN) return refused('审批消息请审核或驳回，不能直接确认')
+      if (content.DISAFFIRM === '1') return ok(null, '该消息已确认')
+      db.prepare("UPDATE Sys_MsgReceiver SET DISAFFIRM = '1', DAFFIRMDATE = ? WHERE DSYSID = ? AND DRECVCODE = ?").run(nowText(), id, user.userName)
+      const row = db.prepare('SELECT DRECVID, DSYSID, DRECVCODE, DRECVNAME, DISAFFIRM, DAFFIRMDATE FROM Sys_MsgReceiver WHERE DSYSID = ? AND DRECVCODE = ?').get(id, user.userName)
+      return ok(JSON.stringify({ data: row }), '确认成功')
+    })
+    .immediate()
+}
+
+/** Whether the user may see a business document: an administrator, or an addressee of a message about it. */
+function maySeeDocument(db: Db, user: SessionUser, moduleNo: string, recordId: number): boolean {
+  if (user.isAdmin) return true
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM Sys_MsgReceiver r JOIN Sys_MsgContent c ON c.DSYSID = r.DSYSID
+         WHERE r.DRECVCODE = ? AND c.DMODULENO = ? AND c.DRECORDID = ? LIMIT 1`,
+      )
+      .get(user.userName, moduleNo, String(recordId)) !== undefined
+  )
+}
+
+/** Renders a business document into a fresh file; answers the reply envelope with its address path. */
+export function renderDocument(ctx: ServerContext, user: SessionUser, moduleValue: unknown, recordValue: unknown) {
+  const moduleNo = typeof moduleValue === 'number' ? String(moduleValue) : typeof moduleValue === 'string' ? moduleValue.trim() : ''
+  if (moduleNo === '' || recordValue === undefined || recordValue === null || recordValue === '') return refused('缺少单据模块或单据编号')
+  const format = ctx.db
+    .prepare('SELECT DMODULENO, DMODULENAME, DTITLE, DCOMPANY, DPARTNERLABEL, DDUELABEL, DCOLUMNS, DSHOWAMOUNT FROM Sys_Report WHERE DMODULENO = ?')
+    .get(moduleNo) as ReportFormat | undefined
+  if (!format) return refused('该模块没有打印格式')
+  const recordId = wholeNumber(recordValue)
+  if (recordId === null) return refused('未找到单据')
+  if (!maySeeDocument(ctx.db, user, moduleNo, recordId)) return refused('无权查看该单据')
+  const record = ctx.db.prepare('SELECT * FROM PM_Docu WHERE DSYSID = ? AND DMODULENO = ?').get(recordId, moduleNo) as DocumentRecord | undefined
+  if (!record) return refused('未找到单据')
+  const lines = ctx.db
+    .prepare('SELECT DITEMCODE, DITEMNAME, DSPEC, DSIZE, DQTY, DUNIT, DPRICE, DAMOUNT, DREMARK FROM PM_DocuDts WHERE DSYSID = ? ORDER BY DLINENO, DDTSID')
+    .all(recordId) as DocumentLine[]
+  const sheet = documentSheet(format, record, lines, nowText().slice(0, 16))
+  if (!sheet) return refused('打印格式配置错误')
+  const path = writeDocument(ctx.uploadDir, record.DFORMNO, `document-${record.DSYSID}`, renderSheet(sheet))
+  return ok(path, '单据生成成功')
+}
+
+export default defineModule({
+  name: 'messages',
+  register(app, ctx) {
+    app.get<{ Querystring: { menuId: string } }>('/api/menu/getMessageTable', { schema: { querystring: messageTableQuery } }, async (request) => {
+      const set = messageTablesOf(ctx, request.query.menuId)
+      if (!set) throw new HttpError(400, '未找到该系统')
+      return set
+    })
+
+    app.post<TableParams & { Querystring: ReviewQuery; Body: Record<string, unknown> | null }>(
+      '/api/:table/NoticeReview',
+      { schema: { querystring: reviewQuery, body: reviewBody } },
+      async (request) => {
+        if (!CONTENT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
+        const id = wholeNumber(request.body?.DSYSID)
+        if (id === null) return refused('未找到要审核的消息')
+        const status = request.query.auditStatus === AUDIT_APPROVED ? AUDIT_APPROVED : AUDIT_REJECTED
+        return decide(ctx, request.user, id, status, request.query.auditReason ?? '')
+      },
+    )
+
+    app.post<{ Body: ConfirmBody }>('/api/Sys_MsgReceiver/update', { schema: { body: confirmBody } }, async (request) => {
+      const user = request.user
+      const { DSYSID, DRECVCODE } = request.body.mainData
+      // A notice is confirmed by its addressee only: the named receiver must be the signed-in user.
+      if (DRECVCODE !== undefined && DRECVCODE.trim().toLowerCase() !== user.userName.toLowerCase()) return refused('只能确认发给自己的消息')
+      const id = wholeNumber(DSYSID)
+      if (id === null) return refused(NOT_YOURS)
+      return confirmRead(ctx, user, id)
+    })
+
+    app.post<TableParams & { Body: DocumentQuery | null; Querystring: DocumentQuery }>(
+      '/api/:table/getCheckPdfForCheck',
+      { schema: { body: documentQuery, querystring: documentQuery } },
+      async (request) => {
+        if (!REPORT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
+        // The module and record come in the body; a caller that puts them in the query is served too.
+        const moduleNo = request.body?.DMODULENO ?? request.query.DMODULENO
+        const record = request.body?.DPSTYLENO ?? request.query.DPSTYLENO
+        return renderDocument(ctx, request.user, moduleNo, record)
+      },
+    )
+  },
+})
