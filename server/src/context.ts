@@ -20,6 +20,11 @@ export interface SystemInfo {
   /** Icon path relative to the server root (served under /static/). */
   icon: string
   port: number
+  /**
+   * The address clients reach the system at, when the server was given one; otherwise addresses are
+   * built from the local address a request came in on (never from its Host header).
+   */
+  host?: string
 }
 
 /** The signed-in user as the routes see them, for the system that answers. */

@@ -44,7 +44,8 @@ if (secondPort === port) fail('--second-port must differ from --port')
 const dataDir = resolve(values.data)
 const fixedCaptcha = values['fixed-captcha'] ?? null
 if (fixedCaptcha !== null && !/^[A-Za-z0-9]{1,8}$/.test(fixedCaptcha)) fail('--fixed-captcha must be 1 to 8 letters or digits')
-const systems = demoSystems(port, secondPort)
+// Addresses handed to clients name the host we were given (or, for a wildcard, the address a request came in on).
+const systems = demoSystems(port, secondPort).map((system) => ({ ...system, host }))
 
 if (values.reset) {
   removeDatabase(dataDir, ACCOUNTS_FILE)

@@ -88,13 +88,13 @@ describe('the app and static files', () => {
     }
   })
 
-  it('lists both systems with the address the client used, and their icons', async () => {
+  it('lists both systems with the address the request came in on (not its Host header), and their icons', async () => {
     const reply = await server.app.inject({ method: 'POST', url: '/api/Sys_MultiSystemAPP/GetSystemList', headers: { host: '192.168.1.20:18080' }, payload: { page: 1, rows: 30, order: 'Order', wheres: '' } })
     const body = reply.json()
     expect(body.status).toBe(0)
     expect(body.rows.map((r: { Name: string; IP: string; Port: number }) => [r.Name, r.IP, r.Port])).toEqual([
-      ['Orvane纺织ERP', '192.168.1.20', 18080],
-      ['Orvane服装MES', '192.168.1.20', 18081],
+      ['Orvane纺织ERP', '127.0.0.1', 18080],
+      ['Orvane服装MES', '127.0.0.1', 18081],
     ])
     const icon = await server.app.inject({ method: 'GET', url: new URL(body.rows[1].Icon).pathname })
     expect(icon.headers['content-type']).toBe('image/png')

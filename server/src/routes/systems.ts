@@ -26,21 +26,36 @@ export function drawSystemIcon(system: SystemInfo): Buffer {
   return PNG.sync.write(png)
 }
 
-/** The host name the client reached this server by (the systems share it, on their own ports). */
-function hostOf(request: FastifyRequest): string {
-  const host = request.hostname || '127.0.0.1'
-  return /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : '127.0.0.1'
+const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::', '[::]'])
+
+/**
+ * The address the systems are reached at: the one the server was given, or else the local address
+ * the request came in on (on the LAN that is the address the phone typed). The Host header is the
+ * client's to write, so it never names an address we hand out.
+ */
+export function hostOf(system: SystemInfo, request: FastifyRequest): string {
+  if (system.host !== undefined && !WILDCARD_HOSTS.has(system.host)) return system.host
+  const local = (request.socket?.localAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+  return local === '' ? '127.0.0.1' : local
 }
 
-export function systemRows(ctx: ServerContext, host: string) {
-  return ctx.systems.map((system) => ({
-    Name: system.name,
-    Icon: `http://${host}:${system.port}/${system.icon}`,
-    IP: host.replace(/^\[(.*)\]$/, '$1'),
-    Port: system.port,
-    Code: system.code,
-    Order: system.index + 1,
-  }))
+/** A host as it stands in an address: IPv6 in brackets. */
+function inAddress(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+export function systemRows(ctx: ServerContext, request: FastifyRequest) {
+  return ctx.systems.map((system) => {
+    const host = hostOf(system, request)
+    return {
+      Name: system.name,
+      Icon: `http://${inAddress(host)}:${system.port}/${system.icon}`,
+      IP: host.replace(/^\[(.*)\]$/, '$1'),
+      Port: system.port,
+      Code: system.code,
+      Order: system.index + 1,
+    }
+  })
 }
 
 export default defineModule({
@@ -48,7 +63,7 @@ export default defineModule({
   register(app, ctx) {
     // Asked before sign-in by the server address page, so it needs no token.
     app.post('/api/Sys_MultiSystemAPP/GetSystemList', { config: { public: true } }, async (request) => {
-      const rows = systemRows(ctx, hostOf(request))
+      const rows = systemRows(ctx, request)
       return { status: 0, code: '200', message: '', total: rows.length, rows }
     })
     const icons = new Map(ctx.systems.map((s) => [s.icon.split('/').pop()!, drawSystemIcon(s)]))

@@ -141,9 +141,10 @@ export function parsePageRequest(body: PageQueryBody | null | undefined): PageRe
 }
 
 export function operatorOf(displayType: string): Operator {
-  const operator = OPERATORS[displayType.trim().toLowerCase()]
-  if (!operator) return bad(`不支持的查询方式: ${displayType.slice(0, 40)}`)
-  return operator
+  // Own entries only: "__proto__" or "constructor" name no comparison.
+  const type = displayType.trim().toLowerCase()
+  if (!Object.hasOwn(OPERATORS, type)) return bad(`不支持的查询方式: ${displayType.slice(0, 40)}`)
+  return OPERATORS[type]
 }
 
 export function columnOf(table: TableDef, name: string): ColumnDef {
@@ -172,6 +173,30 @@ function inclusiveUpperBound(column: ColumnDef, value: string): string {
 
 const NUMBER_TEXT = /^-?\d+(?:\.\d+)?$/
 
+/** Longest value a condition may compare (SQLite refuses LIKE patterns beyond 50 000 bytes). */
+const MAX_VALUE_LENGTH = 1000
+/** A date as far as it goes: year, month, day, hour, minute, second, fraction. */
+const DATE_TEXT = /^\d{4}(?:-\d{1,2}(?:-\d{1,2}(?:[ T]\d{1,2}(?::\d{1,2}(?::\d{1,2}(?:\.\d{1,6})?)?)?)?)?)?$/
+/** A number as SQLite reads one from text. */
+const NUMBER_LIKE = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/**
+ * A value the column cannot hold answers 400: longer than the column takes, or, outside a contained-
+ * text search, no date for a date column or no number for a number column. An empty value is the
+ * empty search it always was.
+ */
+function checkValue(column: ColumnDef, operator: Operator, value: string): void {
+  if (value === '') return
+  const limit = Math.min(column.maxLength ?? MAX_VALUE_LENGTH, MAX_VALUE_LENGTH)
+  const parts = operator === 'in' ? value.split(',').map((k) => k.trim()).filter((k) => k !== '') : [value]
+  for (const part of parts) {
+    if (part.length > limit) bad(`查询值过长: ${column.name}`)
+    if (operator === 'like') continue
+    if ((column.type === 'date' || column.type === 'datetime') && !DATE_TEXT.test(part)) bad(`查询值不是日期: ${column.name}`)
+    if ((column.type === 'int' || column.type === 'real') && operator !== 'prefix' && !NUMBER_LIKE.test(part)) bad(`查询值不是数字: ${column.name}`)
+  }
+}
+
 /** Numeric text compared with a number column is bound as a number (SQLite would convert it per row). */
 function operand(column: ColumnDef, value: string): string | number {
   return (column.type === 'int' || column.type === 'real') && NUMBER_TEXT.test(value) ? Number(value) : value
@@ -183,6 +208,7 @@ export function conditionSql(table: TableDef, condition: Condition): SqlPart {
   const operator = operatorOf(condition.displayType)
   const name = `"${column.name}"`
   const value = condition.value.trim()
+  checkValue(column, operator, value)
   switch (operator) {
     case 'eq':
       return { sql: `${name} = ?`, params: [operand(column, value)] }
