@@ -1,8 +1,10 @@
 /**
  * Values a request may carry that the server cannot use: search conditions a column cannot take and
- * comparisons no table offers answer 400 with a message, never 500 and never a wrong page.
+ * comparisons no table offers answer 400 with a message, never 500 and never a wrong page; upload
+ * names that would show other than they are stored are refused.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkUploadName } from '../src/routes/tables.js'
 import { modulesWithFixture } from './fixture.js'
 import { openServer, post, tokenOf, type TestServer } from './helpers.js'
 
@@ -47,5 +49,47 @@ describe('search conditions', () => {
     const reply = await query(wheres)
     expect(reply.statusCode).toBe(200)
     expect((reply.json().rows as { Id: number }[]).map((row) => row.Id).sort((a, b) => a - b)).toEqual(ids)
+  })
+})
+
+describe('upload names', () => {
+  const extensions = ['png', 'jpg', 'pdf']
+
+  it.each([
+    ['a right-to-left override', 'invoice\u202Egnp.pdf'],
+    ['a left-to-right override', 'a\u202Db.png'],
+    ['a right-to-left embedding', 'a\u202Bb.png'],
+    ['a pop of a directional formatting', 'a\u202Cb.png'],
+    ['a right-to-left isolate', 'a\u2067b.png'],
+    ['a first-strong isolate', 'a\u2068b.png'],
+    ['a pop of an isolate', 'a\u2069b.png'],
+    ['a left-to-right isolate', 'a\u2066b.png'],
+    ['a left-to-right mark', 'a\u200Eb.png'],
+    ['a right-to-left mark', 'a\u200Fb.png'],
+    ['an Arabic letter mark', 'a\u061Cb.png'],
+    ['a C1 control character', 'a\u0085b.png'],
+  ])('refuses %s like the other control characters', (_name, name) => {
+    expect(checkUploadName(name, extensions)).toEqual({ error: '文件名不合法', status: 400 })
+  })
+
+  it.each(['样品 2026.png', 'Café 면직.png', 'שלום.pdf', 'تقرير.jpg'])('keeps %s', (name) => {
+    expect(checkUploadName(name, extensions)).toEqual({ name })
+  })
+
+  it('answers 400 to an upload named with an override, and stores nothing', async () => {
+    const boundary = 'b0rvane'
+    const parts = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileName"\r\n\r\nreport\u202Egnp.pdf\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileInput"; filename="blob"\r\nContent-Type: application/octet-stream\r\n\r\nPDF\r\n`,
+      `--${boundary}--\r\n`,
+    ]
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/Base_Partner/upload',
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.from(parts.join('')),
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toMatchObject({ status: false, message: '文件名不合法' })
   })
 })

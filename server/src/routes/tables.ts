@@ -14,6 +14,7 @@ import { deleteKeys, pageQuery, saveBody, type Key, type PageQueryBody, type Sav
 import { detailOf, parseSavePayload, readPage, recordVisible, removeRecords, saveRecord, writeTarget } from '../tables/store.js'
 import { fieldRights, readConditions, rightsName, visibleTable, withoutHidden, writableTable } from '../tables/rights.js'
 import type { TableDef } from '../tables/types.js'
+import { INCOMING_FOLDER } from './files.js'
 
 type TableParams = { Params: { table: string } }
 
@@ -44,9 +45,11 @@ function refusedRead() {
 // File names of uploads. The app derives the stored path from the name it sent, so a name is kept
 // exactly as sent or refused, never silently rewritten.
 
-// Control characters, and characters that would change the meaning of the stored path in an address.
+// Control characters (C0, C1 and the bidirectional marks, embeddings, overrides and isolates, which
+// make "gpj.exe" show as "exe.jpg"), and characters that would change the meaning of the stored path
+// in an address.
 // eslint-disable-next-line no-control-regex
-const UNSAFE_NAME = /[\u0000-\u001f\u007f<>:"|?*%#\\/]/
+const UNSAFE_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*%#\\/]/
 
 /** The file name to store, or a reason to refuse it. */
 export function checkUploadName(raw: string, allowedExtensions: string[]): { name: string } | { error: string; status: number } {
@@ -82,7 +85,7 @@ function isMalformedUpload(error: unknown): boolean {
 async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target: string) {
   if (!request.isMultipart()) throw new HttpError(400, '请以multipart方式上传文件')
   const folder = `Upload/Tables/${target}/${uploadFolderName()}/`
-  const temp = join(ctx.uploadDir, '.incoming')
+  const temp = join(ctx.uploadDir, INCOMING_FOLDER)
   await mkdir(temp, { recursive: true })
   const tempFile = join(temp, randomBytes(12).toString('hex'))
   let partName: string | null = null
