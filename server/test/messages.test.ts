@@ -324,7 +324,8 @@ describe('api/Sys_MsgContent/NoticeReview', () => {
   it('takes a 2 000-character Chinese reason in the query over real HTTP', async () => {
     const reason = '因'.repeat(2000)
     const request = adminRequest()
-    const address = await server.app.listen({ host: '127.0.0.1', port: 18851 })
+    // A free port of the system's choosing: test runs may overlap.
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
     const reply = await fetch(`${address}/api/Sys_MsgContent/NoticeReview?auditStatus=3&auditReason=${encodeURIComponent(reason)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
