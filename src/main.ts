@@ -16,6 +16,8 @@ import { checkVersion } from '@/components/ov-updater/ov-updater-provider'
 import { homeStartHooks } from '@/pages/home/use-home-page'
 import { pushTool } from '@/services/push-tool'
 import { $ts } from '@/translator'
+import { setDarkModeHook } from '@/translator/tab-bar-change-language'
+import { initThemeDetection, isDarkMode } from '@/utils/dark-mode'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
 
 async function main(): Promise<void> {
@@ -44,7 +46,9 @@ async function main(): Promise<void> {
   // The home page's silent update check and its push alias binding.
   homeStartHooks.checkAppVersion = () => void checkVersion(true)
   homeStartHooks.bindPushAlias = (alias) => pushTool.bindAlias(alias)
-  launchApp({ pushClient: pushTool })
+  // Relabelling the tab bar keeps the palette of the theme in force; the theme itself starts 200 ms after launch.
+  setDarkModeHook(isDarkMode)
+  launchApp({ startTheme: initThemeDetection, pushClient: pushTool })
   await router.start()
 }
 

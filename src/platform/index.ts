@@ -3,6 +3,7 @@
  * these interfaces only; `setupPlatform` (platform/setup.ts) picks the implementations once at start,
  * and tests install fakes through `installPlatform`.
  */
+import type { AppearanceService } from './appearance/definitions'
 import type { DialogService } from './dialogs/definitions'
 import type { MiniProgramHost } from './mini-program/definitions'
 import type { NetworkService } from './network/definitions'
@@ -14,6 +15,7 @@ import type { ShareService } from './share/definitions'
 import type { SpeechService } from './speech/definitions'
 import type { StorageService } from './storage/definitions'
 import type { SystemService } from './system/definitions'
+import type { WebViewService } from './webview/definitions'
 
 export interface Platform {
   router: RouterService
@@ -27,6 +29,8 @@ export interface Platform {
   share: ShareService
   miniProgramHost: MiniProgramHost
   push: PushService
+  appearance: AppearanceService
+  webView: WebViewService
 }
 
 /** The services in use. Members are filled by `installPlatform` before the app mounts. */
@@ -36,6 +40,7 @@ export function installPlatform(services: Partial<Platform>): void {
   Object.assign(platform, services)
 }
 
+export type * from './appearance/definitions'
 export type * from './dialogs/definitions'
 export type * from './mini-program/definitions'
 export type * from './network/definitions'
@@ -47,4 +52,5 @@ export type * from './share/definitions'
 export type * from './speech/definitions'
 export type * from './storage/definitions'
 export type * from './system/definitions'
+export type * from './webview/definitions'
 export { RouteError } from './router/definitions'

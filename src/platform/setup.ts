@@ -5,6 +5,7 @@
  * The app kit sits below the app: what it needs of the app (the translator for the texts its own
  * views show) is handed in here rather than imported.
  */
+import { createAppearance } from './appearance'
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
 import { createNetwork } from './network'
@@ -16,6 +17,7 @@ import { createSpeech } from './speech'
 import { createStorage } from './storage'
 import { createSystem } from './system'
 import { keepRpxUpdated } from './system/rpx'
+import { createWebView } from './webview'
 
 export interface PlatformSetup {
   /** Gives a Chinese text in the active language; the app passes its translator. */
@@ -38,6 +40,8 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     speech: createSpeech(),
     share: createShare({ network, runtime, dialogs, translate }),
     push: createPush(),
+    appearance: createAppearance(),
+    webView: createWebView(),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.

@@ -87,6 +87,11 @@ export function createWebSystem(win: Window = window): WebSystem {
     onColorSchemeChange(listener: (dark: boolean) => void) {
       if (!dark) return () => {}
       const handler = (event: MediaQueryListEvent) => listener(event.matches)
+      // Older web views (Safari before 14) know only the listener form of the subscription.
+      if (typeof dark.addEventListener !== 'function') {
+        dark.addListener(handler)
+        return () => dark.removeListener(handler)
+      }
       dark.addEventListener('change', handler)
       return () => dark.removeEventListener('change', handler)
     },

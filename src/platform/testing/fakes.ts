@@ -4,7 +4,8 @@
  */
 import type { Platform } from '../index'
 import type { HttpReply, HttpRequest, NetworkFailure } from '../network/definitions'
-import type { OpenPage, TabBarItem, TabBarStyle } from '../router/definitions'
+import type { NavigationBarColor, OpenPage, TabBarItem, TabBarStyle } from '../router/definitions'
+import type { StatusBarStyle, ThemeName } from '../appearance/definitions'
 import type { ModalOptions, ToastOptions } from '../dialogs/definitions'
 import type { MiniProgramMessage } from '../mini-program/definitions'
 import type { LocalNotification, PushMessage, PushSession } from '../push/definitions'
@@ -105,6 +106,7 @@ export function createFakeRouter(initial: OpenPage[] = []) {
     title: '',
     tabItems: [] as { index: number; item: TabBarItem }[],
     tabStyle: {} as TabBarStyle,
+    navigationBarColors: [] as NavigationBarColor[],
     async navigateTo(url: string) {
       calls.push({ op: 'navigateTo', url })
     },
@@ -124,7 +126,9 @@ export function createFakeRouter(initial: OpenPage[] = []) {
     setNavigationBarTitle(title: string) {
       fake.title = title
     },
-    setNavigationBarColor() {},
+    setNavigationBarColor(color: NavigationBarColor) {
+      fake.navigationBarColors.push({ ...color })
+    },
     setTabBarItem(index: number, item: TabBarItem) {
       fake.tabItems.push({ index, item })
     },
@@ -359,6 +363,99 @@ export function createFakeMiniProgramHost() {
   return fake
 }
 
+/**
+ * A view root held in memory: its theme attribute and classes, the body's classes, the status bar
+ * and the built-in controls' style. `rootMissing` makes it behave like a view without a root.
+ */
+export function createFakeAppearance() {
+  const fake = {
+    rootMissing: false,
+    theme: '',
+    rootClassList: new Set<string>(),
+    bodyClassList: new Set<string>(),
+    statusBar: [] as StatusBarStyle[],
+    interfaceStyle: [] as ThemeName[],
+    hasRoot: () => !fake.rootMissing,
+    markRoot(theme: ThemeName, darkClasses: readonly string[]) {
+      if (fake.rootMissing) throw new Error('no view root')
+      fake.theme = theme
+      for (const list of [fake.rootClassList, fake.bodyClassList]) {
+        for (const name of darkClasses) {
+          if (theme === 'dark') list.add(name)
+          else list.delete(name)
+        }
+      }
+    },
+    rootTheme() {
+      if (fake.rootMissing) throw new Error('no view root')
+      return fake.theme
+    },
+    rootClasses: () => [...fake.rootClassList].join(' '),
+    async setStatusBarStyle(style: StatusBarStyle) {
+      fake.statusBar.push(style)
+    },
+    setInterfaceStyle(style: ThemeName) {
+      fake.interfaceStyle.push(style)
+    },
+  }
+  return fake
+}
+
+/**
+ * Web views that record what the app sends into them. `origins` gives the origin of an address (the
+ * app's own, `appOrigin`, for relative ones); `views[i].post(data)` plays a message from the content.
+ */
+export function createFakeWebView(appOrigin = 'http://app.test') {
+  const originOf = (url: string) => {
+    try {
+      return new URL(url, `${appOrigin}/`).origin
+    } catch {
+      return 'null'
+    }
+  }
+  const views: {
+    url: string
+    origin: string
+    container: HTMLElement
+    writes: { entries: Record<string, string>; origin: string }[]
+    calls: { name: string; argument: unknown; origin: string }[]
+    closed: boolean
+    post(data: unknown): void
+  }[] = []
+  return {
+    views,
+    originOf,
+    appOrigin: () => appOrigin,
+    open(container: HTMLElement, url: string) {
+      const listeners = new Set<(data: unknown) => void>()
+      const view = {
+        url,
+        origin: originOf(url),
+        container,
+        writes: [] as { entries: Record<string, string>; origin: string }[],
+        calls: [] as { name: string; argument: unknown; origin: string }[],
+        closed: false,
+        post: (data: unknown) => listeners.forEach((listener) => listener(data)),
+      }
+      views.push(view)
+      return {
+        url,
+        origin: view.origin,
+        writeStorage: (entries: Record<string, string>, origin: string) => void view.writes.push({ entries: { ...entries }, origin }),
+        callFunction: (name: string, argument: unknown, origin: string) => void view.calls.push({ name, argument, origin }),
+        onMessage(listener: (data: unknown) => void) {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+        close() {
+          view.closed = true
+          listeners.clear()
+        },
+      }
+    },
+  }
+}
+
 /** Installs a fresh fake of every service and returns them for assertions. */
 export function installFakePlatform(storage: Record<string, string> = {}) {
   const fakes = {
@@ -373,6 +470,8 @@ export function installFakePlatform(storage: Record<string, string> = {}) {
     share: createFakeShare(),
     miniProgramHost: createFakeMiniProgramHost(),
     push: createFakePush(),
+    appearance: createFakeAppearance(),
+    webView: createFakeWebView(),
   }
   installPlatform(fakes satisfies Platform)
   return fakes
