@@ -146,6 +146,30 @@ describe('the event stream', () => {
   })
 })
 
+describe('messages', () => {
+  it('pushes the notice of a decided request to its submitter', async () => {
+    const db = server.app.ctx.db
+    const request = db
+      .prepare(
+        `SELECT c.DSYSID FROM Sys_MsgContent c JOIN Sys_MsgReceiver r ON r.DSYSID = c.DSYSID
+         WHERE c.DMSGSIGN = 'DataAudit' AND c.DAUDITSTATUS = '0' AND r.DRECVCODE = 'admin' AND c.DMAKEOPCODE = 'sales01' ORDER BY c.DSYSID`,
+      )
+      .get() as { DSYSID: number }
+    const salesStream = await openStream(sales)
+    const adminStream = await openStream(admin)
+    await salesStream.next('ready')
+    await adminStream.next('ready')
+    const reply = await post(server.app, admin, '/api/Sys_MsgContent/NoticeReview?auditStatus=3&auditReason=' + encodeURIComponent('单价有误'), { DSYSID: request.DSYSID })
+    expect(reply.json()).toMatchObject({ status: true })
+    const pushed = JSON.parse((await salesStream.next('push')).data)
+    expect(pushed.title).toMatch(/^您提交的.*，已被驳回$/)
+    expect(pushed.content).toContain('驳回理由：单价有误')
+    expect(adminStream.events.filter((e) => e.event === 'push')).toEqual([])
+    await salesStream.close()
+    await adminStream.close()
+  })
+})
+
 describe('sending', () => {
   it('is for administrators', async () => {
     const reply = await send(sales, { alias: ADMIN_ALIAS, title: 't', content: 'c' })

@@ -28,6 +28,7 @@ import {
 } from '../tables/messages.js'
 import { documentSheet, type DocumentLine, type DocumentRecord, type ReportFormat } from '../pdf/document-sheet.js'
 import { renderSheet } from '../pdf/sheet.js'
+import { pushToUser } from '../push/hub.js'
 import { writeDocument } from '../pdf/files.js'
 
 type TableParams = { Params: { table: string } }
@@ -132,10 +133,17 @@ function isMember(ctx: ServerContext, userName: string): { userName: string; tru
   return { userName: account.UserName, trueName: account.UserTrueName }
 }
 
+/** A notice to push to its receiver once it is stored. */
+interface StoredNotice {
+  userName: string
+  title: string
+  text: string
+}
+
 /** Tells the submitter of a request how it was decided, when the submitter uses this system. */
-function notifySubmitter(ctx: ServerContext, content: ContentRow, approved: boolean, reason: string, user: SessionUser, at: string): void {
+function notifySubmitter(ctx: ServerContext, content: ContentRow, approved: boolean, reason: string, user: SessionUser, at: string): StoredNotice | null {
   const submitter = isMember(ctx, content.DMAKEOPCODE)
-  if (!submitter || submitter.userName === user.userName) return
+  if (!submitter || submitter.userName === user.userName) return null
   const title = content.DMSGTITLE.replace(/^.*?提交的/u, '您提交的').replace(/，请审核$/u, '') + (approved ? '，已审核通过' : '，已被驳回')
   const text = approved ? `审核人：${user.userTrueName || user.userName}` : `审核人：${user.userTrueName || user.userName}；驳回理由：${reason}`
   const id = ctx.db
@@ -145,6 +153,7 @@ function notifySubmitter(ctx: ServerContext, content: ContentRow, approved: bool
     )
     .run(title, text, content.DMODULENO, content.DRECORDID, user.userName, user.userTrueName || user.userName, at, content.DMENUID).lastInsertRowid
   ctx.db.prepare("INSERT INTO Sys_MsgReceiver (DSYSID, DRECVCODE, DRECVNAME, DISAFFIRM) VALUES (?, ?, ?, '0')").run(id, submitter.userName, submitter.trueName)
+  return { userName: submitter.userName, title, text }
 }
 
 const ALREADY_DECIDED = '该审批已处理，不能重复审核'
@@ -157,7 +166,8 @@ const NOT_YOURS = '未找到发给您的该条消息'
  */
 export function decide(ctx: ServerContext, user: SessionUser, id: number, status: typeof AUDIT_APPROVED | typeof AUDIT_REJECTED, reason: string) {
   const db = ctx.db
-  return db
+  const notices: StoredNotice[] = []
+  const result = db
     .transaction(() => {
       const content = ownMessage(db, id, user)
       if (!content) return refused(NOT_YOURS)
@@ -186,10 +196,14 @@ export function decide(ctx: ServerContext, user: SessionUser, id: number, status
           content.DMODULENO,
         )
       }
-      notifySubmitter(ctx, content, status === AUDIT_APPROVED, reason, user, at)
+      const notice = notifySubmitter(ctx, content, status === AUDIT_APPROVED, reason, user, at)
+      if (notice) notices.push(notice)
       return ok(null, status === AUDIT_APPROVED ? '审核成功' : '驳回成功')
     })
     .immediate()
+  // Pushed once the transaction has stored the notice, so no push names a notice that is not there.
+  for (const notice of notices) void pushToUser(ctx, notice.userName, notice.title, notice.text)
+  return result
 }
 
 /** Confirms a notice addressed to the user as read; confirming it again is fine. */
