@@ -134,7 +134,7 @@ describe('the event stream', () => {
   })
 
   it('keeps a few streams per user: a further one replaces the oldest', async () => {
-    const streams = []
+    const streams: Awaited<ReturnType<typeof openStream>>[] = []
     for (let i = 0; i < 6; i++) {
       const stream = await openStream(sales)
       await stream.next('ready')
