@@ -55,6 +55,13 @@ describe('web runtime', () => {
     expect(entryAddress('http://a/h5/index.html#/pages/x')).toBe('http://a/h5/index.html')
   })
 
+  it('installs nothing: the page always loads the server\'s current build', async () => {
+    const runtime = createWebRuntime(fakeWindow().win)
+    expect(runtime.updateKinds()).toEqual({ partial: false, whole: false })
+    await expect(runtime.installPartial({ url: 'http://srv/a.wgt', filePath: '_temp/a' })).rejects.toThrow()
+    await expect(runtime.installWhole({ url: 'http://srv/a.apk', filePath: '_doc/a', signature: '{}' })).rejects.toThrow()
+  })
+
   it('copies with the Clipboard API, and by selection where it is missing or refused', async () => {
     const written: string[] = []
     await createWebRuntime(fakeWindow({ writeText: async (text) => void written.push(text) }).win).copyText('https://share.test/a')
