@@ -73,9 +73,28 @@ async function pdfPages(pdf: Buffer): Promise<string[]> {
 
 const pageObjects = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type \/Page\b/g) ?? []).length
 
-// ---------------------------------------------------------------------------------------------
+/**
+ * A seeded first system with the administrator signed in, handed to `use`: one server for the
+ * group, or a fresh one per test for groups that change data.
+ */
+function demoServer(lifetime: 'group' | 'test', use: (server: TestServer, admin: string) => void | Promise<void>): void {
+  let server: TestServer
+  const open = async () => {
+    server = await openServer()
+    await use(server, await tokenOf(server.app))
+  }
+  const close = () => server.close()
+  if (lifetime === 'group') {
+    beforeAll(open)
+    afterAll(close)
+  } else {
+    beforeEach(open)
+    afterEach(close)
+  }
+}
 
-describe('the demo messages', () => {
+/** Both demo systems on one data folder (they share the accounts), for the group. */
+function bothSystems(): TestServer[] {
   const servers: TestServer[] = []
   beforeAll(async () => {
     servers.push(await openServer({ systemIndex: 0 }))
@@ -85,6 +104,13 @@ describe('the demo messages', () => {
     await servers[1].close()
     await servers[0].close()
   })
+  return servers
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the demo messages', () => {
+  const servers = bothSystems()
 
   const members: [number, string][] = [
     [0, 'admin'], [0, 'sales01'], [0, 'sales02'], [0, 'guest01'],
@@ -147,12 +173,11 @@ describe('the message lists', () => {
   let server: TestServer
   let admin: string
   let sales01: string
-  beforeAll(async () => {
-    server = await openServer()
-    admin = await tokenOf(server.app)
+  demoServer('group', async (opened, token) => {
+    server = opened
+    admin = token
     sales01 = await tokenOf(server.app, 'sales01')
   })
-  afterAll(() => server.close())
 
   it.each([
     [0, 'DataAudit', '0'],
@@ -240,16 +265,10 @@ describe('the message lists', () => {
 })
 
 describe('api/menu/getMessageTable', () => {
-  const servers: TestServer[] = []
+  const servers = bothSystems()
   const tokens: string[] = []
   beforeAll(async () => {
-    servers.push(await openServer({ systemIndex: 0 }))
-    servers.push(await openServer({ systemIndex: 1, dir: servers[0].dir }))
     for (const s of servers) tokens.push(await tokenOf(s.app))
-  })
-  afterAll(async () => {
-    await servers[1].close()
-    await servers[0].close()
   })
 
   it.each([
@@ -277,11 +296,10 @@ describe('api/menu/getMessageTable', () => {
 describe('api/Sys_MsgContent/NoticeReview', () => {
   let server: TestServer
   let admin: string
-  beforeEach(async () => {
-    server = await openServer()
-    admin = await tokenOf(server.app)
+  demoServer('test', (opened, token) => {
+    server = opened
+    admin = token
   })
-  afterEach(() => server.close())
 
   /** A waiting request of the administrator's that went to no one else, submitted by the salesperson. */
   function adminRequest(): Row {
@@ -415,11 +433,10 @@ describe('api/Sys_MsgContent/NoticeReview', () => {
 describe('api/Sys_MsgReceiver/update', () => {
   let server: TestServer
   let admin: string
-  beforeEach(async () => {
-    server = await openServer()
-    admin = await tokenOf(server.app)
+  demoServer('test', (opened, token) => {
+    server = opened
+    admin = token
   })
-  afterEach(() => server.close())
 
   const unreadOf = (userName: string) =>
     stored(
@@ -485,11 +502,10 @@ describe('api/Sys_MsgReceiver/update', () => {
 describe('api/Sys_Report/getCheckPdfForCheck', () => {
   let server: TestServer
   let admin: string
-  beforeAll(async () => {
-    server = await openServer()
-    admin = await tokenOf(server.app)
+  demoServer('group', (opened, token) => {
+    server = opened
+    admin = token
   })
-  afterAll(() => server.close())
 
   const longestOrder = () =>
     stored(
@@ -572,15 +588,7 @@ describe('api/Sys_Report/getCheckPdfForCheck', () => {
 })
 
 describe('hazard reports', () => {
-  const servers: TestServer[] = []
-  beforeAll(async () => {
-    servers.push(await openServer({ systemIndex: 0 }))
-    servers.push(await openServer({ systemIndex: 1, dir: servers[0].dir }))
-  })
-  afterAll(async () => {
-    await servers[1].close()
-    await servers[0].close()
-  })
+  const servers = bothSystems()
 
   it.each([0, 1])('system %i serves the report of every hazard-report notice under its title', async (system) => {
     const server = servers[system]
