@@ -166,7 +166,7 @@ test.describe('signed in', () => {
     const user = onPage(page, 'pages/user/user')
     await expect(user.locator('.user-page__name')).toHaveText(/^admin, /)
     // The demo server fronts two systems, so the system switch is listed before the sign-out.
-    await expect(user.locator('.van-cell')).toHaveText(['隐私政策', '用户协议', '扫一扫', '语言设置', 'Orvane小程序管理', '系统切换', '退出登录'])
+    await expect(user.locator('.van-cell')).toHaveText(['隐私政策', '用户协议', '扫一扫', '语言设置', '检查更新', 'Orvane小程序管理', '系统切换', '退出登录'])
     await user.getByText('隐私政策').click()
     await expect(onPage(page, 'pages/policy/policy')).toBeVisible()
     await onPage(page, 'pages/policy/policy').getByRole('button', { name: '返回' }).click()
