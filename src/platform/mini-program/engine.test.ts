@@ -4,7 +4,11 @@ import { PackageError, generateKeyPair, packPackage, type KeyPair, type Manifest
 import { createClient, type Client } from '../../../mini-programs/sdk/client'
 import type { LaunchData } from '../../../mini-programs/sdk/protocol'
 import { createHostEngine, type FrameRunner, type HostEngine } from './engine'
-import { createMemoryPackageStore } from './store'
+import { IDBFactory } from 'fake-indexeddb'
+import { fakeFilesystem } from './fake-filesystem'
+import { createFilesystemPackageStore } from './native'
+import { createMemoryPackageStore, type PackageStore } from './store'
+import { createIndexedDbPackageStore } from './store-idb'
 import type { MiniProgramMessage } from './definitions'
 
 const APPID = 'demo.stock'
@@ -59,9 +63,8 @@ function sdkRunner() {
   return { runner, mounted }
 }
 
-function setup() {
+function setup(store: PackageStore = createMemoryPackageStore()) {
   const files = new Map<string, Uint8Array>()
-  const store = createMemoryPackageStore()
   const events: MiniProgramMessage[] = []
   const { runner, mounted } = sdkRunner()
   const engine = createHostEngine({
@@ -185,6 +188,60 @@ describe('installFromFile', () => {
     }
     expect((await engine.installFromFile(APPID, 'b')).code).not.toBe(0)
     expect(await engine.getVersion(APPID)).toMatchObject({ versionInfo: { name: '1.0.0' } })
+  })
+})
+
+describe('the shipped package and a server update installed side by side', () => {
+  /**
+   * A store whose writes wait until the test lets them through, so the test decides which install
+   * writes first; both installs have read and checked their packages before either writes.
+   */
+  function gated(store: PackageStore) {
+    const waiting = new Map<string, () => void>()
+    const arrived: string[] = []
+    const gatedStore: PackageStore = {
+      ...store,
+      put(pkg, keepInstalled) {
+        arrived.push(pkg.manifest.version)
+        return new Promise<void>((release) => waiting.set(pkg.manifest.version, release)).then(() => store.put(pkg, keepInstalled))
+      },
+    }
+    const release = async (version: string) => {
+      while (!waiting.has(version)) await new Promise((resolve) => setTimeout(resolve, 1))
+      waiting.get(version)!()
+    }
+    return { gatedStore, release, arrived }
+  }
+
+  const stores: [string, () => PackageStore][] = [
+    ['in memory', () => createMemoryPackageStore()],
+    ['in IndexedDB', () => createIndexedDbPackageStore(new IDBFactory())],
+    ['in the native data folder', () => createFilesystemPackageStore(fakeFilesystem().fs)],
+  ]
+  const orders: [string, string[]][] = [
+    ['the shipped install writes first', ['1.0.22', '1.0.23']],
+    ['the server update writes first', ['1.0.23', '1.0.22']],
+  ]
+
+  describe.each(stores)('with the packages %s', (_store, createStore) => {
+    it.each(orders)('ends at the server update when %s', async (_order, writeOrder) => {
+      const { gatedStore, release, arrived } = gated(createStore())
+      const { files, engine, mounted } = setup(gatedStore)
+      files.set('builtin', pkg('1.0.22', { key: null }))
+      files.set('update', pkg('1.0.23'))
+
+      const shipped = engine.installFromFile(APPID, 'builtin', { trustedBuiltIn: true })
+      const update = engine.installFromFile(APPID, 'update')
+      for (const version of writeOrder) await release(version)
+      const results = await Promise.all([shipped, update])
+
+      expect(arrived.sort()).toEqual(['1.0.22', '1.0.23'])
+      expect(results.map((r) => r.code)).toEqual([0, 0])
+      expect(results[0]).toMatchObject({ versionInfo: { name: writeOrder[0] === '1.0.22' ? '1.0.22' : '1.0.23' } })
+      expect(await engine.getVersion(APPID)).toMatchObject({ code: 0, versionInfo: { name: '1.0.23' } })
+      expect((await engine.open(APPID, 'pages/a', {})).code).toBe(0)
+      expect(mounted.at(-1)?.html).toBe('<p>v1.0.23</p>')
+    })
   })
 })
 

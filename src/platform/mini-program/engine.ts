@@ -7,7 +7,7 @@ import { strFromU8 } from 'fflate'
 import { compareVersionTexts, isSafeAppid, readPackage } from '../../../mini-programs/packer/format'
 import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
 import type { HostResult, InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
-import type { PackageStore, StoredPackage } from './store'
+import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
 /** Result codes of the host besides the package refusals of the package reader (101 and up). */
 export const HostCode = {
@@ -216,18 +216,18 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       const read = readPackage(bytes, { appid, trustedKeys: options.trustedKeys(), skipSignature: installOptions.trustedBuiltIn === true })
       if (!read.ok) return result(read.code, read.message)
       const { manifest, files, keyId } = read.contents
-      if (installOptions.trustedBuiltIn) {
-        // The shipped package never replaces a newer version a server update installed meanwhile.
-        const current = await store.getManifest(appid).catch(() => undefined)
-        if (current && compareVersionTexts(current.version, manifest.version) > 0) {
-          return ok({ appid, versionInfo: { name: current.version }, kept: true })
-        }
-      }
+      // The shipped package never replaces a newer version, whichever install finishes first: the
+      // store compares with the version installed at the moment of its write.
+      const keepNewer = installOptions.trustedBuiltIn
+        ? (installed: { version: string }) => compareVersionTexts(installed.version, manifest.version) > 0
+        : undefined
+      let outcome: PutOutcome
       try {
-        await store.put({ appid, manifest, files, keyId, installedAt: now() })
+        outcome = await store.put({ appid, manifest, files, keyId, installedAt: now() }, keepNewer)
       } catch (error) {
         return result(HostCode.storeFailed, `保存小程序失败: ${describe(error)}`)
       }
+      if (!outcome.written) return ok({ appid, versionInfo: { name: outcome.manifest.version }, kept: true })
       return ok({ appid, versionInfo: { name: manifest.version } })
     },
 

@@ -6,12 +6,13 @@
  * Each package is one file, `mp/<appid>.pkg` (an uncompressed zip of its files and its record).
  * Replacing it writes `mp/<appid>.next` first, then removes the old file and renames the new one into
  * place; a read finds `.next` when a crash fell between those two steps, so the old or the new
- * version is always whole.
+ * version is always whole. Writes of one mini-program run one after another, each with its look at
+ * the installed version, so two installs never interleave their steps.
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
 import type { Manifest } from '../../../mini-programs/packer/format'
-import type { PackageStore, StoredPackage } from './store'
+import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
 /** The members of the Filesystem plugin the store uses. */
 export type FilesystemLike = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'deleteFile' | 'rename'>
@@ -69,19 +70,42 @@ export function createFilesystemPackageStore(fs: FilesystemLike = Filesystem, di
     return bytes ? decodeStoredPackage(bytes) : undefined
   }
 
+  // The last write of each mini-program; the next one starts when it has settled.
+  const writes = new Map<string, Promise<unknown>>()
+  function oneAtATime<T>(appid: string, step: () => Promise<T>): Promise<T> {
+    const next = (writes.get(appid) ?? Promise.resolve()).then(step, step)
+    const settled = next.catch(() => undefined)
+    writes.set(appid, settled)
+    void settled.then(() => {
+      if (writes.get(appid) === settled) writes.delete(appid)
+    })
+    return next
+  }
+
+  async function replace(pkg: StoredPackage): Promise<void> {
+    await fs.writeFile({ path: nextPath(pkg.appid), data: toBase64(encodeStoredPackage(pkg)), directory, recursive: true })
+    try {
+      await fs.deleteFile({ path: pkgPath(pkg.appid), directory })
+    } catch {
+      /* first install: nothing to replace */
+    }
+    await fs.rename({ from: nextPath(pkg.appid), to: pkgPath(pkg.appid), directory })
+  }
+
   return {
     async getManifest(appid): Promise<Manifest | undefined> {
       return (await load(appid))?.manifest
     },
     get: load,
-    async put(pkg) {
-      await fs.writeFile({ path: nextPath(pkg.appid), data: toBase64(encodeStoredPackage(pkg)), directory, recursive: true })
-      try {
-        await fs.deleteFile({ path: pkgPath(pkg.appid), directory })
-      } catch {
-        /* first install: nothing to replace */
-      }
-      await fs.rename({ from: nextPath(pkg.appid), to: pkgPath(pkg.appid), directory })
+    put(pkg, keepInstalled) {
+      return oneAtATime(pkg.appid, async (): Promise<PutOutcome> => {
+        if (keepInstalled) {
+          const installed = (await load(pkg.appid))?.manifest
+          if (installed && keepInstalled(installed)) return { written: false, manifest: installed }
+        }
+        await replace(pkg)
+        return { written: true, manifest: pkg.manifest }
+      })
     },
     async readStorage(appid) {
       try {

@@ -1,9 +1,12 @@
 /**
  * Installed packages in IndexedDB (web). A package and its manifest are written in one transaction,
- * so an install replaces the old version whole or, when it fails, not at all.
+ * so an install replaces the old version whole or, when it fails, not at all. The look at the
+ * installed manifest that may keep it happens inside that same transaction: IndexedDB runs
+ * read-write transactions over the same stores one after another, so no other install can write
+ * between the look and the write.
  */
 import type { Manifest } from '../../../mini-programs/packer/format'
-import type { PackageStore, StoredPackage } from './store'
+import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
 const DB_NAME = 'ov-mini-programs'
 const PACKAGES = 'packages'
@@ -66,12 +69,27 @@ export function createIndexedDbPackageStore(factory: IDBFactory = indexedDB): Pa
   return {
     getManifest: (appid) => read<Manifest>(MANIFESTS, appid),
     get: (appid) => read<StoredPackage>(PACKAGES, appid),
-    async put(pkg) {
+    async put(pkg, keepInstalled) {
       const transaction = (await db()).transaction([PACKAGES, MANIFESTS], 'readwrite')
       const done = completed(transaction)
-      transaction.objectStore(PACKAGES).put(pkg, pkg.appid)
-      transaction.objectStore(MANIFESTS).put(pkg.manifest, pkg.appid)
+      let outcome: PutOutcome = { written: true, manifest: pkg.manifest }
+      const write = () => {
+        transaction.objectStore(PACKAGES).put(pkg, pkg.appid)
+        transaction.objectStore(MANIFESTS).put(pkg.manifest, pkg.appid)
+      }
+      if (!keepInstalled) {
+        write()
+      } else {
+        // The next request is made from this request's success handler, so the transaction stays open.
+        const look = transaction.objectStore(MANIFESTS).get(pkg.appid)
+        look.onsuccess = () => {
+          const installed = look.result as Manifest | undefined
+          if (installed && keepInstalled(installed)) outcome = { written: false, manifest: installed }
+          else write()
+        }
+      }
       await done
+      return outcome
     },
     async readStorage(appid) {
       return (await read<Record<string, string>>(STORAGE, appid)) ?? {}

@@ -10,12 +10,28 @@ export interface StoredPackage {
   installedAt: number
 }
 
+/**
+ * Asked with the manifest installed at the moment of the write: true keeps it and drops the new
+ * package. The look and the write are one step of the store, so no other install comes between them.
+ */
+export type KeepInstalled = (installed: Manifest) => boolean
+
+/** What a write left installed. */
+export interface PutOutcome {
+  /** False when `keepInstalled` kept the installed package. */
+  written: boolean
+  manifest: Manifest
+}
+
 export interface PackageStore {
   /** The manifest alone, so a version query does not load the files. */
   getManifest(appid: string): Promise<Manifest | undefined>
   get(appid: string): Promise<StoredPackage | undefined>
-  /** Replaces the package of `pkg.appid` whole, or leaves the old one untouched when it fails. */
-  put(pkg: StoredPackage): Promise<void>
+  /**
+   * Replaces the package of `pkg.appid` whole, or leaves the old one untouched when it fails or when
+   * `keepInstalled` says the installed one stays.
+   */
+  put(pkg: StoredPackage, keepInstalled?: KeepInstalled): Promise<PutOutcome>
   readStorage(appid: string): Promise<Record<string, string>>
   writeStorage(appid: string, entries: Record<string, string>): Promise<void>
 }
@@ -32,8 +48,11 @@ export function createMemoryPackageStore(): PackageStore & { packages: Map<strin
     async get(appid) {
       return packages.get(appid)
     },
-    async put(pkg) {
+    async put(pkg, keepInstalled) {
+      const installed = packages.get(pkg.appid)?.manifest
+      if (installed && keepInstalled?.(installed)) return { written: false, manifest: installed }
       packages.set(pkg.appid, pkg)
+      return { written: true, manifest: pkg.manifest }
     },
     async readStorage(appid) {
       return { ...(storages.get(appid) ?? {}) }
