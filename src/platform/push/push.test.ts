@@ -3,6 +3,7 @@ import type { PushMessage } from './definitions'
 import { createNativePush, pushOfNotification, type PushPlugins } from './native'
 import { closeShownNotifications } from './shown'
 import { createEventParser, openEventStream, reconnectDelay, type StreamDeps } from './stream'
+import { createWebRuntime } from '../runtime/web'
 import { createWebPush, pushOfStreamEvent } from './web'
 
 describe('event stream parsing', () => {
@@ -212,13 +213,14 @@ describe('push in a browser', () => {
     expect(document.querySelector('.ov-push-banner')).toBeNull()
   })
 
-  it('adds a notification per push and clears them all when the app comes to the foreground', async () => {
+  it('adds a notification per push; the runtime clears them all when the app comes to the foreground', async () => {
     const { push, shown } = webPush('granted')
     await push.createLocalNotification({ title: 'a', content: '1' })
     await push.createLocalNotification({ title: 'a', content: '2' })
     const banners = webPush('denied').push
     await banners.createLocalNotification({ title: 'b', content: '3' })
-    closeShownNotifications()
+    expect(shown.map((n) => n.closed)).toEqual([false, false])
+    await createWebRuntime().clearNotifications()
     expect(shown.map((n) => n.closed)).toEqual([true, true])
     expect(document.querySelector('.ov-push-banner')).toBeNull()
   })
