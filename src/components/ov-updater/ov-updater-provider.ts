@@ -225,8 +225,15 @@ async function storeUpdate(): Promise<void> {
   }
 }
 
-/** The check: asks the server afresh and acts on its answer. `home`: silent when nothing is newer. */
-export async function checkVersion(home: boolean): Promise<void> {
+/**
+ * The check: asks the server afresh and acts on its answer. `home`: silent when nothing is newer.
+ * Never rejects: what goes wrong has been told to the user as the steps say, or is logged.
+ */
+export function checkVersion(home: boolean): Promise<void> {
+  return runCheck(home).catch((fault: unknown) => console.error('[updater] the update check failed', fault))
+}
+
+async function runCheck(home: boolean): Promise<void> {
   let info: SystemInfo
   try {
     info = platform.system.getInfo()
