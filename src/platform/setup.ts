@@ -16,6 +16,7 @@ import { createShare } from './share'
 import { createSpeech } from './speech'
 import { createStorage } from './storage'
 import { createSystem } from './system'
+import { clearFieldsWithMouse } from './system/mouse-clear'
 import { keepRpxUpdated } from './system/rpx'
 import { createWebView } from './webview'
 
@@ -46,4 +47,5 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.
   keepRpxUpdated(system, document.documentElement)
+  clearFieldsWithMouse(document)
 }

@@ -132,7 +132,11 @@ export function $changeSource(code: string): void {
   store.setLocal(interimPack(code))
   chinese.value = code === chineseCode
   if (chinese.value) return
+  fetchPack(code)
+}
 
+function fetchPack(code: string): void {
+  const store = useSessionStore()
   // The code comes from storage or the server's list; encoded so it can only name a file under lang/.
   const path = `lang/${encodeURIComponent(code)}.js?r=${Math.random()}`
   http
@@ -142,6 +146,15 @@ export function $changeSource(code: string): void {
       store.setLocal(toLanguagePack(body))
       scheduleSetTabLang()
     })
+}
+
+/**
+ * Fetches the active language's pack again from the server now stored. On a first run the app
+ * starts before any server is known, so the pack could not be fetched then.
+ */
+export function reloadLanguagePack(): void {
+  if (chinese.value) return
+  fetchPack(activeCode.value)
 }
 
 /** The code to start with: the stored choice, else the system's language ("zh…" counts as "zh-CN"). */

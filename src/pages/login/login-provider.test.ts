@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply, HttpRequest, NetworkFailure } from '@/platform'
 import {
+  NO_SERVER_HINT,
   createLoginPageState,
   externalEntriesOf,
   fetchCaptcha,
@@ -11,7 +12,9 @@ import {
   openExternalEntry,
   restoreAgreement,
   serviceIdToStore,
+  showLoginPage,
   signIn,
+  startLoginPage,
 } from './login-provider'
 import type { ExternalMiniProgram, LoginPageState } from './types'
 
@@ -22,9 +25,14 @@ const unreachable: NetworkFailure = { errMsg: 'request:fail connect refused' }
 let fakes: ReturnType<typeof installFakePlatform>
 let answers: Record<string, Answer | (() => Answer)>
 
-/** Answers each request by the last segment of its path; a path without an answer fails like a dead server. */
+const storedServer = { app_IP_info: JSON.stringify({ ip: '10.0.0.5', port: '8080' }) }
+
+/**
+ * Answers each request by the last segment of its path; a path without an answer fails like a dead
+ * server. A server address is stored unless the test says otherwise.
+ */
 function serve(storage: Record<string, string> = {}) {
-  fakes = installFakePlatform(storage)
+  fakes = installFakePlatform({ ...storedServer, ...storage })
   fakes.network.respond = (request: HttpRequest) => {
     const answer = answers[request.url.split('/').pop()!.split('?')[0]]
     return typeof answer === 'function' ? answer() : (answer ?? unreachable)
@@ -113,6 +121,24 @@ describe('login reply', () => {
     expect(fakes.router.calls).toEqual([])
   })
 
+  it.each([
+    ['gets no reply', unreachable, '请求接口失败{"errMsg":"request:fail connect refused"}'],
+    ['answers with a server error', { status: 500, headers: {}, data: '' }, '服务器内部错误'],
+    ['has no login endpoint', { status: 404, headers: {}, data: '' }, '未找到请求接口'],
+  ])('ends its busy state when the login request %s, keeping every typed text', async (_case, answer, toast) => {
+    answers.login = answer
+    const state = filledState()
+    void signIn(state)
+    await flushPromises()
+    expect(state.busy).toBe(false)
+    expect(toastTexts()).toEqual([toast])
+    expect(state.form).toEqual({ userName: 'admin', password: 'demo123', UUID: 'u-1', verificationCode: 'AB12' })
+    expect(fakes.storage.getItem('app_user_token')).toBe('')
+    expect(fakes.router.calls).toEqual([])
+    // The busy overlay of the request is gone too.
+    expect(fakes.dialogs.loading).toBeNull()
+  })
+
   it('stays busy on the page when the menu after a good login cannot be fetched', async () => {
     delete answers.getTreeMenu
     const state = filledState()
@@ -192,6 +218,39 @@ describe('page data', () => {
     const state = createLoginPageState()
     restoreAgreement(state)
     expect(state.agreed).toBe(ticked)
+  })
+})
+
+describe('a first run, before any server is stored', () => {
+  it('asks nothing and says where the address is set; a tap of 登录 sends nothing', async () => {
+    serve({ app_IP_info: '' })
+    const state = createLoginPageState()
+    Object.assign(state.form, filledState().form)
+    state.agreed = true
+    startLoginPage(state)
+    showLoginPage(state)
+    await signIn(state)
+    await fetchCaptcha(state)
+    await flushPromises()
+    expect(state.serverMissing).toBe(true)
+    expect(fakes.network.requests).toEqual([])
+    expect(toastTexts()).toEqual([NO_SERVER_HINT])
+    expect(state.busy).toBe(false)
+  })
+
+  it('with a server stored, fetches the picture code at creation and the entries at each showing', async () => {
+    answers.GetAppLoginData = ok([{ id: 1, name: '样品扫码' }])
+    const state = createLoginPageState()
+    startLoginPage(state)
+    showLoginPage(state)
+    await flushPromises()
+    expect(state.serverMissing).toBe(false)
+    expect(state.captcha).toBe('data:image/png;base64,IMG1')
+    expect(state.entries).toEqual([{ id: 1, name: '样品扫码' }])
+    expect(fakes.network.requests.map((r) => r.url)).toEqual([
+      'http://10.0.0.5:8080/api/User/getVierificationCode',
+      'http://10.0.0.5:8080/api/SV_Sys_Message/GetAppLoginData',
+    ])
   })
 })
 

@@ -17,6 +17,8 @@ import { HOME_TAB } from '@/routes'
 export const AGREEMENT_ROUTE = '/pages/policy/agreement'
 export const PRIVACY_ROUTE = '/pages/policy/policy'
 export const NETWORK_SETTINGS_ROUTE = '/pages/login/setIpAddress'
+/** Shown under "登录", and on a tap of it, while no server address is stored. */
+export const NO_SERVER_HINT = '请先在“网络设置”中填写服务器地址'
 
 export function createLoginPageState(): LoginPageState {
   return {
@@ -25,7 +27,23 @@ export function createLoginPageState(): LoginPageState {
     busy: false,
     captcha: '',
     entries: [],
+    serverMissing: false,
   }
+}
+
+/**
+ * What the page does when it is created: with a server stored, it fetches a picture code; without
+ * one (a first run) there is nowhere to ask, so the page only says where the address is set.
+ */
+export function startLoginPage(state: LoginPageState): void {
+  state.serverMissing = !useSessionStore().getIpInfo()
+  if (!state.serverMissing) void fetchCaptcha(state)
+  restoreAgreement(state)
+}
+
+/** Each showing: the entries the server offers before a sign-in, when there is a server to ask. */
+export function showLoginPage(state: LoginPageState): void {
+  if (!state.serverMissing) void fetchExternalEntries(state)
 }
 
 /**
@@ -78,6 +96,7 @@ function idText(id: unknown): string {
  * one and its id (the client shows its toast for a failure).
  */
 export async function fetchCaptcha(state: LoginPageState): Promise<void> {
+  if (state.serverMissing) return
   const reply = await http.get<{ img?: unknown; uuid?: unknown }>('api/User/getVierificationCode')
   if (typeof reply?.img !== 'string' || reply.img === '') return
   state.captcha = captchaSource(reply.img)
@@ -103,9 +122,14 @@ export async function chooseService(): Promise<void> {
 
 /**
  * Signs in with the form. A refused login clears the busy flag and shows a new picture code, since a
- * code serves one attempt; a request the client handled itself never comes back, so the busy flag stays.
+ * code serves one attempt. A request that failed (no connection, a server error) is reported by the
+ * client; the busy flag is cleared too, so the person can try again with what they typed.
  */
 export async function signIn(state: LoginPageState): Promise<void> {
+  if (state.serverMissing) {
+    $toast($ts(NO_SERVER_HINT))
+    return
+  }
   const complaint = loginFormError(state.form, state.agreed)
   if (complaint) {
     $toast($ts(complaint))
@@ -113,7 +137,10 @@ export async function signIn(state: LoginPageState): Promise<void> {
   }
   trimLoginForm(state.form)
   state.busy = true
-  const reply = await http.post<ApiResponse<UserInfo>>('api/users/login', state.form, `${$ts('正在登录')}....`)
+  const reply = await http.post<ApiResponse<UserInfo>>('api/users/login', state.form, {
+    loading: `${$ts('正在登录')}....`,
+    onFailed: () => (state.busy = false),
+  })
   if (reply?.status !== true) {
     state.busy = false
     void fetchCaptcha(state)

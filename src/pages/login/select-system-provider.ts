@@ -2,6 +2,7 @@
 import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
+import { reloadLanguagePack } from '@/translator'
 import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
 import { systemListBody, systemListPath } from '@/services/system-list'
 import { http } from '@/utils/http'
@@ -51,6 +52,8 @@ export async function chooseSystem(choice: SystemChoice, bindAlias: (alias: stri
   store.setIpInfo({ ip: choice.ip, port: choice.port })
   $toast('设置成功')
   http.setIpAddress(choice.ip, choice.port)
+  // Each system serves its own language packs.
+  reloadLanguagePack()
   store.clearQuickNav()
   void http.post<ApiResponse<UserInfo>>('api/users/GetSysServerNo', {}).then((reply) => {
     if (reply?.status !== true || !reply.data) return

@@ -3,14 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { http } from '@/utils/http'
 import { LOGIN_PAGE } from '@/routes'
+import { init as initTranslator, $changeSource } from '@/translator'
 import {
   ADDRESS_INVALID,
   confirmServerAddress,
   PORT_INVALID,
   SELECT_SYSTEM_ROUTE,
+  UNREACHABLE,
+  prefillServerAddress,
   probeRequest,
   probeTarget,
   serverAddressError,
+  servingServer,
   trimServerAddress,
 } from './set-ip-address-provider'
 
@@ -102,10 +106,11 @@ describe('confirming the server address', () => {
   })
 
   it.each([
-    ['lists systems', () => ({ status: 200, headers: {}, data: { status: 0, rows: [{ Name: '面料', IP: '10.0.0.2', Port: 81 }] } }), SELECT_SYSTEM_ROUTE],
-    ['lists none', () => ({ status: 200, headers: {}, data: { status: 0, rows: [] } }), LOGIN_PAGE],
-    ['cannot be reached', () => ({ errMsg: 'request:fail connect refused' }), LOGIN_PAGE],
-  ])('stores the trimmed address and, when the server %s, relaunches half a second later', async (_, answer, target) => {
+    ['lists systems', () => ({ status: 200, headers: {}, data: { status: 0, rows: [{ Name: '面料', IP: '10.0.0.2', Port: 81 }] } }), SELECT_SYSTEM_ROUTE, ['设置成功']],
+    ['lists none', () => ({ status: 200, headers: {}, data: { status: 0, rows: [] } }), LOGIN_PAGE, ['设置成功']],
+    ['answers without the system list', () => ({ status: 404, headers: {}, data: '' }), LOGIN_PAGE, ['设置成功']],
+    ['cannot be reached', () => ({ errMsg: 'request:fail connect refused' }), LOGIN_PAGE, ['设置成功', UNREACHABLE]],
+  ])('stores the trimmed address and, when the server %s, relaunches half a second later', async (_, answer, target, shown) => {
     fakes.network.respond = answer
     const done = confirmServerAddress({ server: ' 10.0.0.1 ', port: ' 08080 ' })
     await vi.advanceTimersByTimeAsync(499)
@@ -114,7 +119,7 @@ describe('confirming the server address', () => {
     await expect(done).resolves.toBe(target)
     expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: target }])
     expect(JSON.parse(fakes.storage.getItem('app_IP_info'))).toEqual({ ip: '10.0.0.1', port: '08080' })
-    expect(toasts()).toEqual(['设置成功'])
+    expect(toasts()).toEqual(shown)
     expect(http.ipAddress).toBe('http://10.0.0.1:08080/')
     // The probe goes straight to the typed server: no client headers, no busy overlay.
     expect(fakes.network.requests).toHaveLength(1)
@@ -133,5 +138,64 @@ describe('confirming the server address', () => {
     expect(fakes.network.requests).toHaveLength(1)
     expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: LOGIN_PAGE }])
     expect(toasts()).toEqual(['设置成功'])
+  })
+})
+
+describe("a first run of the app served by a firm's server", () => {
+  it.each([
+    ['http://10.2.0.8:8080/h5/', { server: '10.2.0.8', port: '8080' }],
+    ['http://erp.firm.com/h5/index.html#/pages/login/login', { server: 'erp.firm.com', port: '80' }],
+    ['http://localhost:8080/h5/', { server: '127.0.0.1', port: '8080' }],
+    ['http://10.2.0.8:8080/', null],
+    ['http://localhost/', null],
+    ['capacitor://localhost/h5/', null],
+    ['https://erp.firm.com/h5/', null],
+    ['http://[::1]:8080/h5/', null],
+    ['not an address', null],
+  ])('the app at %s suggests %j', (address, expected) => {
+    expect(servingServer(address)).toEqual(expected)
+  })
+
+  it('fills the form with the serving server when none is stored, and with the stored one otherwise', () => {
+    setActivePinia(createPinia())
+    const fakes = installFakePlatform()
+    fakes.network.appBase = 'http://10.2.0.8:8080/h5/'
+    const fresh = { server: '', port: '' }
+    prefillServerAddress(fresh)
+    expect(fresh).toEqual({ server: '10.2.0.8', port: '8080' })
+    // Nothing is stored before the person confirms.
+    expect(fakes.storage.getItem('app_IP_info')).toBe('')
+
+    setActivePinia(createPinia())
+    installFakePlatform({ app_IP_info: JSON.stringify({ ip: 'erp.firm.com', port: '9000' }) }).network.appBase = 'http://10.2.0.8:8080/h5/'
+    const stored = { server: '', port: '' }
+    prefillServerAddress(stored)
+    expect(stored).toEqual({ server: 'erp.firm.com', port: '9000' })
+  })
+
+  it('fetches the pack of the stored language from the new server as soon as the address is stored', async () => {
+    vi.useFakeTimers()
+    try {
+      setActivePinia(createPinia())
+      const fakes = installFakePlatform({ ov_lang: 'en' })
+      fakes.network.respond = (request) =>
+        request.url.includes('/lang/') ? { status: 200, headers: {}, data: { 登录: 'Sign in' } } : { errMsg: 'request:fail connect refused' }
+      http.setup()
+      // Started without a server: the pack had nowhere to come from (no absolute address).
+      initTranslator(true)
+      await vi.advanceTimersByTimeAsync(0)
+      const atStart = fakes.network.requests.map((r) => r.url.split('?')[0])
+      expect(atStart).toEqual(['/lang/en.js'])
+
+      const done = confirmServerAddress({ server: '10.0.0.1', port: '8080' })
+      await vi.advanceTimersByTimeAsync(0)
+      const packs = fakes.network.requests.slice(atStart.length).filter((r) => r.url.includes('/lang/'))
+      expect(packs.map((r) => r.url.split('?')[0])).toEqual(['http://10.0.0.1:8080/lang/en.js'])
+      await vi.advanceTimersByTimeAsync(500)
+      await done
+    } finally {
+      $changeSource('zh-CN')
+      vi.useRealTimers()
+    }
   })
 })

@@ -6,7 +6,7 @@ import { $toast } from '@/utils/toast'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import { useSessionStore } from '@/store'
-import { $ts } from '@/translator'
+import { $ts, reloadLanguagePack } from '@/translator'
 import { http } from '@/utils/http'
 import { systemListBody, systemListPath } from '@/services/system-list'
 import { validateRequired } from '@/components/ov-form/ov-form-provider'
@@ -36,6 +36,8 @@ export function serverAddressOptions(): FormOption[] {
 
 export const ADDRESS_INVALID = '请输入正确的IP、域名地址'
 export const PORT_INVALID = '请输入正确的端口号'
+/** Shown before the return to the login page when nothing answered at the typed address. */
+export const UNREACHABLE = '无法连接该服务器，请检查地址和端口'
 
 export const SELECT_SYSTEM_ROUTE = '/pages/login/selectSystem'
 /** Pause between the probe's answer and the relaunch, so the "设置成功" toast is seen. */
@@ -82,12 +84,37 @@ export function probeTarget(reply: HttpReply | null): string {
   return Array.isArray(rows) && rows.length > 0 ? SELECT_SYSTEM_ROUTE : LOGIN_PAGE
 }
 
-/** Fills the form with the stored server address, when there is one. */
-export function fillFromStore(form: ServerAddressForm): void {
+/**
+ * The firm's server that served this app, when it did (the app under `/h5/` of a plain-http server):
+ * the address a person on a first run most likely means. "localhost" is given as 127.0.0.1, which
+ * the address rules accept.
+ */
+export function servingServer(appAddress: string): ServerAddressForm | null {
+  let url: URL
+  try {
+    url = new URL(appAddress)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' || !url.pathname.startsWith('/h5/')) return null
+  const server = url.hostname === 'localhost' ? '127.0.0.1' : url.hostname
+  if (!isServerAddress(server)) return null
+  return { server, port: url.port || '80' }
+}
+
+/**
+ * Fills the form with the stored server address; with none stored, with the server that served the
+ * app. Nothing is stored until the person confirms.
+ */
+export function prefillServerAddress(form: ServerAddressForm): void {
   const stored = useSessionStore().getIpInfo()
-  if (!stored) return
-  form.server = String(stored.ip ?? '')
-  form.port = String(stored.port ?? '')
+  if (stored) {
+    form.server = String(stored.ip ?? '')
+    form.port = String(stored.port ?? '')
+    return
+  }
+  const served = servingServer(platform.network.appAddress())
+  if (served) Object.assign(form, served)
 }
 
 /** The form's own required check over the page's options: tells the user the first empty field. */
@@ -118,7 +145,12 @@ export async function confirmServerAddress(
     useSessionStore().setIpInfo({ ip: form.server, port: form.port })
     $toast('设置成功')
     http.setIpAddress(form.server, form.port)
-    const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => LOGIN_PAGE)
+    // The sign-in pages that follow speak the stored language, whose pack needed a server.
+    reloadLanguagePack()
+    const target = await platform.network.request(probeRequest(form)).then(probeTarget, () => {
+      $toast($ts(UNREACHABLE))
+      return LOGIN_PAGE
+    })
     await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY_MS))
     await platform.router.reLaunch(target)
     return target

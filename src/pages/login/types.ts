@@ -34,4 +34,6 @@ export interface LoginPageState {
   /** The picture code as a data address; empty until one arrived. */
   captcha: string
   entries: ExternalMiniProgram[]
+  /** No server address is stored yet: nothing can be asked until one is set. */
+  serverMissing: boolean
 }

@@ -74,4 +74,6 @@ export interface NetworkService {
   ): Promise<DownloadReply>
   /** The bytes of a local file written by a download or shipped with the app (`static/...`). */
   readFile(path: string): Promise<Uint8Array>
+  /** The address the app's own files are served from (a firm's server's `/h5/`, the native shell's files). */
+  appAddress(): string
 }

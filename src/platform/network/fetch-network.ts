@@ -240,6 +240,8 @@ export function createFetchNetwork(deps: FetchNetworkDeps): NetworkService {
   return {
     request,
 
+    appAddress: () => deps.appBase,
+
     async head(url: string, timeout: number) {
       const reply = await request({ url, method: 'HEAD', timeout })
       return { status: reply.status, headers: reply.headers }

@@ -64,6 +64,11 @@ export function createFakeNetwork(respond: Responder = () => ({ status: 200, hea
       if (!bytes) throw { errMsg: `readFile:fail ${path}` }
       return bytes
     },
+    /** Where the app is served from; a test of the first run sets a firm's server address. */
+    appBase: 'http://localhost/',
+    appAddress(): string {
+      return fake.appBase
+    },
   }
   return fake
 }
