@@ -164,9 +164,23 @@ test.describe('signed in', () => {
     await signIn(page)
     await tab(page, '我的').click()
     const user = onPage(page, 'pages/user/user')
-    await expect(user.locator('.user-page__name')).toHaveText(/^admin, /)
-    // The demo server fronts two systems, so the system switch is listed before the sign-out.
-    await expect(user.locator('.van-cell')).toHaveText(['隐私政策', '用户协议', '扫一扫', '语言设置', '检查更新', 'Orvane小程序管理', '系统切换', '退出登录'])
+    // The header names the person the server knows behind the account.
+    await expect(user.locator('.user-page__name')).toHaveText(/^超级管理员, /)
+    // The demo server fronts two systems, so the system switch is listed before the theme entry.
+    await expect(user.locator('.van-cell')).toHaveText([
+      '关于我们',
+      '隐私政策',
+      '用户协议',
+      '修改密码',
+      '扫一扫',
+      '语言设置',
+      '检查更新',
+      'Orvane小程序管理',
+      '账号注销',
+      '系统切换',
+      '切换深色\\浅色模式',
+      '退出登录',
+    ])
     await user.getByText('隐私政策').click()
     await expect(onPage(page, 'pages/policy/policy')).toBeVisible()
     await onPage(page, 'pages/policy/policy').getByRole('button', { name: '返回' }).click()

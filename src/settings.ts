@@ -25,6 +25,17 @@ export const settings = {
   /** Publisher documents opened by the policy pages. */
   userAgreementUrl: '',
   privacyPolicyUrl: '',
+  /** The publisher's texts on the about page: its paragraphs, the site filing number and the rights holder. */
+  aboutPage: {
+    paragraphs: [
+      'Orvane管理是面向纺织服装企业的移动管理平台，连接企业自己的管理服务器，让业务、生产和管理人员在手机上随时处理日常工作。',
+      '工作台汇集公告、数据面板和当日统计；功能菜单按系统和模块分组，常用功能可设为首页快捷入口。',
+      '审批消息实时推送，单据以PDF呈现，可直接审核或驳回；客户、样衣、库存等业务以小程序形式按需安装和更新。',
+      '数据保存在企业自己的服务器上，账号、密码和权限由企业管理员统一管理。如需帮助，请联系贵公司的系统管理员。',
+    ],
+    filingNumber: '浙ICP备00000000号-1',
+    rightsHolder: 'Orvane软件（绍兴）有限公司',
+  },
   /** Ed25519 public keys (hex) whose signatures on mini-program packages and app updates are trusted, by key id. */
   trustedPublisherKeys: {} as Record<string, string>,
   /**
