@@ -32,11 +32,16 @@ export function packagesOutOfStep() {
   return stale
 }
 
-/** `npm ci` when a package pinned by the lock file is missing or of another version. */
+/** `npm ci` when nothing is installed yet, or a package pinned by the lock file is missing or of another version. */
 export function ensureDependencies() {
-  const stale = existsSync(join(root, 'node_modules')) ? packagesOutOfStep() : ['node_modules']
-  if (stale.length === 0) return
-  console.log(`Installing dependencies (npm ci): ${stale.slice(0, 3).join(', ')}${stale.length > 3 ? ', …' : ''} not as locked`)
+  const installed = existsSync(join(root, 'node_modules'))
+  const stale = installed ? packagesOutOfStep() : []
+  if (installed && stale.length === 0) return
+  console.log(
+    installed
+      ? `Updating the dependencies with npm ci: ${stale.slice(0, 3).join(', ')}${stale.length > 3 ? ', …' : ''} differ from package-lock.json`
+      : 'Installing the dependencies with npm ci (a first run, nothing is installed yet; this takes a few minutes)...',
+  )
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
 }
 

@@ -88,6 +88,7 @@ console.log(`Orvane reference server, data in ${dataDir}`)
 for (const system of systems) console.log(`  ${system.name} (${system.code}): http://${shown}:${system.port}/`)
 console.log(`  app: http://${shown}:${port}/h5/`)
 console.log(`  demo sign-in: admin / ${values['demo-password']}  (same password: sales01, sales02, guest01; mes01 and qc01 on the second system)`)
+console.log(`Next: open http://${shown}:${port}/h5/ in a browser, confirm the server address it suggests and sign in as admin; Ctrl+C stops the server.`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
