@@ -71,3 +71,4 @@ export interface MiniProgramEvent {
 }
 export * from './table'
 export * from './options'
+export * from './messages'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DictionaryItem, WhereCondition } from '@/types'
+import type { DictionaryItem, MessageRow, WhereCondition } from '@/types'
 import {
   ALL_ENTRY,
   APPROVAL_DATE_LABEL,
@@ -37,7 +37,6 @@ import {
   type NewsFilters,
   type NewsTab,
 } from './news-provider'
-import type { MessageRow } from './types'
 
 const USER = 'zhang.wei'
 const messageTypes = withAllEntry([

@@ -4,9 +4,9 @@
  * server with several business systems, what a tap on a message opens and the buttons of the notice
  * popup.
  */
-import type { Dictionary, DictionaryItem, PageQuery, WhereCondition } from '@/types'
+import type { Dictionary, DictionaryItem, MessageContentRow, MessageRow, MessageTableSet, PageQuery, WhereCondition } from '@/types'
 import { isRecord } from '@/utils/records'
-import type { MessageContentRow, MessageRow, MessageTableSet, SystemTab } from './types'
+import type { SystemTab } from './types'
 
 // ---------------------------------------------------------------- tabs and tables
 
@@ -338,6 +338,9 @@ export function viewTarget(notice: MessageRow, onBrusko: boolean): PageTarget | 
   if (notice.DMSGSIGN === HAZARD_REPORT_SIGN) return { url: '/pages/news/CheckNewsForReport', query: { DMSGTITLE: text(notice.DMSGTITLE) } }
   return null
 }
+
+/** Where a notice is marked read. */
+export const READ_MARK_PATH = 'api/Sys_MsgReceiver/update'
 
 /** The body that marks a notice read (`api/Sys_MsgReceiver/update`). */
 export function readMarkPayload(notice: MessageRow): { mainData: { DSYSID: MessageRow['DSYSID']; DRECVCODE: string } } {
