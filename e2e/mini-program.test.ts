@@ -262,7 +262,9 @@ test('a second mini-program installed from the server keeps its own storage acro
   await expect(scanner.locator('#history li').first()).toContainText('TAG-77')
 
   // Closing and opening again: the history comes from the scanner's own storage.
-  await tapRemovingFrame(scanner.getByRole('button', { name: '关闭' }))
+  // The layer's own control is the one way out: the scanner draws no close button of its own.
+  await expect(scanner.getByRole('button', { name: '关闭' })).toHaveCount(0)
+  await layer(page, SCANNER).getByRole('button', { name: '关闭小程序' }).click()
   await expect(layer(page, SCANNER)).toHaveCount(0)
   await homePage(page).getByText('样品扫码', { exact: true }).click()
   await expect(frameOf(page, SCANNER).locator('#history li').first()).toContainText('TAG-77')

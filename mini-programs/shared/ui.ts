@@ -34,7 +34,8 @@ export function formatNumber(value: unknown): string {
 
 export const baseCss = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#f5f6f8}
-.bar{position:sticky;top:0;z-index:1;display:flex;align-items:center;gap:8px;height:48px;padding:0 52px 0 8px;background:#1675fe;color:#fff}
+.bar{position:sticky;top:0;z-index:1;display:flex;align-items:center;gap:8px;height:48px;padding:0 52px 0 16px;background:#1675fe;color:#fff}
+.bar button{margin-left:-8px}
 .bar h1{flex:1;margin:0;font-size:17px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .bar button{border:0;background:transparent;color:#fff;font-size:15px;padding:6px 8px}
 .page{padding:12px}.card{background:#fff;border-radius:10px;padding:14px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.05)}

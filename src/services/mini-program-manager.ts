@@ -24,6 +24,10 @@ export const openFailedTitle = '启动失败'
 /** One entry of the server's mini-program list; the management page adds the other fields. */
 export interface MiniProgramItem {
   wgtAppId: string
+  /** The mini-program's name, as the server lists it. */
+  wgtName?: string
+  /** The installed package's own name, once the host has told it. */
+  appName?: string
   /** The installed version, once the host has told it. */
   versionName?: string
   /** 0 not installed, 1 update available, 2 up to date; absent until the check has answered. */

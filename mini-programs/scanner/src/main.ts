@@ -20,7 +20,8 @@ let launch: LaunchData | null = null
 function render() {
   mount(
     root,
-    h('div', { class: 'bar' }, h('button', { onclick: () => sendEvent('closeMPHome'), 'aria-label': '关闭' }, '✕'), h('h1', {}, '样品扫码')),
+    // The app's layer has the one control that closes the mini-program.
+    h('div', { class: 'bar' }, h('h1', {}, '样品扫码')),
     h(
       'div',
       { class: 'page' },

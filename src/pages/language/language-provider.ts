@@ -30,6 +30,16 @@ export function optionsFromReply(reply: unknown): LanguageOption[] {
     .map((item) => ({ key: String(item.key), value: String(item.value ?? '') }))
 }
 
+/**
+ * The key of the option in force for the active language code: the same code, else (for a system
+ * code such as "en-US" that the list has only as "en") the option of its language without region.
+ */
+export function activeOptionKey(options: readonly LanguageOption[], active: string): string | null {
+  if (options.some((option) => option.key === active)) return active
+  const language = active.split('-')[0].toLowerCase()
+  return options.find((option) => option.key.toLowerCase() === language)?.key ?? null
+}
+
 /** Asks the server for the language list, with the busy overlay. Stays pending after a failure. */
 export function loadLanguages(): Promise<LanguageOption[]> {
   return http.post<unknown>(dictionaryPath, [languageDictionary], true).then(optionsFromReply)

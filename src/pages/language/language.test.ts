@@ -6,7 +6,7 @@ import type { HttpReply, OpenPage } from '@/platform'
 import { activeLanguage, init } from '@/translator'
 import { appGlobals } from '@/app/globals'
 import Language from './language.vue'
-import { afterChoice, optionsFromReply } from './language-provider'
+import { activeOptionKey, afterChoice, optionsFromReply } from './language-provider'
 
 let fakes: ReturnType<typeof installFakePlatform>
 
@@ -78,6 +78,20 @@ describe('language page', () => {
     expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: '/pages/user/user' }])
   })
 
+  it('marks the language in force, and only that one', async () => {
+    fakes = installFakePlatform({ ov_lang: 'en' })
+    init(true)
+    answer({ status: 200, headers: {}, data: languages })
+    const { wrapper } = mountPage()
+    await flushPromises()
+    const marked = wrapper.findAll('.van-cell').map((cell) => [cell.text(), cell.attributes('aria-current') ?? '', cell.find('.language-page__check').exists()])
+    expect(marked).toEqual([
+      ['简体中文', '', false],
+      ['English', 'true', true],
+      ['Deutsch', '', false],
+    ])
+  })
+
   it('reopens the page below even when the chosen language is already active', async () => {
     answer({ status: 200, headers: {}, data: languages })
     fakes.router.pages = [open('pages/user/user'), open('pages/language/language')]
@@ -98,6 +112,17 @@ describe('language page logic', () => {
     [[open(''), open('pages/language/language')], { back: 1 }],
   ])('after a choice with pages %j goes to %j', (pages, expected) => {
     expect(afterChoice(pages)).toEqual(expected)
+  })
+
+  it.each([
+    ['zh-CN', 'zh-CN'],
+    ['en', 'en'],
+    ['en-US', 'en'],
+    ['DE-de', 'de'],
+    ['fr', null],
+  ])('the language %j is in force as option %j', (active, key) => {
+    const options = languages[0].data
+    expect(activeOptionKey(options, active)).toBe(key)
   })
 
   it.each([

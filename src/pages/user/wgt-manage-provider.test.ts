@@ -4,7 +4,7 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
 import { http } from '@/utils/http'
 import type { MiniProgramItem } from '@/services/mini-program-manager'
-import { applyOffer, installItem, loadList, rowLook, type WgtManageView } from './wgt-manage-provider'
+import { applyOffer, installItem, loadList, rowLook, rowTitle, type WgtManageView } from './wgt-manage-provider'
 
 const BASE = 'http://10.0.0.5:8080/'
 let fakes: ReturnType<typeof installFakePlatform>
@@ -42,6 +42,27 @@ describe('rowLook', () => {
     [{ state: 2 }, '已是最新（）', ''],
   ])('%j shows "%s" and button "%s"', (fields, status, button) => {
     expect(rowLook({ wgtAppId: 'x', ...fields } as MiniProgramItem)).toEqual({ status, button })
+  })
+})
+
+describe('rowTitle', () => {
+  it.each([
+    [{ wgtName: '样品扫码', appName: 'Sample scanner' }, '样品扫码'],
+    [{ wgtName: '', appName: 'Orvane工作台' }, 'Orvane工作台'],
+    [{ wgtName: '  ', appName: 'Orvane工作台' }, 'Orvane工作台'],
+    [{ appName: '' }, 'ov.builtin'],
+    [{}, 'ov.builtin'],
+  ])('%j is titled %j', (fields, title) => {
+    expect(rowTitle({ wgtAppId: 'ov.builtin', ...fields })).toBe(title)
+  })
+
+  it('takes the name of the installed package when the server lists none', async () => {
+    fakes.miniProgramHost.installed.set('ov.builtin', '1.0.22')
+    fakes.miniProgramHost.names.set('ov.builtin', 'Orvane工作台')
+    serve({ status: true, data: [{ wgtAppId: 'ov.builtin' }, { wgtAppId: 'ov.sample.scanner', wgtName: '样品扫码' }] }, {})
+    const view = reactive<WgtManageView>({ items: [] })
+    await loadList(view)
+    expect(view.items.map(rowTitle)).toEqual(['Orvane工作台', '样品扫码'])
   })
 })
 

@@ -25,6 +25,15 @@ export interface RowLook {
   button: '' | '安装' | '更新'
 }
 
+/**
+ * The title of a row: the name the server lists, else the installed package's own name, else the
+ * id. The id itself is shown small beneath it.
+ */
+export function rowTitle(item: MiniProgramItem): string {
+  const name = [item.wgtName, item.appName].find((text) => typeof text === 'string' && text.trim() !== '')
+  return name ?? item.wgtAppId
+}
+
 /** What a row shows for its state; these texts are shown as they are, untranslated. */
 export function rowLook(item: MiniProgramItem): RowLook {
   switch (item.state) {
@@ -67,6 +76,7 @@ export async function checkItem(view: WgtManageView, item: MiniProgramItem): Pro
   }
   const version = result.versionInfo?.name ?? ''
   item.versionName = version
+  if (result.appName) item.appName = result.appName
   return checkOffer(view, item.wgtAppId, version)
 }
 

@@ -12,6 +12,8 @@ export interface HostResult {
 export interface VersionResult extends HostResult {
   /** Present with code 0: the installed version. */
   versionInfo?: { name: string; code?: number }
+  /** Present with code 0: the installed package's own name (its manifest's). */
+  appName?: string
 }
 
 export interface MiniProgramMessage {

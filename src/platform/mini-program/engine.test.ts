@@ -146,7 +146,7 @@ describe('installFromFile', () => {
     files.set('b', pkg('1.2.0'))
     expect(await engine.installFromFile(APPID, 'a')).toMatchObject({ code: 0 })
     expect(await engine.installFromFile(APPID, 'b')).toMatchObject({ code: 0 })
-    expect(await engine.getVersion(APPID)).toMatchObject({ code: 0, versionInfo: { name: '1.2.0' } })
+    expect(await engine.getVersion(APPID)).toMatchObject({ code: 0, versionInfo: { name: '1.2.0' }, appName: 'Stock' })
   })
 
   it('installs the shipped package without a signature but with every other check', async () => {

@@ -199,7 +199,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       try {
         const manifest = await store.getManifest(appid)
         if (!manifest) return result(HostCode.notInstalled, '小程序未安装')
-        return ok({ versionInfo: { name: manifest.version }, appid })
+        return ok({ versionInfo: { name: manifest.version }, appid, appName: manifest.name })
       } catch (error) {
         return result(HostCode.notInstalled, `读取已安装的小程序失败: ${describe(error)}`)
       }

@@ -328,12 +328,15 @@ export function createFakeMiniProgramHost() {
   const ok = { code: 0, message: 'ok' }
   const fake = {
     installed: new Map<string, string>(),
+    /** The manifest names of installed packages that have one. */
+    names: new Map<string, string>(),
     calls: [] as { op: string; appid: string; args: unknown[] }[],
     installResult: ok as { code: number; message: string },
     async getVersion(appid: string) {
       fake.calls.push({ op: 'getVersion', appid, args: [] })
       const name = fake.installed.get(appid)
-      return name ? { ...ok, versionInfo: { name } } : { code: -1, message: 'not installed' }
+      const appName = fake.names.get(appid)
+      return name ? { ...ok, versionInfo: { name }, ...(appName ? { appName } : {}) } : { code: -1, message: 'not installed' }
     },
     async installFromFile(appid: string, path: string) {
       fake.calls.push({ op: 'install', appid, args: [path] })
