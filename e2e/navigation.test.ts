@@ -14,7 +14,7 @@ async function signIn(page: Page) {
   await page.goto('./')
   const login = onPage(page, 'pages/login/login')
   await expect(login).toBeVisible()
-  await login.getByRole('button', { name: '网络设置' }).click()
+  await login.getByRole('button', { name: '网络设置', exact: true }).click()
   const settings = onPage(page, 'pages/login/setIpAddress')
   await settings.locator('input[name="server"]').fill('127.0.0.1')
   await settings.locator('input[name="port"]').fill(String(serverPort()))
@@ -40,7 +40,7 @@ test.describe('signed out', () => {
     expect(await hash(page)).toBe('#/pages/login/login')
     await expect(tabBar(page)).toBeHidden()
 
-    await login.getByRole('button', { name: '网络设置' }).click()
+    await login.getByRole('button', { name: '网络设置', exact: true }).click()
     const settings = onPage(page, 'pages/login/setIpAddress')
     await expect(settings).toBeVisible()
     await expect(login).toBeHidden()
@@ -52,7 +52,7 @@ test.describe('signed out', () => {
     await expect(settings).toHaveCount(0)
     await expect.poll(() => hash(page)).toBe('#/pages/login/login')
 
-    await login.getByRole('button', { name: '网络设置' }).click()
+    await login.getByRole('button', { name: '网络设置', exact: true }).click()
     await expect(settings).toBeVisible()
     await page.goBack()
     await expect(login).toBeVisible()

@@ -227,7 +227,9 @@ describe('the palette', () => {
       expect(dark[token.name], token.name).toBe(token.dark)
       expect(fallback[token.name], token.name).toBe(token.followsSystem ? token.dark : undefined)
     }
-    expect(Object.keys(fallback)).toHaveLength(colourTokens.filter((t) => t.followsSystem).length)
+    // Besides the colours, the fallback brightens line icons as the dark set does.
+    expect(fallback['--ov-icon-filter']).toBe(dark['--ov-icon-filter'])
+    expect(Object.keys(fallback).filter((name) => name !== '--ov-icon-filter')).toHaveLength(colourTokens.filter((t) => t.followsSystem).length)
   })
 
   it('follows the system, while unmarked, with exactly the ten palette tokens and the app tokens', () => {
@@ -264,6 +266,10 @@ describe('the palette', () => {
     ['--ov-danger-color', '--ov-card-background'],
     ['--ov-danger-color', '--ov-page-muted'],
     ['--ov-header-text', '--ov-header-background'],
+    ['--ov-customer-color', '--bg-primary'],
+    ['--ov-accent-color', '--ov-panel-background'],
+    ['--text-secondary', '--ov-panel-background'],
+    ...(['primary', 'success', 'warning', 'error', 'info'].map((kind) => [`--ov-alert-${kind}-text`, `--ov-alert-${kind}-bg`]) as [string, string][]),
   ]
   it.each(textPairs.flatMap(([fg, bg]) => (['light', 'dark'] as const).map((theme) => [fg, bg, theme] as const)))(
     '%s on %s reads at 4.5:1 or better in the %s theme',
@@ -273,7 +279,7 @@ describe('the palette', () => {
   )
 
   it.each(['light', 'dark'] as const)('white button text on the filled buttons reads at 4.5:1 in the %s theme', (theme) => {
-    for (const fill of ['--btn-primary-bg', '--btn-success-bg', '--ov-danger-bg']) {
+    for (const fill of ['--btn-primary-bg', '--btn-success-bg', '--ov-danger-bg', '--ov-card-gradient-from', '--ov-header-background']) {
       expect(contrast('#ffffff', value(fill, theme)), fill).toBeGreaterThanOrEqual(4.5)
     }
   })
