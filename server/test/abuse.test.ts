@@ -1,13 +1,15 @@
 /**
  * Abuse of the sign-in: parallel and spread-out password guessing, hashing that could stall the
- * server, flooding the picture-code store, and what the sign-in log keeps of failed attempts.
+ * server, flooding the picture codes, and what the sign-in log keeps of failed attempts.
  */
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCOUNTS_FILE } from '../src/db/index.js'
 import { CaptchaStore } from '../src/auth/captcha.js'
 import { hashPassword, hashingLoad, MAX_PARALLEL_HASHES, verifyPassword } from '../src/auth/passwords.js'
-import { openThrottle, SignInThrottle } from '../src/auth/throttle.js'
+import { openGuards } from '../src/auth/guards.js'
+import { RateGate } from '../src/auth/rate-gate.js'
+import { SignInThrottle } from '../src/auth/throttle.js'
 import { TurnGate } from '../src/auth/turn-gate.js'
 import { addressGroup } from '../src/auth/addresses.js'
 import { FIXED_CODE, PASSWORD, login, openServer, post, tokenOf, type TestServer } from './helpers.js'
@@ -34,7 +36,7 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 /** Real delays as settings, waited out instantly; the delays asked for are recorded in order. */
 const slowSettings = { loginDelayBaseMs: 1000, loginDelayMaxMs: 8000 }
 function recordDelays(server: TestServer): number[] {
-  const throttle = openThrottle(join(server.dir, ACCOUNTS_FILE))
+  const throttle = openGuards(join(server.dir, ACCOUNTS_FILE))?.throttle
   if (!throttle) throw new Error('no throttle open for the data folder')
   const delays: number[] = []
   throttle.sleep = async (ms) => {
@@ -134,7 +136,7 @@ describe('the sign-in throttle', () => {
     expect((await changeWith('guess3')).json().message).toBe('旧密码不正确')
     expect(delays).toEqual([1000, 2000])
     // A wall of parallel checks: those beyond the queue's room are refused without a check.
-    const throttle = openThrottle(join(server.dir, ACCOUNTS_FILE))!
+    const throttle = openGuards(join(server.dir, ACCOUNTS_FILE))!.throttle
     const held = deferred()
     throttle.sleep = () => held.promise
     let answered = 0
@@ -215,11 +217,51 @@ describe('the picture-code store under a flood', () => {
   })
 
   it('lets a code drawn before a flood of 150 requests from another address still sign in', async () => {
-    const { app } = await open()
+    const server = await open()
+    const { app } = server
+    // The flood comes slowly enough to pass the rate of picture codes: a second apart.
+    let clock = Date.now()
+    openGuards(join(server.dir, ACCOUNTS_FILE))!.pictureCodes.now = () => (clock += 1000)
     const UUID = (await app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress: '198.51.100.7' })).json().uuid
     for (let i = 0; i < 150; i++) await app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress: '203.0.113.9' })
     const reply = await post(app, null, '/api/users/login', { userName: 'admin', password: PASSWORD, UUID, verificationCode: FIXED_CODE })
     expect(reply.json()).toMatchObject({ status: true })
+  })
+
+  it('hands out picture codes to one address at a bounded rate, refusing what would wait too long', async () => {
+    const gate = new RateGate({ burst: 3, intervalMs: 500, maxWaiting: 2 })
+    let clock = 0
+    const waits: number[] = []
+    gate.now = () => clock
+    gate.sleep = async (ms) => void waits.push(ms)
+    const passed = []
+    for (let i = 0; i < 7; i++) passed.push(await gate.pass('203.0.113.9'))
+    expect(passed).toEqual([true, true, true, true, true, false, false])
+    expect(waits).toEqual([500, 1000])
+    expect(await gate.pass('198.51.100.7')).toBe(true)
+    // A quiet second and a half later the address has used up its waiting and gets one at once again.
+    clock = 1500
+    expect(await gate.pass('203.0.113.9')).toBe(true)
+    expect(waits).toEqual([500, 1000])
+    expect(await gate.pass('203.0.113.9')).toBe(true)
+    expect(waits).toEqual([500, 1000, 500])
+  })
+
+  it('makes a flood of picture codes from one address wait, and refuses it beyond ten seconds of waiting', async () => {
+    const server = await open()
+    const gate = openGuards(join(server.dir, ACCOUNTS_FILE))!.pictureCodes
+    gate.now = () => 0
+    const waits: number[] = []
+    gate.sleep = async (ms) => void waits.push(ms)
+    const ask = (remoteAddress: string) => server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress })
+    const flood = await Promise.all(Array.from({ length: 45 }, () => ask('203.0.113.9')))
+    expect(flood.filter((r) => r.statusCode === 200)).toHaveLength(40)
+    const refused = flood.filter((r) => r.statusCode === 429)
+    expect(refused).toHaveLength(5)
+    expect(refused[0].json()).toMatchObject({ status: false, message: '尝试过于频繁，请稍后再试' })
+    expect(waits).toEqual(Array.from({ length: 20 }, (_, i) => 500 * (i + 1)))
+    expect((await ask('198.51.100.7')).statusCode).toBe(200)
+    expect(waits).toHaveLength(20)
   })
 
   it.each([

@@ -9,7 +9,7 @@
  * account only: a good login of another account from the same address leaves the address's count as
  * it is. Counts are forgotten after a quiet window.
  *
- * Both business systems of a data folder share one throttle (`sharedThrottle`), so guesses cannot be
+ * Both business systems of a data folder share one throttle (guards.ts), so guesses cannot be
  * spread over the two.
  */
 export interface ThrottleOptions {
@@ -132,35 +132,4 @@ export class SignInThrottle {
 /** The account part of a throttle key: user names compare without letter case, as the accounts do. */
 export function accountKeyOf(userName: string): string {
   return userName.trim().normalize('NFC').toLowerCase()
-}
-
-const shared = new Map<string, { throttle: SignInThrottle; users: number }>()
-
-/**
- * The throttle of one account database, shared by every system of this process that opens it. Each
- * user calls the answer's `release` when it closes; the last one lets the throttle go.
- */
-export function sharedThrottle(accountsFile: string, options: ThrottleOptions): { throttle: SignInThrottle; release(): void } {
-  let entry = shared.get(accountsFile)
-  if (!entry) {
-    entry = { throttle: new SignInThrottle(options), users: 0 }
-    shared.set(accountsFile, entry)
-  }
-  entry.users++
-  const held = entry
-  let released = false
-  return {
-    throttle: held.throttle,
-    release() {
-      if (released) return
-      released = true
-      held.users--
-      if (held.users === 0 && shared.get(accountsFile) === held) shared.delete(accountsFile)
-    },
-  }
-}
-
-/** The throttle a data folder's systems share now, if any is open (for tests and diagnostics). */
-export function openThrottle(accountsFile: string): SignInThrottle | undefined {
-  return shared.get(accountsFile)?.throttle
 }

@@ -10,7 +10,8 @@ import { ACCOUNTS_FILE } from '../db/index.js'
 import { addressGroup } from '../auth/addresses.js'
 import { CaptchaStore } from '../auth/captcha.js'
 import { endCarriedToken, endOtherTokens } from '../auth/carried-tokens.js'
-import { accountKeyOf, sharedThrottle, type CheckOutcome } from '../auth/throttle.js'
+import { sharedGuards } from '../auth/guards.js'
+import { accountKeyOf, type CheckOutcome } from '../auth/throttle.js'
 import { hashPassword, hashPasswordAsync, verifyPassword } from '../auth/passwords.js'
 import { nowText } from '../tables/store.js'
 import { writeLog } from '../tables/samples.js'
@@ -121,12 +122,13 @@ export default defineModule({
   name: 'users',
   register(app, ctx) {
     const captchas = new CaptchaStore(ctx.settings.captchaLifetimeSeconds * 1000, ctx.fixedCaptcha)
-    // One throttle for every system on this account database, so guesses cannot be spread over them.
-    const { throttle, release } = sharedThrottle(join(ctx.dataDir, ACCOUNTS_FILE), {
+    // The limits of every system on this account database, so attempts cannot be spread over them.
+    const { guards, release } = sharedGuards(join(ctx.dataDir, ACCOUNTS_FILE), {
       baseMs: ctx.settings.loginDelayBaseMs,
       maxMs: ctx.settings.loginDelayMaxMs,
       windowMs: ctx.settings.loginFailureWindowSeconds * 1000,
     })
+    const { throttle, pictureCodes } = guards
     app.addHook('onClose', async () => release())
     const findByName = ctx.accounts.prepare('SELECT * FROM Sys_User WHERE UserName = ?')
     // Sign-ins go into the request log (never the password); a failing log write does not fail the login.
@@ -154,9 +156,13 @@ export default defineModule({
       return throttle.check(accountKeyOf(user.userName), addressGroup(request.ip), () => verifyPassword(password, account(ctx, user.userId).UserPwd))
     }
 
+    // Drawing a picture costs the server far more than asking for one: an address gets them at a
+    // bounded rate, waiting its turn, and is refused when it asks for many more.
     app.get('/api/User/getVierificationCode', { config: { public: true } }, async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
-      return captchas.issue(Date.now(), addressGroup(request.ip))
+      const address = addressGroup(request.ip)
+      if (!(await pictureCodes.pass(address))) throw new HttpError(429, TOO_MANY_TRIES)
+      return captchas.issue(Date.now(), address)
     })
 
     app.post<{ Body: LoginBody }>('/api/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
