@@ -206,7 +206,8 @@ describe('字典数据 edit page', () => {
       ['2', '审核中'],
       ['0', '待审核'],
     ])
-    expect(payload.detailData[0]).toMatchObject({ OrderNo: '3' })
+    // A new entry is enabled unless switched off.
+    expect(payload.detailData[0]).toMatchObject({ OrderNo: '3', Enable: 1 })
     expect(toasts()).toContain('保存成功')
   })
 

@@ -106,6 +106,14 @@ export function dictionaryDetail(): DetailOption {
 }
 
 /**
+ * What a new entry starts with: enabled. The switch would otherwise start empty, and the server
+ * keeps no entry without the flag.
+ */
+export function newEntry(): ValueRecord {
+  return { Enable: 1 }
+}
+
+/**
  * The address of the edit page for a card, or null when the record came without its key: opened
  * with an empty key the page would start a new dictionary instead of showing this one.
  */
