@@ -233,6 +233,8 @@ test.describe('theme', () => {
       expect((await colours(page, shown)).background, route).toBe(darkBackground)
       if (route !== 'pages/news/index') expect(await lightLeftovers(page, shown), route).toEqual([])
     }
+    // Every tab relabelled the tab bar on its show, and the dark palette stayed.
+    expect((await colours(page, 'nav.ov-tab-bar')).background).toBe('rgb(31, 31, 31)')
     // The user centre's list and header are dark too, and its icons are still drawn.
     expect((await colours(page, 'section.ov-page[data-route="pages/user/user"] .van-cell')).background).toBe('rgb(22, 27, 34)')
     await expect(entry(page, '修改密码').locator('img')).toHaveJSProperty('complete', true)
