@@ -19,6 +19,11 @@ export const settings = {
   demoServerAddress: 'demo.orvane.example:9000',
   /** Server used by entries that name no server of their own (demo entries of the login page). */
   demoServer: { ip: '127.0.0.1', port: '8080' },
+  /**
+   * The BRUSKO firm's server: while the base address contains it, notices of its module 334101 offer
+   * "查看", which opens a page of that firm's mini-program. Empty turns the jump off.
+   */
+  bruskoServerAddress: 'erp.brusko.example:8090',
   /** Landing page that wraps shared links, and the chat app's mini-program id for card shares. */
   shareLandingPage: 'https://share.orvane.example/pageNesting.html',
   chatMiniProgramId: 'gh_orvane_share',

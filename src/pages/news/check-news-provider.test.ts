@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { BAR_MIN_HEIGHT, actionBarLayout, actionBarTap, reportPdfAddress, shareFileName } from './check-news-provider'
+import {
+  BAR_MIN_HEIGHT,
+  actionBarLayout,
+  actionBarTap,
+  documentFrameAddress,
+  encodeWholeAddress,
+  readDocumentQuery,
+  reportPdfAddress,
+  reviewPath,
+  serverOriginOf,
+  shareFileName,
+  viewerOutcome,
+} from './check-news-provider'
 
 const BASE = 'http://192.168.1.20:8080/'
 
@@ -94,5 +106,78 @@ describe('actionBarTap', () => {
     ['the right margin', 386, 'reject'],
   ] as const)('a tap on %s gives %s', (_name, x, action) => {
     expect(actionBarTap(x, layout)).toBe(action)
+  })
+})
+
+describe('readDocumentQuery', () => {
+  it('takes the ids and tables of the query', () => {
+    expect(readDocumentQuery({ DSYSID: '9', DMODULENO: '310101', MSGDSYSID: '47', reportTable: 'Sys_ReportB', msgCountTable: 'Sys_MsgContentB' })).toEqual({
+      DSYSID: '9',
+      DMODULENO: '310101',
+      MSGDSYSID: '47',
+      reportTable: 'Sys_ReportB',
+      msgCountTable: 'Sys_MsgContentB',
+    })
+  })
+
+  it.each([
+    ['absent', {}],
+    ['empty', { reportTable: '', msgCountTable: ' ' }],
+  ])('falls back to the default tables when they are %s', (_name, query) => {
+    expect(readDocumentQuery(query)).toMatchObject({ reportTable: 'Sys_Report', msgCountTable: 'Sys_MsgContent', DSYSID: '' })
+  })
+})
+
+describe('reviewPath', () => {
+  it.each([
+    ['approving', 1, '', 'auditStatus=1&auditReason='],
+    ['a reason with "&", "#", "+" and "="', 3, '数量不符 & 核对 #3+a=b', `auditStatus=3&auditReason=${encodeURIComponent('数量不符 & 核对 #3+a=b')}`],
+  ] as const)('%s', (_name, status, reason, query) => {
+    const path = reviewPath('Sys_MsgContent', status, reason)
+    expect(path).toBe(`api/Sys_MsgContent/NoticeReview?${query}`)
+    expect(new URL(path, BASE).searchParams.get('auditReason')).toBe(reason)
+  })
+})
+
+describe('the document frame\'s address', () => {
+  it.each([
+    ['letters, digits and the reserved characters stay', `${BASE}Upload/a-b_c.~!*'();:@&=+$,/?#.pdf`, `${BASE}Upload/a-b_c.~!*'();:@&=+$,/?#.pdf`],
+    ['spaces, Chinese, "%" and square brackets are encoded', `${BASE}Upload/销售 [1] 100%.pdf`, `${BASE}Upload/%E9%94%80%E5%94%AE%20%5B1%5D%20100%25.pdf`],
+    ['a lone surrogate names no document', `${BASE}Upload/\ud800.pdf`, ''],
+  ])('encoded as a whole address: %s', (_name, address, encoded) => {
+    expect(encodeWholeAddress(address)).toBe(encoded)
+  })
+
+  it('is the document itself on iOS and the viewer with the document and the server\'s origin elsewhere', () => {
+    const document = `${BASE}Upload/UploadFiles/WarnReports/3%23%E8%BD%A6%E9%97%B4.pdf`
+    expect(documentFrameAddress(document, 'ios', 'http://192.168.1.20:8080')).toBe(document)
+    for (const platform of ['android', 'web'] as const) {
+      const viewer = new URL(documentFrameAddress(document, platform, 'http://192.168.1.20:8080'), 'http://localhost/')
+      expect(viewer.pathname).toBe('/hybrid/html/pdf/web/viewer.html')
+      expect([viewer.searchParams.get('file'), viewer.searchParams.get('origin')]).toEqual([document, 'http://192.168.1.20:8080'])
+    }
+  })
+
+  it.each([
+    [BASE, 'http://192.168.1.20:8080'],
+    ['https://erp.example.com/', 'https://erp.example.com'],
+    ['/', ''],
+    ['ftp://files.example.com/', ''],
+  ])('the origin of the base address %s is "%s"', (base, origin) => {
+    expect(serverOriginOf(base)).toBe(origin)
+  })
+})
+
+describe('viewerOutcome', () => {
+  it.each([
+    [{ source: 'ov-pdf-viewer', event: 'loaded', pages: 3 }, 'loaded'],
+    [{ source: 'ov-pdf-viewer', event: 'failed', title: '文档加载失败', detail: '文件不存在' }, 'failed'],
+    [{ source: 'ov-pdf-viewer', event: 'refused', title: '已拒绝打开文档', detail: '文档地址无效' }, 'failed'],
+    [{ source: 'ov-pdf-viewer', event: 'zoomed' }, null],
+    [{ source: 'another-page', event: 'failed' }, null],
+    ['failed', null],
+    [null, null],
+  ])('%o is %s', (data, outcome) => {
+    expect(viewerOutcome(data)).toBe(outcome)
   })
 })

@@ -1,9 +1,15 @@
 /**
  * Rules of the pages that show a message's document as a PDF (approval, look and report pages) as
- * plain functions: the report PDF's address, the file name a shared PDF is saved under, and the
- * geometry and tap rule of the approval page's action bar.
+ * plain functions: the report PDF's address, the file name a shared PDF is saved under, the geometry
+ * and tap rule of the approval page's action bar, the requests of the document and of a decision, and
+ * what the document frame loads.
  */
+import type { PlatformName } from '@/platform'
 import { isSafeSegment } from '@/platform/network/files'
+import { viewerAddress } from '@/hybrid/html/pdf/web/viewer-provider'
+import type { MessageContentRow } from '@/types'
+import { isRecord } from '@/utils/records'
+import { DEFAULT_MESSAGE_TABLES } from './news-provider'
 
 // ---------------------------------------------------------------- report PDF
 
@@ -131,3 +137,116 @@ export function actionBarLayout({ screenWidth, screenHeight, safeAreaBottom }: S
 export function actionBarTap(x: number, layout: ActionBarLayout): 'approve' | 'reject' {
   return x < layout.approve.rect.left + layout.approve.rect.width ? 'approve' : 'reject'
 }
+
+// ---------------------------------------------------------------- document requests
+
+/** What the approval and look pages are opened with. */
+export interface DocumentQuery {
+  /** Id of the business record (the content row's `DRECORDID`). */
+  DSYSID: string
+  DMODULENO: string
+  /** Id of the message and of its content row. */
+  MSGDSYSID: string
+  reportTable: string
+  msgCountTable: string
+}
+
+/** The page's query with the default tables where it names none, so no request goes to "api//...". */
+export function readDocumentQuery(query: Readonly<Record<string, string | undefined>>): DocumentQuery {
+  const table = (key: 'reportTable' | 'msgCountTable') => (query[key] ?? '').trim() || DEFAULT_MESSAGE_TABLES[key]
+  return {
+    DSYSID: query.DSYSID ?? '',
+    DMODULENO: query.DMODULENO ?? '',
+    MSGDSYSID: query.MSGDSYSID ?? '',
+    reportTable: table('reportTable'),
+    msgCountTable: table('msgCountTable'),
+  }
+}
+
+/** The body of `getCheckPdfForCheck`: the module and the business record. */
+export function documentRequest(query: DocumentQuery): { DMODULENO: string; DPSTYLENO: string } {
+  return { DMODULENO: query.DMODULENO, DPSTYLENO: query.DSYSID }
+}
+
+/** `auditStatus` of a decision. */
+export const AUDIT_APPROVE = 1
+export const AUDIT_REJECT = 3
+/** Busy text while a decision is sent. */
+export const REVIEW_BUSY_TEXT = '审核中....'
+/** Longest rejection reason the server keeps. */
+export const MAX_REASON_LENGTH = 2000
+
+/** The path of a decision: the status and the reason as query values, the reason percent-encoded. */
+export function reviewPath(msgCountTable: string, auditStatus: typeof AUDIT_APPROVE | typeof AUDIT_REJECT, auditReason: string): string {
+  return `api/${msgCountTable}/NoticeReview?auditStatus=${auditStatus}&auditReason=${encodeURIComponent(auditReason)}`
+}
+
+/** The content row sent with a decision; a page whose content row never came sends an empty body. */
+export function reviewBody(contentRow: MessageContentRow | null): MessageContentRow {
+  return contentRow ?? {}
+}
+
+// ---------------------------------------------------------------- document view
+
+/**
+ * A document's address encoded as a whole URI: every character but the ASCII letters and digits and
+ * the unreserved and reserved characters other than "[" and "]" is percent-encoded as UTF-8.
+ */
+export function encodeWholeAddress(address: string): string {
+  try {
+    return encodeURI(address)
+  } catch {
+    // A lone surrogate cannot be written as UTF-8: such an address names no document.
+    return ''
+  }
+}
+
+/** The origin of the server's base address ("http://host:port"), or '' when it names none. */
+export function serverOriginOf(baseAddress: string): string {
+  try {
+    const url = new URL(baseAddress)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * What the document frame loads for a request-ready document address: on iOS the document itself,
+ * elsewhere the PDF viewer that ships with the app, with the document's address in its `file` key.
+ */
+export function documentFrameAddress(documentUrl: string, platformName: PlatformName, serverOrigin: string): string {
+  return platformName === 'ios' ? documentUrl : viewerAddress(documentUrl, serverOrigin)
+}
+
+/** How the viewer says the document fared: loaded, or not shown (failed or refused); null for any other message. */
+export function viewerOutcome(data: unknown): 'loaded' | 'failed' | null {
+  if (!isRecord(data) || data.source !== 'ov-pdf-viewer') return null
+  if (data.event === 'loaded') return 'loaded'
+  if (data.event === 'failed' || data.event === 'refused') return 'failed'
+  return null
+}
+
+/** Texts of the document pages. */
+export const documentTexts = {
+  loading: '文档 加载中...',
+  noData: '未查到数据',
+  loadFailed: 'PDF加载失败，请重试',
+  reportMissing: 'PDF文件不存在',
+  reportUnreachable: 'PDF加载失败',
+  reportRefused: '报告名称无效，无法打开',
+  noAddress: '未获取到文档地址',
+  requestFailed: '文档获取失败',
+  retry: '重新获取',
+  noShareAddress: '未获取到下载链接',
+  sharing: '分享制作中...',
+  shareFailed: '分享失败',
+} as const
+
+/** Delays (ms) before a page that cannot show its document goes back. */
+export const BACK_AFTER_REFUSAL = 1000
+export const BACK_AFTER_NO_ANSWER = 1500
+/** Time-out (ms) of the check that the report's file exists. */
+export const REPORT_HEAD_TIMEOUT = 5000
+/** The action bar is drawn this long (ms) after the page loaded or was shown. */
+export const ACTION_BAR_DELAY = 500

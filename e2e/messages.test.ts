@@ -1,0 +1,266 @@
+/**
+ * The message centre on the reference server, as a person uses it: a waiting request found with
+ * "1周内", its business document drawn by the PDF viewer, approved and found on "已审核"; another
+ * rejected with a reason holding "&" and "#", which the server keeps exactly; two notices confirmed on
+ * the batch page; a hazard report opened from its notice; a broken document; at phone and tablet size,
+ * and one pass in English.
+ *
+ * The tests share one server and run side by side, so each decides messages no other test touches:
+ * the phone takes 王建国's orders and the purchase requests, the tablet 郑雅琴's orders and the stock
+ * transfers.
+ */
+import type { APIRequestContext, FrameLocator, Locator, Page, TestInfo } from '@playwright/test'
+import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
+
+const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
+const news = (page: Page) => onPage(page, 'pages/news/index')
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
+const rows = (page: Page) => news(page).locator('.news__row')
+const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: new RegExp(`^${text}$`) })
+
+/** Opens the app signed in as the demo administrator and goes to the message tab. */
+async function openMessages(page: Page, request: APIRequestContext, language = ''): Promise<Record<string, unknown>> {
+  const user = await signIn(request)
+  await page.addInitScript(
+    ([record, port, lang]) => {
+      if (sessionStorage.getItem('ov-e2e-seeded')) return
+      sessionStorage.setItem('ov-e2e-seeded', '1')
+      localStorage.setItem('ov:app_user_token', record)
+      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
+      if (lang) localStorage.setItem('ov:ov_lang', lang)
+    },
+    [JSON.stringify(user), String(serverPort()), language] as const,
+  )
+  await page.goto('./')
+  await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
+  await page.locator('.ov-tab-bar__item').nth(2).click()
+  await expect(rows(page).first()).toBeVisible()
+  return user
+}
+
+/** The viewer shown by a document page, once its first page is drawn with ink on it. */
+async function drawnViewer(page: Page, route: string): Promise<FrameLocator> {
+  const viewer = onPage(page, route).frameLocator('iframe')
+  const first = viewer.locator('.page[data-page-number="1"]')
+  await expect(first).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 })
+  const ink = await first.locator('canvas').first().evaluate((element) => {
+    const canvas = element as HTMLCanvasElement
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    let dark = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 160 && data[i + 1] < 160 && data[i + 2] < 160) dark++
+    return dark
+  })
+  expect(ink).toBeGreaterThan(500)
+  return viewer
+}
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) })
+}
+
+/** A message's content row as the server keeps it, read with the signed-in token. */
+async function contentRow(request: APIRequestContext, user: Record<string, unknown>, id: number): Promise<Record<string, unknown>> {
+  const reply = await request.post(`${serverBase()}api/Sys_MsgContent/getPageData`, {
+    headers: { Authorization: `Bearer ${user.token}` },
+    data: { page: 1, rows: 1, wheres: JSON.stringify([{ name: 'DSYSID', value: id }]) },
+  })
+  return (await reply.json()).rows[0]
+}
+
+/** Opens the row holding `text` on the current tab and gives the message id it was opened for. */
+async function openRow(page: Page, row: Locator): Promise<number> {
+  const asked = page.waitForRequest((r) => r.url().endsWith('api/Sys_MsgContent/getPageData'))
+  await row.click()
+  return JSON.parse(JSON.parse((await asked).postData() ?? '{}').wheres)[0].value as number
+}
+
+/** The action bar's two buttons, drawn 500 ms after the page shows. */
+const actionBar = (page: Page) => onPage(page, 'pages/news/CheckNews').locator('[data-role="action-bar"]')
+
+const sizes = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, submitter: '王建国', rejected: '采购申请单', sameTitle: true },
+  { name: 'tablet', viewport: { width: 800, height: 1280 }, submitter: '郑雅琴', rejected: '库存调拨单', sameTitle: false },
+]
+
+for (const size of sizes) {
+  test.describe(`on a ${size.name} (${size.viewport.width}×${size.viewport.height})`, () => {
+    test.use({ viewport: size.viewport })
+
+    test('a request of the last week is opened, its document drawn, approved, and then listed on "已审核"', async ({ page, request }, info) => {
+      const user = await openMessages(page, request)
+      await news(page).locator('[data-picker="approvalDate"]').click()
+      await sheetItem(page, '1周内').click()
+      await expect(news(page).locator('[data-picker="approvalDate"]')).toHaveText('1周内')
+      const title = (await rows(page).filter({ hasText: `${size.submitter}提交的销售订单` }).first().locator('.news__row-title').textContent())!.trim()
+      // Only requests of the last seven days are listed.
+      const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10)
+      for (const date of await rows(page).locator('.news__row-meta').allTextContents()) expect(date.trim() >= weekAgo).toBe(true)
+
+      const id = await openRow(page, rows(page).filter({ hasText: title }))
+      const approval = onPage(page, 'pages/news/CheckNews')
+      await expect(approval.locator('.ov-nav-bar__title')).toHaveText('审核')
+      await drawnViewer(page, 'pages/news/CheckNews')
+      await expect(actionBar(page).locator('button')).toHaveText(['审核', '驳回'])
+      // The bar lies along the bottom of the window, above the document, which keeps its room free.
+      const bar = (await actionBar(page).boundingBox())!
+      expect(bar.y + bar.height).toBeCloseTo(size.viewport.height, 0)
+      expect(bar.width).toBe(size.viewport.width)
+      const documentBox = (await approval.locator('.document-frame').boundingBox())!
+      expect(documentBox.y + documentBox.height).toBeLessThanOrEqual(bar.y + 0.5)
+      await shot(page, info, `approval-${size.name}`)
+
+      await actionBar(page).getByText('审核', { exact: true }).click()
+      await expect(toast(page, '审核成功')).toBeVisible()
+      await expect(news(page)).toBeVisible()
+      expect(await contentRow(request, user, id)).toMatchObject({ DAUDITSTATUS: '1', DAUDITREASON: '' })
+
+      await news(page).locator('.news__tabs .van-tab', { hasText: '已审核' }).click()
+      await expect(rows(page).filter({ hasText: title })).toHaveCount(1)
+      // And it has left "待审核" once that list is loaded again.
+      await news(page).locator('.news__tabs .van-tab', { hasText: '待审核' }).click()
+      await expect(rows(page).first()).toBeVisible()
+      await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
+      await shot(page, info, `decided-${size.name}`)
+    })
+
+    test('a request is rejected with a reason holding "&" and "#", which the server keeps exactly; both pages close', async ({ page, request }, info) => {
+      const user = await openMessages(page, request)
+      const id = await openRow(page, rows(page).filter({ hasText: size.rejected }).first())
+      await drawnViewer(page, 'pages/news/CheckNews')
+      // A tap in the gap between the two buttons rejects.
+      const reject = (await actionBar(page).locator('button').nth(1).boundingBox())!
+      await page.mouse.click(reject.x - 10, reject.y + 25)
+
+      const rejection = onPage(page, 'pages/news/NewsAduitForBH')
+      await expect(rejection.locator('.ov-nav-bar__title')).toHaveText('驳回')
+      await expect(actionBar(page)).toHaveCount(0)
+      const reason = '数量与合同不符 & 请按 #3 行核对后重新提交'
+      await rejection.locator('textarea').fill(reason)
+      await shot(page, info, `rejection-${size.name}`)
+      await rejection.locator('.rejection__submit').click()
+      await expect(toast(page, '驳回成功')).toBeVisible()
+      await expect(news(page)).toBeVisible()
+      await expect(page.locator('section.ov-page[data-route="pages/news/CheckNews"]')).toHaveCount(0)
+      expect(await contentRow(request, user, id)).toMatchObject({ DAUDITSTATUS: '3', DAUDITREASON: reason })
+    })
+
+    test('leaving the approval page for the rejection page and coming back draws the action bar again', async ({ page, request }) => {
+      await openMessages(page, request)
+      await news(page).locator('.news__tabs .van-tab', { hasText: '待审核' }).click()
+      await openRow(page, rows(page).last())
+      await expect(actionBar(page)).toBeVisible()
+      await actionBar(page).getByText('驳回', { exact: true }).click()
+      await expect(onPage(page, 'pages/news/NewsAduitForBH')).toBeVisible()
+      await expect(actionBar(page)).toHaveCount(0)
+      await onPage(page, 'pages/news/NewsAduitForBH').locator('.ov-nav-bar__back').click()
+      await expect(onPage(page, 'pages/news/CheckNews')).toBeVisible()
+      await expect(actionBar(page)).toBeVisible()
+    })
+
+    test('two notices are confirmed on the batch page and leave the unread list', async ({ page, request }, info) => {
+      await openMessages(page, request)
+      await news(page).locator('.news__tabs .van-tab', { hasText: '未读消息' }).click()
+      await expect(rows(page).first()).toBeVisible()
+      await news(page).locator('.news__batch').click()
+      const batch = onPage(page, 'pages/news/MsgBatchProcess')
+      const batchRows = batch.locator('.batch__row')
+      await expect(batchRows.first()).toBeVisible()
+      const titles = (await batchRows.locator('.batch__title').allTextContents()).map((t) => t.trim())
+
+      let chosen: string[]
+      if (size.sameTitle) {
+        // Two notices of one title: checking one checks both.
+        const title = titles.find((t, i) => titles.indexOf(t) !== i)!
+        chosen = [title]
+        await batchRows.filter({ hasText: title }).first().click()
+        await expect(batchRows.filter({ hasText: title }).locator('.van-checkbox__icon--checked')).toHaveCount(2)
+      } else {
+        chosen = titles.filter((t) => t.startsWith('纱线库存预警')).slice(0, 2)
+        expect(chosen).toHaveLength(2)
+        for (const title of chosen) await batchRows.filter({ hasText: title }).click()
+      }
+      await expect(batch.locator('.van-checkbox__icon--checked')).toHaveCount(2)
+      await shot(page, info, `batch-${size.name}`)
+      await batch.locator('.batch__action', { hasText: '批量确认' }).click()
+      await expect(toast(page, '已确认 2 条')).toBeVisible()
+      for (const title of chosen) await expect(batchRows.filter({ hasText: title })).toHaveCount(0)
+
+      await batch.locator('.ov-nav-bar__back').click()
+      // Back on the message centre nothing reloaded until the user pulls; the tab label reloads it.
+      await news(page).locator('.news__tabs .van-tab', { hasText: '未读消息' }).click()
+      await expect(rows(page).first()).toBeVisible()
+      for (const title of chosen) await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
+    })
+
+    test('a hazard report opens from its notice and is drawn', async ({ page, request }, info) => {
+      await openMessages(page, request)
+      await news(page).locator('.news__tabs .van-tab', { hasText: '已读消息' }).click()
+      await news(page).locator('[data-picker="messageType"]').click()
+      await sheetItem(page, '预警报告').click()
+      await expect(news(page).locator('[data-picker="messageType"]')).toHaveText('预警报告')
+      const report = rows(page).first()
+      await expect(report).toContainText('安全')
+      const title = (await report.locator('.news__row-title').textContent())!.trim()
+      await report.click()
+      const popup = news(page).locator('.news__popup')
+      await expect(popup.locator('.news__popup-text')).toHaveText(title)
+      await expect(popup.locator('.news__popup-button')).toHaveText(['查看', '关闭'])
+      await popup.locator('.news__popup-button', { hasText: '查看' }).click()
+
+      const reportPage = onPage(page, 'pages/news/CheckNewsForReport')
+      await expect(reportPage.locator('.ov-nav-bar__title')).toHaveText('查看')
+      await drawnViewer(page, 'pages/news/CheckNewsForReport')
+      await shot(page, info, `report-${size.name}`)
+      await reportPage.locator('.ov-nav-bar__back').click()
+      // The popup stayed open underneath.
+      await expect(popup).toBeVisible()
+      await popup.locator('.news__popup-button', { hasText: '关闭' }).click()
+      await expect(popup).toBeHidden()
+    })
+  })
+}
+
+test('a document that arrives broken is told, and the approval page stays', async ({ page, request }, info) => {
+  await page.route('**/Upload/Reports/**', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.body()
+    await route.fulfill({ response: reply, body: body.subarray(0, Math.floor(body.length / 3)) })
+  })
+  await openMessages(page, request)
+  await openRow(page, rows(page).last())
+  await expect(toast(page, 'PDF加载失败，请重试')).toBeVisible({ timeout: 15_000 })
+  await expect(onPage(page, 'pages/news/CheckNews').frameLocator('iframe').locator('[data-role="notice-detail"]')).toHaveText('文件已损坏或不完整')
+  await expect(actionBar(page)).toBeVisible()
+  await shot(page, info, 'broken-document')
+})
+
+test('a hazard report whose file is missing is told, and the page goes back', async ({ page, request }) => {
+  await openMessages(page, request)
+  await page.evaluate(() => {
+    location.hash = `#/pages/news/CheckNewsForReport?DMSGTITLE=${encodeURIComponent('2024-01-01 不存在的报告')}`
+  })
+  await expect(toast(page, 'PDF文件不存在')).toBeVisible()
+  await expect(onPage(page, 'pages/news/CheckNewsForReport')).toHaveCount(0)
+})
+
+test('in English the message centre and the look page take their texts from the server pack', async ({ page, request }, info) => {
+  await openMessages(page, request, 'en')
+  await expect(news(page).locator('.news__tabs .van-tab')).toHaveText(['Pending', 'Decided', 'Unread', 'Read'])
+  await expect(news(page).locator('[data-picker="approvalDate"]')).toHaveText('Submitted')
+  await expect(news(page).locator('.news__search input')).toHaveAttribute('placeholder', 'Search titles')
+  await news(page).locator('.news__tabs .van-tab', { hasText: 'Decided' }).click()
+  await expect(rows(page).first()).toBeVisible()
+  await openRow(page, rows(page).first())
+  const look = onPage(page, 'pages/news/CheckNewsForLook')
+  await expect(look.locator('.ov-nav-bar__title')).toHaveText('View')
+  await drawnViewer(page, 'pages/news/CheckNewsForLook')
+  await expect(look.locator('[data-role="action-bar"]')).toHaveCount(0)
+  await look.locator('.ov-nav-bar__back').click()
+  await news(page).locator('.news__tabs .van-tab', { hasText: 'Unread' }).click()
+  await news(page).locator('[data-picker="noticeDate"]').click()
+  await expect(page.locator('.van-action-sheet:visible .van-action-sheet__item')).toHaveText(['All', 'Last week', 'Last month', 'Last 3 months', 'Custom range'])
+  await sheetItem(page, 'Last month').click()
+  await expect(news(page).locator('[data-picker="noticeDate"]')).toHaveText('Last month')
+  await expect(rows(page).first().locator('.news__row-sender')).toContainText('From: ')
+  await shot(page, info, 'english')
+})

@@ -1,0 +1,81 @@
+/**
+ * A paged list of messages as the message centre and the batch page hold it: its rows, how its
+ * loading stands, and the loading of one page from the server with replies of overtaken requests
+ * dropped.
+ */
+import { markRaw } from 'vue'
+import type { WhereCondition } from '@/types'
+import { http } from '@/utils/http'
+import { tablePath } from '@/utils/table-interface'
+import { ListRequests, isLastPage, listQuery, mergePage } from './news-provider'
+
+export interface MessageList<Row> {
+  rows: Row[]
+  /** The last page applied; 0 before the first. */
+  page: number
+  loading: boolean
+  /** The last page had fewer rows than a page holds. */
+  finished: boolean
+  /** The last request failed; the list offers to try again. */
+  error: boolean
+  /** The pull-down is under way. */
+  refreshing: boolean
+  /** A first page has been applied. */
+  replied: boolean
+  /** Keeps the list's page requests apart (not drawn). */
+  requests: Pick<ListRequests, 'start' | 'isCurrent'>
+}
+
+export function createMessageList<Row>(): MessageList<Row> {
+  return { rows: [], page: 0, loading: false, finished: false, error: false, refreshing: false, replied: false, requests: markRaw(new ListRequests()) }
+}
+
+export interface PageLoad<Row> {
+  /** The table whose `getPageData` is asked. */
+  table: string
+  page: number
+  conditions: WhereCondition[]
+  /** The rows of a reply; null when the reply is to change nothing. */
+  readRows: (reply: unknown) => Row[] | null
+  /** Without the busy overlay: a reload right after a toast would otherwise hide the toast at once. */
+  quiet?: boolean
+}
+
+/**
+ * Loads one page into the list: page 1 replaces the rows, a later page is appended. A reply to a
+ * request that a later reload overtook is dropped, so the list never mixes the rows of two queries. A
+ * failed request ends the loading in the failure state and leaves the rows as they were.
+ */
+export function loadMessagePage<Row>(list: MessageList<Row>, load: PageLoad<Row>): void {
+  const ticket = list.requests.start(load.page)
+  list.loading = true
+  list.error = false
+  const done = () => {
+    list.loading = false
+    list.refreshing = false
+  }
+  http
+    .post<unknown>(tablePath(load.table, 'getPageData'), listQuery(load.page, load.conditions), {
+      loading: !load.quiet,
+      onFailed: () => {
+        if (!list.requests.isCurrent(ticket)) return
+        done()
+        list.error = true
+      },
+    })
+    .then((reply) => {
+      if (!list.requests.isCurrent(ticket)) return
+      done()
+      const rows = load.readRows(reply)
+      if (rows === null) return
+      list.rows = mergePage(list.rows, load.page, rows)
+      list.page = load.page
+      list.finished = isLastPage(rows.length)
+      list.replied = true
+    })
+}
+
+/** The page that comes next, or null while one is under way or the last one came. */
+export function nextPageOf(list: MessageList<unknown>): number | null {
+  return list.loading || list.finished ? null : list.page + 1
+}
