@@ -10,7 +10,7 @@
  */
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import type { NavigationBarColor, TabBarStyle, ThemeName } from '@/platform'
+import type { NavigationBarColor, ThemeName } from '@/platform'
 import { darkTabPalette, lightTabPalette } from '@/translator/tab-bar-change-language'
 import { storageKeys } from '@/utils/storage-keys'
 
@@ -218,9 +218,4 @@ export function storedDarkPreference(): boolean {
   } catch {
     return false
   }
-}
-
-/** The tab bar palette for a dark flag, for pages that show it. */
-export function tabBarPalette(dark: boolean): Required<TabBarStyle> {
-  return dark ? darkTabPalette : lightTabPalette
 }
