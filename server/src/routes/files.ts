@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { publicScope } from '../plugins/sign-in.js'
 import { appPolicy } from './app-policy.js'
+import { staticDelivery } from './static-delivery.js'
 
 export interface FileOptions extends Record<string, unknown> {
   /** Folder of the built app. */
@@ -51,15 +52,19 @@ export const filesPlugin = publicScope<FileOptions>(async (app: FastifyInstance,
 
   if (existsSync(join(appDir, 'index.html'))) {
     const policy = appPolicy(appDir, uploadDir)
+    // Compressed, cached for a year when the name is the content's hash, else asked again (static-delivery.ts).
+    const delivery = staticDelivery(app)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/h5/',
       index: 'index.html',
       redirect: true,
       wildcard: true,
-      setHeaders(reply) {
+      cacheControl: false,
+      setHeaders(reply, path, stat) {
         reply.header('X-Content-Type-Options', 'nosniff')
         reply.header('Content-Security-Policy', policy.header())
+        delivery.setHeaders(reply, path, stat)
       },
     })
   } else {
