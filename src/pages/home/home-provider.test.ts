@@ -103,6 +103,11 @@ describe('home data', () => {
     expect(applyHomeData({ carousels: [null] } as unknown as HomeData).carousels).toEqual([{ imgUrl: '' }])
   })
 
+  it('drops notices without text, which would be drawn as empty frames', () => {
+    const view = applyHomeData({ announcements: ['', '  ', '春季订货会', '\n', '仓库盘点'] })
+    expect(view.announcements).toEqual(['春季订货会', '仓库盘点'])
+  })
+
   it('keeps the banners it has after a failed reload and adds the default one only to an empty list', () => {
     const shown = [{ imgUrl: 'x.png' }]
     expect(withDefaultBanner(shown)).toBe(shown)

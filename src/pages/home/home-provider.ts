@@ -130,7 +130,8 @@ export function applyHomeData(reply: HomeData | null | undefined): HomeView {
   return {
     companyName: data.companyName || '',
     carousels: withDefaultBanner(entriesOf<BannerEntry>(data.carousels)),
-    announcements: Array.isArray(data.announcements) ? data.announcements.filter((text) => text !== null && text !== undefined) : [],
+    // A notice without text would be drawn as an empty frame.
+    announcements: Array.isArray(data.announcements) ? data.announcements.filter((text) => text !== null && text !== undefined && String(text).trim() !== '') : [],
     dataPanels: entriesOf<DataPanel>(data.dataPanels).map(panelOf),
   }
 }
@@ -231,6 +232,10 @@ export interface HomeState {
   /** 1 once the customer marker was seen; never reset while the page lives. */
   customerLayout: number
   quickNav: QuickNavItem[]
+  /** The first home-data request has ended (answered or failed): until then the page holds room for it. */
+  dataArrived: boolean
+  /** The last home-data request got no reply at all: the server cannot be reached. */
+  unreachable: boolean
 }
 
 export function createHomeState(screen: ScreenClass): HomeState {
@@ -244,5 +249,7 @@ export function createHomeState(screen: ScreenClass): HomeState {
     appCenter: false,
     customerLayout: 0,
     quickNav: [],
+    dataArrived: false,
+    unreachable: false,
   }
 }

@@ -173,6 +173,72 @@ describe('home page', () => {
   })
 })
 
+describe('while the data is on its way, and without a server', () => {
+  beforeEach(() => storeSession({}, [{ id: '0101', name: '客户管理', icon: '', url: '/pages-sub/a/b', jumpMethod: 2 }]))
+
+  it('holds the room of the banner, the panels and the shortcut grid until the first answer, then draws them', async () => {
+    let answer: (reply: HttpReply) => void = () => {}
+    fakes.network.respond = (request: HttpRequest) =>
+      request.url.endsWith('api/SV_Sys_Message/GetAppHomeData') ? new Promise<HttpReply>((resolve) => (answer = resolve)) : notFound
+    const { wrapper } = await openHome()
+    const drawn = () => ({
+      placeholders: wrapper.findAll('.home__placeholder').length > 0,
+      pending: wrapper.find('.home__pending').exists(),
+      carousel: wrapper.find('.home__carousel').exists(),
+      slides: wrapper.findAll('.home__banner').length,
+      shortcuts: wrapper.findAll('.home__quick-name').map((n) => n.text()),
+    })
+    expect(drawn()).toEqual({ placeholders: true, pending: true, carousel: true, slides: 0, shortcuts: [] })
+
+    answer(ok(homeData))
+    await flushPromises()
+    expect(drawn()).toEqual({ placeholders: false, pending: false, carousel: true, slides: 2, shortcuts: ['客户管理', '更多'] })
+    expect(wrapper.findAll('.home__notice')).toHaveLength(2)
+  })
+
+  it('says the server cannot be reached, with no toast, still shows the banner and the shortcuts, and retries', async () => {
+    fakes.network.respond = () => ({ errMsg: 'request:fail Failed to fetch' })
+    const { wrapper } = await openHome()
+    const state = wrapper.find('[data-test="unreachable"]')
+    expect(state.exists()).toBe(true)
+    expect(state.text()).toContain('无法连接服务器')
+    expect(state.attributes('role')).toBe('status')
+    expect(fakes.dialogs.toasts).toEqual([])
+    expect(wrapper.findAll('.home__banner').map((img) => img.attributes('src'))).toEqual([DEFAULT_BANNER])
+    expect(wrapper.findAll('.home__quick-name').map((n) => n.text())).toEqual(['客户管理', '更多'])
+    expect(wrapper.find('.home__pending').exists()).toBe(false)
+
+    serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
+    await state.find('button').trigger('click')
+    await flushPromises()
+    expect(homeRequests()).toHaveLength(2)
+    expect(wrapper.find('[data-test="unreachable"]').exists()).toBe(false)
+    expect(wrapper.find('.home__company').text()).toBe('华锦纺织')
+  })
+
+  it('reloads on a pull and ends the pull when the answer is in, reached or not', async () => {
+    fakes.network.respond = () => ({ errMsg: 'request:fail Failed to fetch' })
+    const { wrapper } = await openHome()
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(homeRequests()).toHaveLength(2)
+    expect(pull.props('modelValue')).toBe(false)
+    expect(wrapper.find('[data-test="unreachable"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['a server error', { status: 500, headers: {}, data: '' }],
+    ['a missing endpoint', notFound],
+  ])('does not call a server that answers with %s unreachable', async (_name, reply) => {
+    serve({ 'api/SV_Sys_Message/GetAppHomeData': reply })
+    const { wrapper } = await openHome()
+    expect(wrapper.find('[data-test="unreachable"]').exists()).toBe(false)
+    expect(wrapper.find('.home__pending').exists()).toBe(false)
+  })
+})
+
 describe('start-up hooks', () => {
   it("hands the user's number to the push alias step when the page loads with a session", async () => {
     storeSession()
@@ -277,6 +343,24 @@ describe('shortcut grid', () => {
     await flushPromises()
     expect(names()).toEqual(['扫码', '更多'])
     expect(JSON.parse(fakes.storage.getItem('app_quickNav_list'))).toHaveLength(1)
+  })
+
+  it('makes every tile a button a keyboard reaches and opens with Enter or Space', async () => {
+    storeSession({}, shortcuts)
+    serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
+    const { wrapper } = await openHome()
+    const tiles = wrapper.findAll('.home__quick .van-grid-item__content')
+    expect(tiles.map((tile) => [tile.attributes('role'), tile.attributes('tabindex')])).toEqual([
+      ['button', '0'],
+      ['button', '0'],
+      ['button', '0'],
+    ])
+    await tiles[2].trigger('keydown', { key: 'Enter' })
+    expect(fakes.router.calls).toContainEqual({ op: 'switchTab', url: '/pages/menu/menu' })
+    await tiles[1].trigger('keydown', { key: ' ' })
+    expect(manager.openMenuEntry).toHaveBeenCalledWith(expect.objectContaining({ id: '0202' }))
+    await tiles[0].trigger('keydown', { key: 'a' })
+    expect(manager.openMenuEntry).toHaveBeenCalledTimes(1)
   })
 
   it('holds only "更多" when nothing is stored', async () => {

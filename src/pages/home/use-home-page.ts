@@ -3,7 +3,7 @@
  * on a window resize and on taps — so that home.vue is template and wiring. The steps are plain
  * functions on the page's state record, beside the composable that runs them.
  */
-import { computed, onUnmounted, reactive } from 'vue'
+import { computed, onUnmounted, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { rpxCss } from '@/platform/system/rpx'
@@ -56,30 +56,56 @@ export function classifyScreen(): ScreenClass {
 }
 
 /**
- * Reloads the home data and then the app-centre data. A failed request (server error, missing
- * endpoint, no connection) leaves what was shown and makes sure the carousel has a slide.
+ * Reloads the home data and then the app-centre data; resolves when the home-data request has
+ * ended, answered or not. A failed request (server error, missing endpoint, no connection) leaves
+ * what was shown and makes sure the carousel has a slide; one that got no reply at all marks the
+ * server unreachable, which the page says itself instead of a toast.
  */
-export function reloadHomeData(state: HomeState): void {
-  http
-    .post<HomeData>(HOME_DATA_PATH, { isPadWideScreen: state.screen.isPadWideScreen }, false, () => {
-      state.carousels = withDefaultBanner(state.carousels)
-      reloadAppCenter(state)
-    })
-    .then((reply) => {
-      Object.assign(state, applyHomeData(reply))
-      reloadAppCenter(state)
-    })
+export function reloadHomeData(state: HomeState): Promise<void> {
+  return new Promise<void>((ended) => {
+    http
+      .post<HomeData>(
+        HOME_DATA_PATH,
+        { isPadWideScreen: state.screen.isPadWideScreen },
+        {
+          onError: () => {
+            state.carousels = withDefaultBanner(state.carousels)
+            reloadAppCenter(state)
+          },
+          onFailed: (failure) => {
+            state.dataArrived = true
+            state.unreachable = failure.kind === 'no-reply'
+            ended()
+          },
+        },
+      )
+      .then((reply) => {
+        Object.assign(state, applyHomeData(reply))
+        state.dataArrived = true
+        state.unreachable = false
+        reloadAppCenter(state)
+        ended()
+      })
+  })
+}
+
+/**
+ * What the optional app-centre calls show when they fail: a server's message as usual, but nothing
+ * for a request without a reply, which the page already says as "无法连接服务器".
+ */
+function quietWithoutReply(error: unknown): void {
+  if (typeof error === 'string' && error !== '') $toast(error)
 }
 
 /** Asks for the day's statistics and the customer marker side by side. */
 export function reloadAppCenter(state: HomeState): void {
   state.statisticCards = []
-  http.post<AppCenterReply>(APP_CENTER_PATH, {}).then((reply) => {
+  http.post<AppCenterReply>(APP_CENTER_PATH, {}, { onError: quietWithoutReply }).then((reply) => {
     if (reply?.status !== true) return
     state.appCenter = true
     state.statisticCards = buildStatisticCards(reply.data)
   })
-  http.post<{ status?: unknown; rows?: unknown[] }>(CUSTOMER_MARKER_PATH, {}).then((reply) => {
+  http.post<{ status?: unknown; rows?: unknown[] }>(CUSTOMER_MARKER_PATH, {}, { onError: quietWithoutReply }).then((reply) => {
     if (isCustomerMarker(reply)) state.customerLayout = 1
   })
 }
@@ -160,7 +186,7 @@ export function useHomePage() {
   let firstShowStarted = createdWithSession
   if (createdWithSession) {
     refreshQuickNav(state)
-    reloadHomeData(state)
+    void reloadHomeData(state)
   }
 
   const reportFault = (what: string) => (fault: unknown) => console.error(`[home] ${what} failed`, fault)
@@ -179,6 +205,16 @@ export function useHomePage() {
 
   const topArea = computed(() => chooseTopArea(state.appCenter, state.customerLayout))
 
+  // Pull-to-refresh and the retry of the unreachable state reload the home data and say when it ended.
+  const refreshing = ref(false)
+  const retrying = ref(false)
+  const refresh = () => reloadHomeData(state).finally(() => (refreshing.value = false))
+  const retry = () => {
+    if (retrying.value) return
+    retrying.value = true
+    void reloadHomeData(state).finally(() => (retrying.value = false))
+  }
+
   let stopResize: (() => void) | null = null
   // Without a session the page only sends the app to the login page and does nothing else.
   let signedIn = true
@@ -188,7 +224,7 @@ export function useHomePage() {
     if (!signedIn) return
     stopResize = platform.system.onWindowResize(() => {
       state.screen = classifyScreen()
-      reloadHomeData(state)
+      void reloadHomeData(state)
     })
   })
 
@@ -200,7 +236,7 @@ export function useHomePage() {
       return
     }
     refreshQuickNav(state)
-    reloadHomeData(state)
+    void reloadHomeData(state)
   })
 
   onUnmounted(() => stopResize?.())
@@ -211,6 +247,10 @@ export function useHomePage() {
     statusBarHeight,
     customerBarSpace,
     carouselHeight,
+    refreshing,
+    retrying,
+    refresh,
+    retry,
     baseAddress: () => http.ipAddress,
     swiperClick,
     gridClick: (index: number) => gridClick(state, index),

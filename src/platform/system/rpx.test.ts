@@ -6,9 +6,11 @@ describe('rpx', () => {
   it.each([
     [750, 375, 375],
     [100, 390, 52],
-    [750, 768, 768],
-    [750, 1280, 768], // a landscape tablet counts as 768 wide
-    [-30, 750, -30],
+    [750, 480, 480],
+    [750, 800, 480], // a tablet counts as a large phone, 480 wide
+    [750, 1280, 480],
+    [26, 800, 16.64], // body text on a tablet
+    [-30, 375, -15],
     [100, 0, 0],
   ])('%d rpx at a %d px wide window is %d px', (value, width, px) => {
     expect(rpx(value, width)).toBeCloseTo(px, 6)
@@ -29,9 +31,9 @@ describe('rpx', () => {
     fakes.system.emitResize(390, 844)
     expect(unit()).toBeCloseTo(0.52, 6)
     fakes.system.emitResize(1280, 800)
-    expect(unit()).toBeCloseTo(768 / 750, 6)
+    expect(unit()).toBeCloseTo(480 / 750, 6)
     stop()
     fakes.system.emitResize(375, 667)
-    expect(unit()).toBeCloseTo(768 / 750, 6)
+    expect(unit()).toBeCloseTo(480 / 750, 6)
   })
 })

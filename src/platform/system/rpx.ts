@@ -1,6 +1,9 @@
 /**
- * Responsive pixels: 1 rpx is 1/750 of the window width. The width used is capped at a tablet's, so
- * that on a landscape tablet or a desktop window a layout sized in rpx does not grow giant.
+ * Responsive pixels: 1 rpx is 1/750 of the window width. The width used is capped at 480 px, a
+ * large phone's, so that a tablet or a desktop window shows the layout at the size of a large phone
+ * (body text of 24 to 26 rpx at about 15 to 17 px) with more room, not a phone magnified to the
+ * tablet's width. The navigation and tab bars size themselves in rpx as well (never below their phone
+ * size), so bars and content keep one scale.
  *
  * Styles size themselves as `calc(N * var(--rpx))`; the one `--rpx` custom property is set on the
  * document's root when the app kit starts and follows every change of the window size.
@@ -10,7 +13,7 @@ import type { SystemService } from './definitions'
 /** The window width, in rpx, that a layout is drawn for. */
 export const RPX_DESIGN_WIDTH = 750
 /** Widest window width taken into account, in px. */
-export const RPX_MAX_WIDTH = 768
+export const RPX_MAX_WIDTH = 480
 
 /** The custom property every style reads its responsive pixel from. */
 export const RPX_PROPERTY = '--rpx'
