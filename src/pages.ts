@@ -81,4 +81,13 @@ export const pageComponents: Record<string, () => Promise<{ default: Component }
   'pages/form/calc': () => import('./pages/form/calc.vue'),
   'pages/form/form': () => import('./pages/form/form.vue'),
   'pages/form/position': () => import('./pages/form/position.vue'),
+  'pages/Demo_Catalog/Demo_Catalog': () => import('./pages/Demo_Catalog/Demo_Catalog.vue'),
+  'pages/table/table': () => import('./pages/table/table.vue'),
+  'pages/table/table2': () => import('./pages/table/table2.vue'),
+  'pages/H5/H5Web': () => import('./pages/H5/H5Web.vue'),
+  'pages/home/func': () => import('./pages/home/func.vue'),
+  'pages/home/work': () => import('./pages/home/work.vue'),
+  'pages-sub/demo/index': () => import('./pages-sub/demo/index.vue'),
+  'pages-sub/sys/Sys_Dictionary/Sys_Dictionary': () => import('./pages-sub/sys/Sys_Dictionary/Sys_Dictionary.vue'),
+  'pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit': () => import('./pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit.vue'),
 }

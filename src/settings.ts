@@ -30,6 +30,19 @@ export const settings = {
   /** Publisher documents opened by the policy pages. */
   userAgreementUrl: '',
   privacyPolicyUrl: '',
+  /**
+   * The page the embedded web page shows for an address that is not a web address: a page shipped
+   * with the app that shows what the session hand-over delivers.
+   */
+  demoBridgePageUrl: './static/h5/bridge-demo.html',
+  /**
+   * Origins besides the firm's own server (and the app's own files) whose web content the embedded
+   * web page hands the signed-in session to, e.g. "https://h5.firm.example". The session holds the
+   * token: list only sites run by the firm or by the publisher for it.
+   */
+  trustedWebOrigins: [] as readonly string[],
+  /** Where the sub-package sample page is served in a browser during development (`npm run dev`). */
+  subPackageDevAddress: 'http://localhost:5173/#/pages-sub/demo/index',
   /** The publisher's texts on the about page: its paragraphs, the site filing number and the rights holder. */
   aboutPage: {
     paragraphs: [
