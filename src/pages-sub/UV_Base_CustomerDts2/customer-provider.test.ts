@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest'
+import { searchParameters } from '@/components/ov-view/ov-view-provider'
+import type { FormOption } from '@/types/options'
+import type { ValueRecord } from '@/types/table'
+import {
+  createCollapse,
+  customerFields,
+  customerOptions,
+  customerSearchFields,
+  customerSearchOptions,
+  editPageUrl,
+  followUpQuery,
+  formCodeOf,
+  joinRegion,
+  prepareCustomer,
+  shareLink,
+  toggleFields,
+  toggleText,
+} from './customer-provider'
+
+/** The titles of the form's fields a person sees: not hidden, in display order. */
+function visibleTitles(options: ReturnType<typeof customerOptions>): string[] {
+  return options.flatMap((entry) => (Array.isArray(entry) ? entry : [entry])).filter((o: FormOption) => !o.hidden).map((o) => o.title ?? '')
+}
+
+describe('customer search conditions', () => {
+  it.each<[string, ValueRecord, unknown[]]>([
+    ['nothing filled', {}, []],
+    ['a name with blanks around it', { DPTNNAME: '  华纺 ' }, [{ name: 'DPTNNAME', value: '华纺', displayType: 'like' }]],
+    ['a single blank, "null" and null count as empty', { DPTNNAME: ' ', DPTNCODE: 'null', DREGION: null }, []],
+    [
+      'a salesperson and a province',
+      { DSALEOPID: 'E1001', DCOUNTRY: '浙江省' },
+      [
+        { name: 'DSALEOPID', value: 'E1001', displayType: 'select' },
+        { name: 'DCOUNTRY', value: '浙江省', displayType: 'select' },
+      ],
+    ],
+  ])('%s', (_case, values, wheres) => {
+    const fields = { ...customerSearchFields(), ...values }
+    expect(searchParameters(fields, customerSearchOptions()).wheres).toEqual(wheres)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    [42, '/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id=42'],
+    ['7', '/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id=7'],
+    ['A&B', '/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id=A%26B'],
+    [undefined, '/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id='],
+    ['', '/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id='],
+  ])('the edit page of key %j is %s', (key, url) => {
+    expect(editPageUrl(key)).toBe(url)
+  })
+
+  it.each([
+    ['42', 'http://10.0.0.5:8080/h5/index.html#/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id=42'],
+    ['', 'http://10.0.0.5:8080/h5/index.html#/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id='],
+    ['1&x=2', 'http://10.0.0.5:8080/h5/index.html#/pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit?id=1%26x%3D2'],
+  ])('a customer opened with id %j is shared as %s', (id, link) => {
+    expect(shareLink('http://10.0.0.5:8080/', id)).toBe(link)
+  })
+})
+
+describe('the follow-up load', () => {
+  it('asks only for the records of the customer the edit body names', () => {
+    const query = { value: '42', wheres: [{ name: 'DTRAILCODE', value: 'sales01' }] }
+    expect(followUpQuery(query)).toBe(true)
+    expect(query.wheres).toEqual([
+      { name: 'DTRAILCODE', value: 'sales01' },
+      { name: 'DSYSID', value: '42' },
+    ])
+  })
+
+  it('a repeated load does not pile up the condition', () => {
+    const query = { value: '42', wheres: [{ name: 'DSYSID', value: '42' }] }
+    followUpQuery(query)
+    expect(query.wheres).toEqual([{ name: 'DSYSID', value: '42' }])
+  })
+
+  it.each([[''], [undefined]])('without a customer (%j) nothing is asked for', (value) => {
+    expect(followUpQuery({ value, wheres: [] })).toBe(false)
+  })
+})
+
+describe('the region field', () => {
+  it.each<[string, ValueRecord, string]>([
+    ['three parts', { DCOUNTRY: '浙江省', DREGION: '绍兴市', DCITY: '柯桥区' }, '浙江省,绍兴市,柯桥区'],
+    ['a province only', { DCOUNTRY: '上海市', DREGION: '', DCITY: null }, '上海市,,'],
+    ['no part at all', { DCOUNTRY: '', DREGION: null, DCITY: undefined }, ''],
+  ])('%s', (_case, record, shown) => {
+    joinRegion(record)
+    expect(record.DCOUNTRY).toBe(shown)
+  })
+})
+
+describe('the form', () => {
+  it('puts the labels of paired lines on top and leaves single lines to the page', () => {
+    const options = customerOptions()
+    const paired = options.filter(Array.isArray).flat()
+    const single = options.filter((entry): entry is FormOption => !Array.isArray(entry))
+    expect(paired.map((o) => o.labelPosition)).toEqual(paired.map(() => 'top'))
+    expect(paired.map((o) => o.field)).toContain('DTICKETNO')
+    expect(single.every((o) => o.labelPosition === undefined)).toBe(true)
+  })
+
+  it('a new customer is type 1001, class 10, enabled and in state 0, and holds no 交样单号', () => {
+    expect(customerFields()).toMatchObject({ DPTNTYPE: '1001', DPTNCLASS: '10', DISUSED: 1, DSTATERUN: 0 })
+    expect(customerFields()).not.toHaveProperty('DTICKETNO')
+  })
+
+  it('"更多..." shows every field and "收起 ∧" hides them again; the code and the name always stay', () => {
+    const options = customerOptions()
+    const everything = visibleTitles(options)
+    const collapse = createCollapse()
+    toggleFields(options, collapse)
+    expect(visibleTitles(options)).toEqual(['客户编号', '客户全称'])
+    expect(toggleText(collapse)).toBe('更多...')
+    toggleFields(options, collapse)
+    expect(visibleTitles(options)).toEqual(everything)
+    expect(toggleText(collapse)).toBe('收起 ∧')
+    toggleFields(options, collapse)
+    expect(visibleTitles(options)).toEqual(['客户编号', '客户全称'])
+  })
+})
+
+describe('preparing the record', () => {
+  function context(reply: unknown) {
+    const record = customerFields()
+    const options = customerOptions()
+    let answer: (value: unknown) => void = () => {}
+    const asked: unknown[] = []
+    const ctx = {
+      record,
+      options,
+      collapse: createCollapse(),
+      userName: 'sales01',
+      requestCode: () => {
+        asked.push(true)
+        return new Promise((resolve) => (answer = resolve))
+      },
+    }
+    return { ctx, asked, answer: () => answer(reply) }
+  }
+
+  it('a new customer gets the recorder at once and the code when the code rule answers; nothing collapses', async () => {
+    const { ctx, asked, answer } = context({ status: true, dticketno: 'KH2026050023' })
+    expect(prepareCustomer(ctx, {})).toBe(false)
+    expect(asked).toHaveLength(1)
+    expect(ctx.record).toMatchObject({ DRECORDER: 'sales01', DPTNCODE: '' })
+    answer()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(ctx.record.DPTNCODE).toBe('KH2026050023')
+    expect(visibleTitles(ctx.options)).toContain('地址')
+  })
+
+  it('a loaded customer asks for no code, shows its region in one field and starts collapsed', () => {
+    const { ctx, asked } = context({})
+    Object.assign(ctx.record, { DSYSID: 42, DPTNCODE: 'KH2026010001', DRECORDER: 'admin', DCOUNTRY: '浙江省', DREGION: '绍兴市', DCITY: '柯桥区' })
+    expect(prepareCustomer(ctx, { DSYSID: 42 })).toBe(true)
+    expect(asked).toHaveLength(0)
+    expect(ctx.record).toMatchObject({ DPTNCODE: 'KH2026010001', DRECORDER: 'admin', DCOUNTRY: '浙江省,绍兴市,柯桥区' })
+    expect(visibleTitles(ctx.options)).toEqual(['客户编号', '客户全称'])
+  })
+
+  it('a reloaded customer starts collapsed again, whatever the toggle showed before', () => {
+    const { ctx } = context({})
+    prepareCustomer(ctx, { DSYSID: 42 })
+    toggleFields(ctx.options, ctx.collapse)
+    expect(visibleTitles(ctx.options)).toContain('地址')
+    prepareCustomer(ctx, { DSYSID: 42 })
+    expect(visibleTitles(ctx.options)).toEqual(['客户编号', '客户全称'])
+    expect(toggleText(ctx.collapse)).toBe('更多...')
+  })
+
+  it.each([
+    [{ dticketno: 'KH2026050023' }, 'KH2026050023'],
+    [{ status: true, data: { dticketno: 'KH2026050024' } }, 'KH2026050024'],
+    [{ status: true, message: '' }, null],
+    ['KH', null],
+    [null, null],
+  ])('the code of the reply %j is %j', (reply, code) => {
+    expect(formCodeOf(reply)).toBe(code)
+  })
+})
