@@ -120,6 +120,16 @@ describe('ov-form select sheet', () => {
     await click(document.querySelector('.ov-form-sheet__filter .van-search__action'))
     expect(sheetItems()).toHaveLength(20)
   })
+  it('openSelect opens the sheet of a field inside a row group as a tap would; an unknown field opens nothing', async () => {
+    const form = mountForm([[{ field: 'name', title: '款名' }, { field: 'colour', title: '颜色', type: 'select', data: colours(3) }]], { name: '', colour: 2 })
+    ;(form.vm as unknown as { openSelect(field: string): void }).openSelect('nothing')
+    await flushPromises()
+    expect(sheetShown()).toBe(false)
+    ;(form.vm as unknown as { openSelect(field: string): void }).openSelect('colour')
+    await flushPromises()
+    expect(sheetShown()).toBe(true)
+    expect(document.querySelector('.ov-form-sheet__item--selected')?.textContent?.trim()).toBe('色号02')
+  })
 })
 
 describe('ov-form required check', () => {

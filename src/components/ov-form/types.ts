@@ -40,6 +40,8 @@ export interface OvFormExpose {
   setReadonly(flag?: boolean): void
   /** Loads the dictionaries of the options again. */
   initDicKeys(): void
+  /** Opens the selection sheet (or tree) of a field, as a tap on the field does. */
+  openSelect(field: string): void
 }
 
 export interface OvFormSlots {
