@@ -3,7 +3,7 @@
  * the app trusts (into its local storage when mounted, to its `fromApp` every 20 s), and shows what
  * the content posts. Everything stops when the page is unmounted.
  */
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import { platform, type WebContent } from '@/platform'
 import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { settings } from '@/settings'
@@ -24,13 +24,12 @@ import {
 } from './h5-web-provider'
 
 export function useH5Web(container: Readonly<Ref<HTMLElement | null>>) {
-  const address = ref('')
-  const trusted = ref(false)
+  let address = ''
   let content: WebContent | null = null
   let timer: ReturnType<typeof setInterval> | null = null
 
   onLoad((query) => {
-    address.value = shownAddress(query.url)
+    address = shownAddress(query.url)
   })
   const setTabLang = () => platform.router.setNavigationBarTitle($ts(h5Texts.title))
   onShow(setTabLang)
@@ -43,13 +42,13 @@ export function useH5Web(container: Readonly<Ref<HTMLElement | null>>) {
   onMounted(() => {
     if (!container.value) return
     // Without a query (a page opened outside the router) the agreement page is shown.
-    const shown = address.value || shownAddress(undefined)
+    const shown = address || shownAddress(undefined)
     const view = platform.webView
     content = view.open(container.value, shown)
     content.onMessage((data) => $toast(contentMessageText(data, $ts(h5Texts.fromContent))))
     const origin = content.origin
-    trusted.value = receivesSession(origin, { firm: view.originOf(http.ipAddress), app: view.appOrigin(), listed: settings.trustedWebOrigins })
-    if (!trusted.value) return
+    // The session signs every request to the firm's server: it goes only to content the firm or the app serves.
+    if (!receivesSession(origin, { firm: view.originOf(http.ipAddress), app: view.appOrigin(), listed: settings.trustedWebOrigins })) return
     try {
       content.writeStorage(sessionStorageEntries(currentSession()), origin)
     } catch (fault) {
@@ -65,5 +64,5 @@ export function useH5Web(container: Readonly<Ref<HTMLElement | null>>) {
     content = null
   })
 
-  return { address, trusted, setTabLang }
+  return { setTabLang }
 }

@@ -18,15 +18,11 @@ const audit = [
   { key: '3', value: '已驳回' },
 ]
 
-/** A router that knows none of the targets, as this app's router does not. */
-function refuseEveryTarget() {
+/** A router without the approval page, as this app's router is. */
+function refuseApprovalPage() {
   fakes.router.navigateTo = async (url: string) => {
     fakes.router.calls.push({ op: 'navigateTo', url })
     throw new RouteError(`页面不存在: ${url}`, url)
-  }
-  fakes.router.switchTab = async (url: string) => {
-    fakes.router.calls.push({ op: 'switchTab', url })
-    throw new RouteError(`不是标签页: ${url}`, url)
   }
 }
 
@@ -91,7 +87,7 @@ describe('work list page', () => {
 
   it('a tap highlights the card and says the approval page is not open yet', async () => {
     serve({ rows, total: 2 })
-    refuseEveryTarget()
+    refuseApprovalPage()
     const page = await openWork()
     await page.findAll('.work__card')[0].trigger('click')
     await flushPromises()

@@ -1,0 +1,129 @@
+/**
+ * A list page opened from the menu: the time from the tap on "字典数据" in the function menu until
+ * the list page has drawn its first cards with the server's rows, against the time a blank page of
+ * the same build takes to draw (its document fetched, its scripts run, one frame drawn; first byte
+ * to that frame). Chromium with a 4× CPU slow-down, 390×844, the reference server on a fresh demo
+ * database, one browser profile for every run (the app's files cached, as on a phone that has run
+ * the app before), a fresh page per run, the two alternating. Goal: list / blank ≤ 2.
+ *
+ *   npx tsx bench/list-first-rows.bench.ts [--runs 11] [--no-build]
+ */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import type { BrowserContext, Page } from 'playwright-core'
+import { buildAppInto, launchChromium, repositoryRoot as root, startBenchServer } from './support/app-bench.js'
+import { signIn } from './support/sign-in.js'
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '11' }, 'no-build': { type: 'boolean', default: false } } })
+const runs = Math.max(1, Number(values.runs) || 11)
+const GOAL = 2
+const CAPTCHA = 'BENCH1'
+const outDir = join(root, '.tmp', 'bench-list', 'dist')
+const LIST_ROUTE = 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary'
+
+function median(list: number[]): number {
+  const sorted = [...list].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+/**
+ * Opens the menu tab, chooses the system that holds the dictionaries, then taps "字典数据" and
+ * gives the milliseconds until the list shows a card with a dictionary's name, measured in the page.
+ */
+async function openListFromMenu(page: Page, url: string): Promise<number> {
+  await page.goto(url)
+  const menu = page.locator('section.ov-page[data-route="pages/menu/menu"]')
+  await menu.locator('.menu__system', { hasText: '基础' }).click({ timeout: 60_000 })
+  const cell = menu.locator('.menu__cell', { hasText: '字典数据' })
+  await cell.waitFor({ timeout: 60_000 })
+  // Two frames for the menu to settle, then the tap and the wait happen inside the page. (A text,
+  // not a function: the script runner would add helpers to a function that the page does not have.)
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const route = ${JSON.stringify(LIST_ROUTE)}
+    const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
+    frames(2, () => {
+      const target = [...document.querySelectorAll('section.ov-page[data-route="pages/menu/menu"] .menu__cell')].find((c) => c.textContent.includes('字典数据'))
+      if (!target) return reject(new Error('no menu entry 字典数据'))
+      const start = performance.now()
+      target.click()
+      const end = start + 60000
+      const poll = () => {
+        const title = document.querySelector('section.ov-page[data-route="' + route + '"] .ov-table-card .ov-table-card__title-text')
+        if (title && title.textContent.trim()) return resolve(performance.now() - start)
+        if (performance.now() > end) return reject(new Error('the list drew no rows'))
+        requestAnimationFrame(poll)
+      }
+      poll()
+    })
+  })`) as Promise<number>
+}
+
+/** First byte of the blank document until the frame after its load event. */
+async function drawBlank(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' })
+  const drawnAt = await page.waitForFunction(
+    `(() => {
+      if (document.readyState !== 'complete') return false
+      if (!window.__blankFrame) { window.__blankFrame = -1; requestAnimationFrame(() => (window.__blankFrame = performance.now())) }
+      return window.__blankFrame > 0 ? window.__blankFrame : false
+    })()`,
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  )
+  const at = (await drawnAt.jsonValue()) as number
+  const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart)
+  return at - firstByte
+}
+
+async function main(): Promise<void> {
+  buildAppInto(outDir, values['no-build'])
+  // The blank page: the built document with its mount point taken out, beside the app's own.
+  const blankHtml = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<div id="app"><\/div>/, '')
+  const server = await startBenchServer(outDir, CAPTCHA, (app) =>
+    app.get('/h5/bench-blank.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml)),
+  )
+  const { base, port } = server
+  const browser = await launchChromium()
+  try {
+    const user = await signIn(base, CAPTCHA)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, { 'ov:app_user_token': JSON.stringify(user), 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) })
+    const list: number[] = []
+    const blank: number[] = []
+    for (let i = -1; i < runs; i++) {
+      const order = i % 2 === 0 ? (['blank', 'list'] as const) : (['list', 'blank'] as const)
+      for (const kind of order) {
+        const page = await throttledPage(context)
+        const ms = kind === 'list' ? await openListFromMenu(page, `${base}h5/#/pages/menu/menu`) : await drawBlank(page, `${base}h5/bench-blank.html`)
+        // The warm-up also lets the mini-program checks of the first start finish.
+        if (i < 0) await page.waitForTimeout(3000)
+        await page.close()
+        if (i >= 0) (kind === 'list' ? list : blank).push(ms)
+      }
+    }
+    await context.close()
+    const listMs = median(list)
+    const blankMs = median(blank)
+    const ratio = listMs / blankMs
+    console.log(`runs: ${runs} each, CPU slow-down 4x, viewport 390x844`)
+    console.log(`blank page of the same build:            median ${blankMs.toFixed(1)} ms  [${blank.map((n) => n.toFixed(0)).join(', ')}]`)
+    console.log(`字典数据 from the menu tap to its rows:   median ${listMs.toFixed(1)} ms  [${list.map((n) => n.toFixed(0)).join(', ')}]`)
+    console.log(`ratio list / blank: ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'MET' : 'NOT MET'}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+await main()
