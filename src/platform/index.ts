@@ -4,6 +4,7 @@
  * and tests install fakes through `installPlatform`.
  */
 import type { AppearanceService } from './appearance/definitions'
+import type { CameraService } from './camera/definitions'
 import type { DialogService } from './dialogs/definitions'
 import type { MiniProgramHost } from './mini-program/definitions'
 import type { NetworkService } from './network/definitions'
@@ -25,6 +26,7 @@ export interface Platform {
   system: SystemService
   runtime: RuntimeService
   scanner: ScannerService
+  camera: CameraService
   speech: SpeechService
   share: ShareService
   miniProgramHost: MiniProgramHost
@@ -41,6 +43,7 @@ export function installPlatform(services: Partial<Platform>): void {
 }
 
 export type * from './appearance/definitions'
+export type * from './camera/definitions'
 export type * from './dialogs/definitions'
 export type * from './mini-program/definitions'
 export type * from './network/definitions'

@@ -6,6 +6,7 @@
  * views show) is handed in here rather than imported.
  */
 import { createAppearance } from './appearance'
+import { createCamera } from './camera'
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
 import { createNetwork } from './network'
@@ -38,6 +39,7 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     system,
     runtime,
     scanner: createScanner(translate),
+    camera: createCamera(),
     speech: createSpeech(),
     share: createShare({ network, runtime, dialogs, translate }),
     push: createPush(),

@@ -11,6 +11,7 @@ import type { MiniProgramMessage } from '../mini-program/definitions'
 import type { LocalNotification, PushMessage, PushSession } from '../push/definitions'
 import type { DownloadedPackage } from '../runtime/definitions'
 import type { ScanOptions, ScanResult } from '../scanner/definitions'
+import type { CameraPermission } from '../camera/definitions'
 import type { SystemInfo } from '../system/definitions'
 import { installPlatform } from '../index'
 
@@ -464,6 +465,24 @@ export function createFakeWebView(appOrigin = 'http://app.test') {
   }
 }
 
+/** A camera permission the test decides: `state` as it stands, `answer` to a request (counted in `requests`). */
+export function createFakeCamera() {
+  const fake = {
+    state: 'prompt' as CameraPermission,
+    answer: 'granted' as Exclude<CameraPermission, 'prompt'>,
+    requests: 0,
+    async checkPermission() {
+      return fake.state
+    },
+    async requestPermission() {
+      fake.requests++
+      if (fake.answer === 'granted') fake.state = 'granted'
+      return fake.answer
+    },
+  }
+  return fake
+}
+
 /** Installs a fresh fake of every service and returns them for assertions. */
 export function installFakePlatform(storage: Record<string, string> = {}) {
   const fakes = {
@@ -474,6 +493,7 @@ export function installFakePlatform(storage: Record<string, string> = {}) {
     system: createFakeSystem(),
     runtime: createFakeRuntime(),
     scanner: createFakeScanner(),
+    camera: createFakeCamera(),
     speech: createFakeSpeech(),
     share: createFakeShare(),
     miniProgramHost: createFakeMiniProgramHost(),
