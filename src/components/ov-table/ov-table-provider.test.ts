@@ -196,6 +196,66 @@ describe('loading pages', () => {
     expect(ctx.state.allLoaded).toBe(false)
   })
 
+  it('a load without reset asks again for every page loaded so far and puts the answer in their place', async () => {
+    // Two pages shown; the record P3 was deleted meanwhile, so the server now answers 59 rows.
+    const afterDelete = [...rowsOf(3), ...rowsOf(56, 4)]
+    answerInTurn({ rows: rowsOf(30) }, { rows: rowsOf(30, 30) }, { rows: afterDelete }, { rows: rowsOf(30, 60) })
+    const ctx = context()
+    const search = [{ name: 'DPARTNERNAME', value: '客户', displayType: 'like' }]
+    await loadTable(ctx, search)
+    await loadNextPage(ctx)
+    await loadTable(ctx, search, false)
+    const ids = ctx.rows.map((r) => r.DPARTNERID)
+    expect(ids).toEqual(afterDelete.map((r) => r.DPARTNERID))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ctx.state.allLoaded).toBe(true)
+    expect(sentBodies()[2]).toMatchObject({ page: 1, rows: 60, wheres: JSON.stringify(search) })
+  })
+
+  it('after a refresh the next page follows the pages refreshed', async () => {
+    answerInTurn({ rows: rowsOf(30) }, { rows: rowsOf(30, 30) }, { rows: rowsOf(60) }, { rows: rowsOf(30, 60) })
+    const ctx = context()
+    await loadTable(ctx)
+    await loadNextPage(ctx)
+    await loadTable(ctx, undefined, false)
+    await loadNextPage(ctx)
+    expect(sentBodies().map((b) => [b.page, b.rows])).toEqual([
+      [1, 30],
+      [2, 30],
+      [1, 60],
+      [3, 30],
+    ])
+    expect(ctx.rows.map((r) => r.DPARTNERID)).toEqual(rowsOf(90).map((r) => r.DPARTNERID))
+  })
+
+  it.each([
+    ['a short list grown to a full page by an add may page on', rowsOf(29), rowsOf(30), false],
+    ['a full page shrunk by a delete has reached the end', rowsOf(30), rowsOf(29), true],
+  ])('%s', async (_case, first, refreshed, allLoaded) => {
+    answerInTurn({ rows: first }, { rows: refreshed })
+    const ctx = context()
+    await loadTable(ctx)
+    await loadTable(ctx, undefined, false)
+    expect(ctx.rows).toHaveLength(refreshed.length)
+    expect(ctx.state.allLoaded).toBe(allLoaded)
+  })
+
+  it('a refresh keeps the rows shown until its reply arrives; a failed one offers the same refresh again', async () => {
+    answerInTurn({ rows: rowsOf(30) }, () => ({ status: 500, headers: {}, data: '' }), { rows: rowsOf(12) })
+    const ctx = context()
+    await loadTable(ctx)
+    await loadTable(ctx, undefined, false)
+    expect(ctx.rows).toHaveLength(30)
+    expect(ctx.state.problem).toBe('failed')
+    await loadNextPage(ctx)
+    expect(sentBodies().map((b) => [b.page, b.rows])).toEqual([
+      [1, 30],
+      [1, 30],
+      [1, 30],
+    ])
+    expect(ctx.rows).toHaveLength(12)
+  })
+
   it('sends nothing without an address', async () => {
     const ctx = context({ url: '' })
     ctx.rows.push(...rowsOf(2))

@@ -52,8 +52,8 @@ export interface TableState {
   /** The last load ended without rows to show: why, for the list's retry line; empty while all is well. */
   problem: '' | 'failed' | 'unreadable'
   /** What the failed load asked for, so a retry asks for the same page again. */
-  retry: { query: TableQueryInput; reset: boolean; page: number } | null
-  /** The conditions of the last reset load, for pull-to-refresh. */
+  retry: { query: TableQueryInput; mode: LoadMode; page: number } | null
+  /** The conditions of the last reset load or refresh, for pull-to-refresh. */
   lastQuery: TableQueryInput
 }
 
@@ -146,21 +146,34 @@ export interface TableLoadContext {
 }
 
 /**
- * Loads a page. A reset load (the default) starts again from page 1 and empties the rows when its
- * own reply arrives, so of overlapping reset loads the one answered last is shown. Resolves once
- * the reply has been applied, or at once when nothing is sent; after a failed request it resolves
- * with the table offering a retry of the same page.
+ * What a load does with the rows shown: "reset" starts again from page 1; "refresh" asks again for
+ * every page loaded so far in one request and puts the answer in their place (the list after a save
+ * or a delete keeps how far the user has paged, without a second copy of any page); "next" appends
+ * the following page.
  */
-export async function loadTable(ctx: TableLoadContext, input?: TableQueryInput, reset = true): Promise<void> {
+export type LoadMode = 'reset' | 'refresh' | 'next'
+
+/**
+ * Loads rows. A reset load (the default) starts again from page 1; a load without reset refreshes
+ * the pages already loaded. Either keeps the old rows until its own reply arrives and then replaces
+ * them, so of overlapping loads the one answered last is shown. Resolves once the reply has been
+ * applied, or at once when nothing is sent; after a failed request it resolves with the table
+ * offering a retry of the same load.
+ */
+export function loadTable(ctx: TableLoadContext, input?: TableQueryInput, reset = true): Promise<void> {
+  return runLoad(ctx, input, reset ? 'reset' : 'refresh')
+}
+
+async function runLoad(ctx: TableLoadContext, input: TableQueryInput, mode: LoadMode): Promise<void> {
   const { state } = ctx
   if (!ctx.url) return
-  if (reset) {
+  if (mode === 'reset') {
     state.page = 1
     state.allLoaded = false
-    state.lastQuery = input
   }
+  if (mode !== 'next') state.lastQuery = input
   const page = state.page
-  const query = completeQuery(input, page)
+  const query = mode === 'refresh' ? refreshQuery(input, page) : completeQuery(input, page)
   // Pending from the start, also while the page's hooks work, so the list does not ask for the
   // next page before it knows whether this one is the last.
   state.pending++
@@ -177,35 +190,49 @@ export async function loadTable(ctx: TableLoadContext, input?: TableQueryInput, 
     })
     state.layerShown = false
     if (!reply) {
-      // The client has told the user why; the list offers to ask for the same page again.
+      // The client has told the user why; the list offers to ask for the same rows again.
       state.problem = 'failed'
-      state.retry = { query: input, reset, page }
+      state.retry = { query: input, mode, page }
       return
     }
     state.firstReplied = true
     if (ctx.loadAfter && (await ctx.loadAfter(reply.body, query)) === false) return
-    applyRows(ctx, reply.body, query, reset, { query: input, reset, page })
+    applyRows(ctx, reply.body, query, mode === 'next' ? 'append' : 'replace', { query: input, mode, page })
   } finally {
     state.pending = Math.max(0, state.pending - 1)
   }
 }
 
-function applyRows(ctx: TableLoadContext, body: unknown, query: TableQuery, reset: boolean, retry: NonNullable<TableState['retry']>): void {
+/**
+ * The query that asks again for pages 1 to `pagesLoaded` at once: page 1 with that many pages' rows,
+ * so the next page still follows at the same place. A caller that names a page or a page size is
+ * asked as it says.
+ */
+export function refreshQuery(input: TableQueryInput, pagesLoaded: number): TableQuery {
+  const query = completeQuery(input, 1)
+  const named = isRecord(input) && !Array.isArray(input) ? (input as TableQuery) : {}
+  if (named.page === undefined && named.rows === undefined) query.rows = Math.max(1, pagesLoaded) * PAGE_SIZE
+  return query
+}
+
+function applyRows(ctx: TableLoadContext, body: unknown, query: TableQuery, how: 'append' | 'replace', retry: NonNullable<TableState['retry']>): void {
   const { state } = ctx
   const { readable, rows, dropped } = readPageRows(body)
   if (dropped) console.warn(`[ov-table] ${dropped} entries of the reply from ${ctx.url} are not rows and were left out`)
   if (!readable) {
     console.warn(`[ov-table] the reply from ${ctx.url} holds no rows`, body)
     // Rows of an earlier search must not stand under a new one as if they were its answer.
-    if (reset) ctx.rows.splice(0, ctx.rows.length)
+    if (retry.mode === 'reset') ctx.rows.splice(0, ctx.rows.length)
     state.problem = 'unreadable'
     state.retry = retry
     return
   }
-  const pageSize = typeof query.rows === 'number' && query.rows > 0 ? query.rows : PAGE_SIZE
-  if (rows.length < pageSize) state.allLoaded = true
-  if (reset) ctx.rows.splice(0, ctx.rows.length)
-  ctx.rows.push(...rows)
+  const asked = typeof query.rows === 'number' && query.rows > 0 ? query.rows : PAGE_SIZE
+  // A refresh that comes back short has reached the end too; one that comes back full may not have.
+  if (rows.length < asked) state.allLoaded = true
+  else if (how === 'replace') state.allLoaded = false
+  if (how === 'replace') ctx.rows.splice(0, ctx.rows.length, ...rows)
+  else ctx.rows.push(...rows)
 }
 
 /**
@@ -215,13 +242,13 @@ function applyRows(ctx: TableLoadContext, body: unknown, query: TableQuery, rese
 export function loadNextPage(ctx: TableLoadContext): Promise<void> {
   const { state } = ctx
   if (state.retry) {
-    const { query, reset, page } = state.retry
+    const { query, mode, page } = state.retry
     state.page = page
-    return loadTable(ctx, query, reset)
+    return runLoad(ctx, query, mode)
   }
   if (state.allLoaded || state.problem) return Promise.resolve()
   state.page++
-  return loadTable(ctx, undefined, false)
+  return runLoad(ctx, undefined, 'next')
 }
 
 /** The first page again with the conditions of the last reset load (pull-to-refresh). */
