@@ -95,5 +95,5 @@ export interface TableLook {
 /** The data-page framework's look settings, registered app-wide as `$global`. */
 export const frameworkLook: { form: FormLook; table: TableLook } = {
   form: { textAlign: 'right', border: true, fontSize: '26rpx' },
-  table: { padding: 6, textAlign: 'center', oddRowStyle: '#f5f8ff', fontSize: '13px', border: true },
+  table: { padding: 6, textAlign: 'center', oddRowStyle: 'var(--bg-secondary)', fontSize: '13px', border: true },
 }

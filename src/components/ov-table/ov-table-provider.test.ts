@@ -13,6 +13,7 @@ import {
   deleteCheckedRows,
   encodeWheres,
   gridLayout,
+  isPlainReadonlyLine,
   loadNextPage,
   loadTable,
   readPageRows,
@@ -525,6 +526,18 @@ describe('cells and cards', () => {
     const columns: ColumnOptions = [name, { field: 'DPARTNERID', hidden: true }, [tel, area, { field: 'X', hidden: true }], [{ field: 'Y', hidden: true }]]
     expect(cardLines(columns, 'DPARTNERNAME')).toEqual([[tel, area]])
     expect(cardLines(columns, '')).toEqual([[name], [tel, area]])
+  })
+
+  it.each([
+    ['a text column', { field: 'DNAME', title: '名称' }, true],
+    ['a dictionary column', { field: 'DLEVEL', title: '级别', type: 'select', bind: { key: '客户级别', data: [] } }, true],
+    ['a date column', { field: 'DDATE', title: '日期', type: 'date' }, true],
+    ['a column with a trailing extra', { field: 'DTEL', title: '电话', extra: { text: '拨打' } }, false],
+    ['a picture column', { field: 'DIMG', title: '图片', type: 'img' }, false],
+    ['a file column', { field: 'DFILE', title: '附件', type: 'file' }, false],
+    ['a rich-text column', { field: 'DNOTE', title: '说明', type: 'editor' }, false],
+  ] as [string, ColumnOption, boolean][])('a read-only card draws %s as a plain line: %s', (_case, column, plain) => {
+    expect(isPlainReadonlyLine(column)).toBe(plain)
   })
 
   it('a row keeps its key whether reached as the plain record or through the reactive array', () => {

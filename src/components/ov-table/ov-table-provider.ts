@@ -8,6 +8,7 @@ import { toRaw } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/types/table'
 import { gridCellText } from '@/components/ov-form/ov-form-converter'
+import { valuePart } from '@/components/ov-form-item/ov-form-item-provider'
 import { http } from '@/utils/http'
 import type { HttpFailure } from '@/utils/http'
 import { isRecord } from '@/utils/records'
@@ -456,6 +457,14 @@ export function cardLines(columns: ColumnOptions | undefined, titleField: string
     if (members.length) lines.push(members)
   }
   return lines
+}
+
+/**
+ * A card line a read-only card can draw as plain text, without a form item: one that shows its value
+ * as text (not pictures, files or HTML) and has no trailing extra to tap.
+ */
+export function isPlainReadonlyLine(column: ColumnOption): boolean {
+  return valuePart(column, true) === 'readonlyText' && !column.extra && !column.hidden
 }
 
 export const columnUrlMissingText = '未配置好columns字段的url'

@@ -64,12 +64,12 @@ export function logCardColumns(): ColumnOptions {
     column('BeginDate'),
     column('UserName'),
     column('Url', {
-      itemStyle: 'background: #f7fbff;',
-      titleStyle: 'color: #1675fe;',
-      valueStyle: 'color: #ee0a24;',
+      itemStyle: 'background: var(--ov-panel-background);',
+      titleStyle: 'color: var(--ov-accent-color);',
+      valueStyle: 'color: var(--ov-danger-color);',
       extra: { text: '地' },
     }),
-    { field: '', title: '—'.repeat(31), type: 'group', style: 'color: #c8c9cc; text-align: center;' },
+    { field: '', title: '—'.repeat(31), type: 'group', style: 'color: var(--text-tertiary); text-align: center;' },
     [column('LogType'), column('Success')],
     [column('ElapsedTime'), column('RequestParameter'), column('ResponseParameter')],
     column('ExceptionInfo'),
@@ -168,5 +168,5 @@ export const layoutButtons = [
 /** The style hook of the card sample: "开始时间" in blue, its value bold and large. */
 export const logCardStyle: ItemStyleHook = (_fields, option, forValue): ItemStyle | undefined => {
   if (option.field !== 'BeginDate') return undefined
-  return forValue ? 'color: #1675fe; font-weight: bold; font-size: calc(36 * var(--rpx));' : 'color: #1675fe;'
+  return forValue ? 'color: var(--ov-accent-color); font-weight: bold; font-size: calc(36 * var(--rpx));' : 'color: var(--ov-accent-color);'
 }

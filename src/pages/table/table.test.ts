@@ -80,7 +80,7 @@ describe('表格示例', () => {
     serve()
     const page = await open(LogTable)
     const backgrounds = gridRows(page).map((r) => (r.element as HTMLElement).style.background)
-    expect(backgrounds.slice(0, 8)).toEqual(['#fc0324', 'rgb(197 229 255)', 'rgb(253 244 230)', '#f5f8ff', '', '#f5f8ff', '#fc0324', '#f5f8ff'])
+    expect(backgrounds.slice(0, 8)).toEqual(['#fc0324', 'rgb(197 229 255)', 'rgb(253 244 230)', 'var(--bg-secondary)', '', 'var(--bg-secondary)', '#fc0324', 'var(--bg-secondary)'])
     const boxes = gridRows(page).map((r) => r.find('.van-checkbox').classes().includes('van-checkbox--disabled'))
     expect(boxes.map((disabled, at) => (disabled ? null : at))).toEqual([null, null, null, null, 4, null, null, null, null, null])
   })
@@ -128,7 +128,7 @@ describe('表格2示例', () => {
     const cards = page.findAll('.ov-table-card')
     expect(cards[0].find('.ov-table-card__title-text').text()).toBe('sales01')
     const begin = cards[0].findAll('.ov-form-item').find((i) => i.text().includes('开始时间'))!
-    expect(begin.find('.ov-form-item__label').attributes('style')).toContain('color: #1675fe')
+    expect(begin.find('.ov-form-item__label').attributes('style')).toContain('color: var(--ov-accent-color)')
     page.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
     expect(queries().at(-1)).toMatchObject({ page: 2 })
