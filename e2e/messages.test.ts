@@ -91,10 +91,10 @@ for (const size of sizes) {
       await news(page).locator('[data-picker="approvalDate"]').click()
       await sheetItem(page, '1周内').click()
       await expect(news(page).locator('[data-picker="approvalDate"]')).toHaveText('1周内')
-      const title = (await rows(page).filter({ hasText: `${size.submitter}提交的销售订单` }).first().locator('.news__row-title').textContent())!.trim()
+      const title = (await rows(page).filter({ hasText: `${size.submitter}提交的销售订单` }).first().locator('.message-row__title').textContent())!.trim()
       // Only requests of the last seven days are listed.
       const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10)
-      for (const date of await rows(page).locator('.news__row-meta').allTextContents()) expect(date.trim() >= weekAgo).toBe(true)
+      for (const date of await rows(page).locator('.message-row__meta').allTextContents()) expect(date.trim() >= weekAgo).toBe(true)
 
       const id = await openRow(page, rows(page).filter({ hasText: title }))
       const approval = onPage(page, 'pages/news/CheckNews')
@@ -165,7 +165,7 @@ for (const size of sizes) {
       const batch = onPage(page, 'pages/news/MsgBatchProcess')
       const batchRows = batch.locator('.batch__row')
       await expect(batchRows.first()).toBeVisible()
-      const titles = (await batchRows.locator('.batch__title').allTextContents()).map((t) => t.trim())
+      const titles = (await batchRows.locator('.message-row__title').allTextContents()).map((t) => t.trim())
 
       let chosen: string[]
       if (size.sameTitle) {
@@ -200,7 +200,7 @@ for (const size of sizes) {
       await expect(news(page).locator('[data-picker="messageType"]')).toHaveText('预警报告')
       const report = rows(page).first()
       await expect(report).toContainText('安全')
-      const title = (await report.locator('.news__row-title').textContent())!.trim()
+      const title = (await report.locator('.message-row__title').textContent())!.trim()
       await report.click()
       const popup = news(page).locator('.news__popup')
       await expect(popup.locator('.news__popup-text')).toHaveText(title)
@@ -261,6 +261,6 @@ test('in English the message centre and the look page take their texts from the 
   await expect(page.locator('.van-action-sheet:visible .van-action-sheet__item')).toHaveText(['All', 'Last week', 'Last month', 'Last 3 months', 'Custom range'])
   await sheetItem(page, 'Last month').click()
   await expect(news(page).locator('[data-picker="noticeDate"]')).toHaveText('Last month')
-  await expect(rows(page).first().locator('.news__row-sender')).toContainText('From: ')
+  await expect(rows(page).first().locator('.message-row__sender')).toContainText('From: ')
   await shot(page, info, 'english')
 })

@@ -40,7 +40,7 @@ async function open() {
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
-const titles = (wrapper: Wrapper) => wrapper.findAll('.batch__title').map((t) => t.text())
+const titles = (wrapper: Wrapper) => wrapper.findAll('.message-row__title').map((t) => t.text())
 const checked = (wrapper: Wrapper) => wrapper.findAll('.batch__row').map((row) => row.find('.van-checkbox__icon--checked').exists())
 const button = (wrapper: Wrapper, text: string) => wrapper.findAll('.batch__action').find((b) => b.text() === text)!
 

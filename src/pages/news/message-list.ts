@@ -37,7 +37,10 @@ export interface PageLoad<Row> {
   conditions: WhereCondition[]
   /** The rows of a reply; null when the reply is to change nothing. */
   readRows: (reply: unknown) => Row[] | null
-  /** Without the busy overlay: a reload right after a toast would otherwise hide the toast at once. */
+  /**
+   * Without the busy overlay, for loads the list shows by itself (its loading line) and reloads right
+   * after a toast, which the overlay would hide at once.
+   */
   quiet?: boolean
 }
 
@@ -73,6 +76,12 @@ export function loadMessagePage<Row>(list: MessageList<Row>, load: PageLoad<Row>
       list.finished = isLastPage(rows.length)
       list.replied = true
     })
+}
+
+/** The list was pulled down: it shows its refreshing state until the reload's reply (or failure) comes. */
+export function pullDown<Row>(list: MessageList<Row>, reload: () => void): void {
+  list.refreshing = true
+  reload()
 }
 
 /** The page that comes next, or null while one is under way or the last one came. */

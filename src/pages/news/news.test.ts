@@ -80,8 +80,8 @@ describe('opening the message centre', () => {
     expect(lists).toHaveLength(1)
     expect(lists[0].data).toMatchObject({ page: 1, rows: 10, sort: '' })
     expect(wheresOf(lists[0])).toEqual([{ name: 'DMSGSIGN', value: 'DataAudit' }, { name: 'DISAFFIRM', value: '0' }, receiver])
-    expect(wrapper.findAll('.news__row-title').map((t) => t.text())).toEqual(['坯布检验通知 1', '坯布检验通知 2', '坯布检验通知 3'])
-    expect(wrapper.findAll('.news__row-meta').map((t) => t.text())).toEqual(['2024-03-05', '2024-03-05', '2024-03-05'])
+    expect(wrapper.findAll('.message-row__title').map((t) => t.text())).toEqual(['坯布检验通知 1', '坯布检验通知 2', '坯布检验通知 3'])
+    expect(wrapper.findAll('.message-row__meta').map((t) => t.text())).toEqual(['2024-03-05', '2024-03-05', '2024-03-05'])
   })
 
   it('reloads nothing when the tab is shown again (after an approval, from another tab)', async () => {
@@ -133,7 +133,22 @@ describe('opening the message centre', () => {
     expect(reload).toHaveLength(1)
     expect(wheresOf(reload[0])[0]).toEqual({ name: 'DMSGSIGN', value: 'DataAudit' })
     expect(wrapper.findAll('.news__system')[1].classes()).toContain('news__system--selected')
-    expect(wrapper.findAll('.news__row-title').map((t) => t.text())).toEqual(['坯布检验通知 90'])
+    expect(wrapper.findAll('.message-row__title').map((t) => t.text())).toEqual(['坯布检验通知 90'])
+  })
+
+  it('tells a refused system tab and keeps the lists as they were', async () => {
+    serve(
+      fakes,
+      routes({
+        [MENU]: () => ({ menu: [{ id: 'A', parentId: '00', name: '销售系统', multiplesystems: true }, { id: 'B', parentId: '00', name: '基础系统' }] }),
+        'api/menu/getMessageTable': () => ({ reply: { status: 400, headers: {}, data: { status: false, code: 400, message: '未找到该系统', data: null } } }),
+      }),
+    )
+    const { wrapper } = await openNews()
+    await wrapper.findAll('.news__system')[1].trigger('click')
+    await flushPromises()
+    expect(toastTexts(fakes)).toEqual(['未找到该系统'])
+    expect(sentTo(fakes, LIST)).toHaveLength(1)
   })
 
   it('keeps the pickers empty when the dictionaries fail; the lists still load', async () => {
@@ -172,6 +187,22 @@ describe('the filter bar, drawn', () => {
     const last = sentTo(fakes, LIST).at(-1)!
     expect(wheresOf(last)).toEqual([{ name: 'DMSGSIGN', value: 'WarnReport' }, { name: 'DISAFFIRM', value: '1' }, receiver])
     wrapper.unmount()
+  })
+
+  it('a pull-down shows the refreshing state until the reload\'s reply has come', async () => {
+    let release = (_rows: unknown) => {}
+    serve(fakes, routes())
+    const { wrapper } = await openNews()
+    serve(fakes, routes({ [LIST]: () => new Promise((resolve) => (release = resolve)) }))
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(true)
+    expect((sentTo(fakes, LIST).at(-1)!.data as { page: number }).page).toBe(1)
+    release({ rows: messages(1, 70) })
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(false)
+    expect(wrapper.findAll('.message-row__title').map((t) => t.text())).toEqual(['坯布检验通知 70'])
   })
 
   it('the search text applies when the keyboard confirms it', async () => {
@@ -466,7 +497,7 @@ describe('the notice popup', () => {
     expect(wrapper.find('.news__popup-text').text()).toBe(hazard.DMSGTITLE)
     const buttons = wrapper.findAll('.news__popup-button')
     expect(buttons.map((b) => b.text())).toEqual(['查看', '关闭'])
-    expect(wrapper.findAll('.news__row-meta span').map((span) => span.text())).toEqual(['发送人: 安全办', '2024-03-05 17:30:00'])
+    expect(wrapper.findAll('.message-row__meta span').map((span) => span.text())).toEqual(['发送人: 安全办', '2024-03-05 17:30:00'])
     await buttons[1].trigger('click')
     await flushPromises()
     expect(wrapper.find('.news__popup').attributes('style')).toContain('display: none')

@@ -117,7 +117,10 @@ export function targetUrl(target: PageTarget): string {
 // ---------------------------------------------------------------- lists
 
 export interface LoadOptions {
-  /** Without the busy overlay: a reload right after a toast would otherwise hide the toast at once. */
+  /**
+   * Without the busy overlay, for loads the list shows by itself (its loading line) and reloads right
+   * after a toast, which the overlay would hide at once.
+   */
   quiet?: boolean
 }
 
@@ -238,10 +241,17 @@ export function chooseFromSheet(state: NewsState, index: number, openRangeLater:
 
 // ---------------------------------------------------------------- systems
 
-/** A system tab was tapped: its message tables are asked for, then "待审核" loads anew from them. */
+/**
+ * A system tab was tapped: its message tables are asked for, then "待审核" loads anew from them. A
+ * refusal is told, and the lists stay with the tables they had.
+ */
 export function selectSystem(state: NewsState, system: SystemTab): void {
   state.selectedSystem = String(system.id)
   http.get<unknown>(MESSAGE_TABLE_PATH, { menuId: String(system.id) }, false).then((reply) => {
+    if (isRecord(reply) && reply.status === false) {
+      if (typeof reply.message === 'string' && reply.message !== '') $toast(reply.message)
+      return
+    }
     state.tables = messageTablesOf(reply, state.tables)
     selectTab(state, 0)
   })
