@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
-import { createTestPage } from '@/platform/router/testing'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { init } from '@/translator'
 import MsgBatchProcess from './MsgBatchProcess.vue'
 import { batchSummary } from './batch-provider'
-import { USER, messages, sentTo, serve, toastTexts, wheresOf, type Answer, type Fakes } from './testing'
+import { USER, messages, openPage, sentTo, serve, toastTexts, wheresOf, type Answer, type Fakes } from './testing'
 
 let fakes: Fakes
 
@@ -31,13 +30,7 @@ function serveNotices(rows: ReturnType<typeof messages>, confirm: (id: unknown) 
   })
 }
 
-async function open() {
-  const page = createTestPage({}, 'pages/news/MsgBatchProcess')
-  const wrapper = mount(MsgBatchProcess, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
-  return { page, wrapper }
-}
+const open = () => openPage(MsgBatchProcess, 'pages/news/MsgBatchProcess')
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const titles = (wrapper: Wrapper) => wrapper.findAll('.message-row__title').map((t) => t.text())

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply, NetworkFailure } from '@/platform'
-import { createTestPage } from '@/platform/router/testing'
 import { parsePageUrl } from '@/platform/router/url'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { init } from '@/translator'
 import CheckNews from './CheckNews.vue'
 import CheckNewsForLook from './CheckNewsForLook.vue'
 import CheckNewsForReport from './CheckNewsForReport.vue'
-import { BASE, sentTo, serve, toastTexts, type Answer, type Fakes, type Route } from './testing'
+import { BASE, openPage, sentTo, serve, toastTexts, type Answer, type Fakes, type Route } from './testing'
 
 let fakes: Fakes
 
@@ -28,13 +27,7 @@ function routes(extra: Record<string, Route> = {}): Record<string, Route> {
   }
 }
 
-async function open(component: typeof CheckNews, pageQuery: Record<string, string> = query, route = 'pages/news/CheckNews') {
-  const page = createTestPage(pageQuery, route)
-  const wrapper = mount(component, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
-  return { page, wrapper }
-}
+const open = (component: typeof CheckNews, pageQuery: Record<string, string> = query, route = 'pages/news/CheckNews') => openPage(component, route, pageQuery)
 
 /** The document the viewer was asked to open, and the origin handed to it. */
 function viewerFile(fakes: Fakes, view = 0) {

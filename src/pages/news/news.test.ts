@@ -11,7 +11,7 @@ import { http } from '@/utils/http'
 import type { WhereCondition } from '@/types'
 import NewsPage from './index.vue'
 import { daysBefore } from './news-provider'
-import { USER, messages, sentTo, serve, toastTexts, wheresOf, type Fakes, type Route } from './testing'
+import { USER, messages, openPage, sentTo, serve, toastTexts, wheresOf, type Fakes, type Route } from './testing'
 import {
   chooseFromSheet,
   confirmNotice,
@@ -53,13 +53,7 @@ function routes(extra: Record<string, Route> = {}, rows: unknown[] = messages(3)
   }
 }
 
-async function openNews() {
-  const page = createTestPage({}, 'pages/news/index')
-  const wrapper = mount(NewsPage, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
-  return { page, wrapper }
-}
+const openNews = () => openPage(NewsPage, 'pages/news/index')
 
 beforeEach(() => {
   fakes = installFakePlatform()

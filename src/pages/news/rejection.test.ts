@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/router/testing'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { init } from '@/translator'
 import NewsAduitForBH from './NewsAduitForBH.vue'
 import { reasonProblem } from './rejection-provider'
-import { sentTo, serve, toastTexts, type Answer, type Fakes, type Route } from './testing'
+import { openPage, sentTo, serve, toastTexts, type Answer, type Fakes, type Route } from './testing'
 
 let fakes: Fakes
 
@@ -18,13 +17,8 @@ function routes(table = 'Sys_MsgContent', review: Route = () => ({ status: true,
   }
 }
 
-async function open(query: Record<string, string> = { MSGDSYSID: '47', reportTable: 'Sys_Report', msgCountTable: 'Sys_MsgContent' }) {
-  const page = createTestPage(query, 'pages/news/NewsAduitForBH')
-  const wrapper = mount(NewsAduitForBH, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
-  return { page, wrapper }
-}
+const open = (query: Record<string, string> = { MSGDSYSID: '47', reportTable: 'Sys_Report', msgCountTable: 'Sys_MsgContent' }) =>
+  openPage(NewsAduitForBH, 'pages/news/NewsAduitForBH', query)
 
 async function rejectWith(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], reason: string) {
   await wrapper.find('textarea').setValue(reason)

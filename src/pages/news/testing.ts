@@ -2,7 +2,10 @@
  * A stand-in for the firm's server in the message pages' tests: replies by operation path, a
  * signed-in user, and readers for what the pages sent.
  */
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
 import type { HttpReply, HttpRequest, NetworkFailure } from '@/platform'
+import { createTestPage } from '@/platform/router/testing'
 import type { installFakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
 import type { WhereCondition } from '@/types'
@@ -70,4 +73,13 @@ export function messages(count: number, first = 1, fields: Record<string, unknow
 /** The texts of the toasts shown so far. */
 export function toastTexts(fakes: Fakes): string[] {
   return fakes.dialogs.toasts.map((toast) => toast.title)
+}
+
+/** Mounts a page as the router opens it (load, show, ready) and waits for its first replies. */
+export async function openPage(component: Component, route: string, query: Record<string, string> = {}) {
+  const page = createTestPage(query, route)
+  const wrapper = mount(component, { global: { provide: page.provide } })
+  page.open()
+  await flushPromises()
+  return { page, wrapper }
 }
