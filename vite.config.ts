@@ -63,7 +63,9 @@ function iconFontAsFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage()],
+  // Every component is written with the Composition API (Vant's too): Vue's Options API support stays out of the app's start.
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist/h5', target: 'es2020', assetsInlineLimit: 2048 },
+  // The browsers and web views the app runs in preload modules themselves (Chromium, Safari 17+).
+  build: { outDir: 'dist/h5', target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
 })

@@ -1,6 +1,6 @@
 /**
  * What the first page costs to load: the JavaScript and CSS a browser fetches before the first page
- * is drawn, gzip-compressed as a server would send them, against the budgets (150 KB of script and
+ * is drawn, gzip-compressed as a server would send them, against the budgets (90 KB of script and
  * 40 KB of style). Two first pages are measured: a fresh device (the login page) and a signed-in user
  * (the home tab). It also lists which heavy chunks (pdf.js, the code scanner's decoder, the package
  * unzip) were fetched, since those must load only when a feature needs them.
@@ -18,7 +18,7 @@ import { signIn } from './support/sign-in.js'
 const { values } = parseArgs({ options: { 'no-build': { type: 'boolean', default: false } } })
 const outDir = join(root, '.tmp', 'bench-first-load', 'dist')
 const CAPTCHA = 'BENCH2'
-const BUDGET = { js: 150 * 1024, css: 40 * 1024 }
+const BUDGET = { js: 90 * 1024, css: 40 * 1024 }
 const HEAVY = [/pdf/i, /zxing|scan-session|decoder/i, /fflate|unzip|engine/i]
 
 interface Load {
@@ -30,7 +30,7 @@ interface Load {
 }
 
 /** Opens the app in a fresh profile and sums the gzip size of every script and style fetched until `ready`. */
-async function firstLoad(browser: Browser, url: string, storage: Record<string, string>, ready: string): Promise<Load> {
+async function firstLoad(browser: Browser, url: string, storage: Record<string, string>, ready: () => boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
@@ -68,14 +68,15 @@ async function main(): Promise<void> {
     const user = await signIn(base, CAPTCHA)
     const serverAddress = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
     const cases = [
-      { name: 'fresh device, login page', storage: {}, ready: `!!document.querySelector('input[type=password]')` },
+      // Functions, not texts: the app's pages forbid evaluating text as script.
+      { name: 'fresh device, login page', storage: {}, ready: () => !!document.querySelector('input[type=password]') },
       {
         name: 'signed in, home tab',
         storage: { ...serverAddress, 'ov:app_user_token': JSON.stringify(user) },
-        ready: `!!(document.querySelector('.home__company') && document.querySelector('.home__company').textContent.trim())`,
+        ready: () => !!document.querySelector('.home__company')?.textContent?.trim(),
       },
     ]
-    console.log('| first page | JS gzip | JS / 150 KB | CSS gzip | CSS / 40 KB | icon font | heavy chunks fetched |')
+    console.log('| first page | JS gzip | JS / 90 KB | CSS gzip | CSS / 40 KB | icon font | heavy chunks fetched |')
     console.log('|---|---|---|---|---|---|---|')
     for (const c of cases) {
       const load = await firstLoad(browser, `${base}h5/`, c.storage, c.ready)

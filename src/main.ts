@@ -13,8 +13,9 @@ import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
 import { launchApp, prepareApp } from '@/app/lifecycle'
 import { checkVersion } from '@/components/ov-updater/ov-updater-provider'
-import { homeStartHooks } from '@/pages/home/use-home-page'
+import { homeStartHooks } from '@/pages/home/home-start-hooks'
 import { pushTool } from '@/services/push-tool'
+import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import { setDarkModeHook } from '@/translator/tab-bar-change-language'
 import { initThemeDetection, isDarkMode } from '@/utils/dark-mode'
@@ -42,6 +43,10 @@ async function main(): Promise<void> {
   app.use(createPinia())
   installGlobals(app)
   app.mount('#app')
+  // The first screen's code in one wave with the home page's: the workbench for a signed-in user,
+  // the login page that a device without a session is sent on to.
+  if (useSessionStore().isLogin()) void import('@/pages/home/home-workbench.vue')
+  else void pageComponents['pages/login/login']()
 
   // The home page's silent update check and its push alias binding.
   homeStartHooks.checkAppVersion = () => void checkVersion(true)

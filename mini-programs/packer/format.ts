@@ -121,10 +121,8 @@ export function canonicalText(appid: string, version: string, files: Record<stri
   return [CANONICAL_HEADER, `appid:${appid}`, `version:${version}`, ...lines, ''].join('\n')
 }
 
-/** Ids become store keys, folder and file names: letters, digits, "_", "-" and inner dots only. */
-export function isSafeAppid(appid: unknown): appid is string {
-  return typeof appid === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(appid) && !appid.includes('..')
-}
+// In a module of its own, so the app's version queries need none of the package code.
+export { isSafeAppid } from './appid.js'
 
 /** A path is safe when it is relative, has no "..", no empty or "." segment, no backslash and no control character. */
 export function isSafePath(path: string): boolean {

@@ -61,6 +61,9 @@ async function openHome() {
   const wrapper = mount(Home, { global: { provide: page.provide } })
   page.open()
   await flushPromises()
+  // The workbench view is a chunk of its own, loaded when somebody is signed in.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return { page, wrapper }
 }
 
@@ -73,9 +76,11 @@ beforeEach(() => {
 describe('home page without a session', () => {
   it('relaunches on the login page and asks the server for nothing of its own', async () => {
     serve({})
-    await openHome()
+    const { wrapper } = await openHome()
     expect(fakes.router.calls).toContainEqual({ op: 'reLaunch', url: '/pages/login/login' })
     expect(homeRequests()).toHaveLength(0)
+    // Nothing of the workbench is drawn (its view is not even loaded) on the way to the login page.
+    expect(wrapper.find('.home').exists()).toBe(false)
     expect(manager.openMiniProgram).not.toHaveBeenCalled()
     // The shipped mini-program is still kept installed, but the server's list is not asked for: a
     // server refusing it unsigned-in would send the app to the login page a second time, wiping

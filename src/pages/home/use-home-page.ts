@@ -7,13 +7,15 @@ import { computed, onUnmounted, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { rpxCss } from '@/platform/system/rpx'
-import { LOGIN_PAGE, MENU_TAB } from '@/routes'
-import { ensureBuiltInMiniProgram, openJump, openMenuEntry, openMiniProgram, updateAllMiniPrograms } from '@/services/mini-program-manager'
+import { MENU_TAB } from '@/routes'
+import { openJump, openMenuEntry, openMiniProgram } from '@/services/mini-program-manager'
 import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import { http } from '@/utils/http'
 import { $toast } from '@/utils/toast'
+import { homeStartHooks } from './home-start-hooks'
+import { sendToLogin, startMaintenance } from './home-start'
 import {
   applyHomeData,
   buildStatisticCards,
@@ -35,15 +37,7 @@ import {
   type TapAction,
 } from './home-provider'
 
-/**
- * Start-up steps of the home page that belong to other parts of the app: binding the push alias to
- * the user's number (push client) and the silent check for a newer app version (updater). Each part
- * sets its step here when it is installed; until then the step is skipped.
- */
-export const homeStartHooks: {
-  bindPushAlias?: (alias: string) => void
-  checkAppVersion?: () => void
-} = {}
+export { homeStartHooks } from './home-start-hooks'
 
 export const HOME_DATA_PATH = 'api/SV_Sys_Message/GetAppHomeData'
 export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
@@ -160,7 +154,7 @@ export function gridClick(state: HomeState, index: number): void {
 export function checkSession(): boolean {
   const store = useSessionStore()
   if (!store.isLogin()) {
-    platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
+    sendToLogin()
     return false
   }
   const user = store.getUserInfo()
@@ -189,12 +183,7 @@ export function useHomePage() {
     void reloadHomeData(state)
   }
 
-  const reportFault = (what: string) => (fault: unknown) => console.error(`[home] ${what} failed`, fault)
-  // Without a session the page is on its way to the login page: a server that refuses the update list
-  // unsigned-in would send the app there a second time and wipe what the person began to type.
-  if (createdWithSession) updateAllMiniPrograms().catch(reportFault('the mini-program update check'))
-  ensureBuiltInMiniProgram().catch(reportFault('the built-in mini-program check'))
-  homeStartHooks.checkAppVersion?.()
+  startMaintenance(createdWithSession)
 
   const info = platform.system.getInfo()
   const statusBarHeight = info.statusBarHeight
@@ -219,7 +208,11 @@ export function useHomePage() {
   // Without a session the page only sends the app to the login page and does nothing else.
   let signedIn = true
 
+  // Drawn by a view that loads on its own, this may start after the page has loaded and been shown:
+  // then its load step runs at once, and the next showing is a later one, to reload for.
+  let registering = true
   onLoad(() => {
+    if (registering) firstShowStarted = false
     signedIn = checkSession()
     if (!signedIn) return
     stopResize = platform.system.onWindowResize(() => {
@@ -227,6 +220,7 @@ export function useHomePage() {
       void reloadHomeData(state)
     })
   })
+  registering = false
 
   onShow(() => {
     if (!signedIn) return

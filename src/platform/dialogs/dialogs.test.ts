@@ -76,6 +76,8 @@ const openDialogs = () =>
 describe('modal', () => {
   /** The one dialog on screen, once it has appeared. */
   const shownDialog = async () => {
+    // The dialog's code loads with the first modal.
+    await vi.dynamicImportSettled()
     await flushPromises()
     const [dialog] = openDialogs()
     return {

@@ -1,6 +1,6 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import type { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { DialogService, ModalOptions, ToastOptions, WaitingDialog } from './definitions'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -14,7 +14,15 @@ export interface VantDialogApi {
   showConfirmDialog: typeof showConfirmDialog
 }
 
-const vant: VantDialogApi = { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog }
+// The modal dialog loads with the first modal: the app's first screen shows toasts at most.
+const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+const vant: VantDialogApi = {
+  showToast,
+  showLoadingToast,
+  closeToast,
+  showDialog: ((options) => dialogModule().then((module) => module.showDialog(options))) as typeof showDialog,
+  showConfirmDialog: ((options) => dialogModule().then((module) => module.showConfirmDialog(options))) as typeof showConfirmDialog,
+}
 
 const toastType = { none: 'text', success: 'success', fail: 'fail' } as const
 

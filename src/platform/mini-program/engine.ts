@@ -6,20 +6,11 @@
 import { strFromU8 } from 'fflate'
 import { compareVersionTexts, isSafeAppid, readPackage } from '../../../mini-programs/packer/format'
 import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
-import type { HostResult, InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
+import type { InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
+import { HostCode, badAppid, describe, ok, result, versionOf } from './host-results'
 import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
-/** Result codes of the host besides the package refusals of the package reader (101 and up). */
-export const HostCode = {
-  ok: 0,
-  unreadableFile: 100,
-  storeFailed: 112,
-  badAppid: 113,
-  notInstalled: 201,
-  notRunning: 202,
-  startFailed: 203,
-  sendFailed: 204,
-} as const
+export { HostCode }
 
 /** A running frame as the runner shows it. */
 export interface FrameHandle {
@@ -69,8 +60,6 @@ interface Instance {
   raisedAt: number
 }
 
-const result = (code: number, message: string, extra: Record<string, unknown> = {}): HostResult => ({ code, message, ...extra })
-const ok = (extra: Record<string, unknown> = {}) => result(HostCode.ok, 'ok', extra)
 
 /** Turns whatever the app passes into plain JSON data, so reactive proxies and functions never reach the frame. */
 function plainData(value: unknown): unknown {
@@ -78,10 +67,6 @@ function plainData(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value)) as unknown
 }
 
-function describe(error: unknown): string {
-  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return error instanceof Error ? error.message : String(error)
-}
 
 export function createHostEngine(options: HostEngineOptions): HostEngine {
   const { store, runner } = options
@@ -194,19 +179,10 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       return top ? stop(top.appid) : false
     },
 
-    async getVersion(appid): Promise<VersionResult> {
-      if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
-      try {
-        const manifest = await store.getManifest(appid)
-        if (!manifest) return result(HostCode.notInstalled, '小程序未安装')
-        return ok({ versionInfo: { name: manifest.version }, appid, appName: manifest.name })
-      } catch (error) {
-        return result(HostCode.notInstalled, `读取已安装的小程序失败: ${describe(error)}`)
-      }
-    },
+    getVersion: (appid): Promise<VersionResult> => versionOf(store, appid),
 
     async installFromFile(appid, path, installOptions: InstallOptions = {}) {
-      if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
+      if (!isSafeAppid(appid)) return badAppid(appid)
       let bytes: Uint8Array
       try {
         bytes = await options.readFile(path)
@@ -232,7 +208,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
     },
 
     async open(appid, path, extraData) {
-      if (!isSafeAppid(appid)) return result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
+      if (!isSafeAppid(appid)) return badAppid(appid)
       let pkg: StoredPackage | undefined
       let launch: LaunchData
       let html: string

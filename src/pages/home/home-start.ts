@@ -1,0 +1,37 @@
+/**
+ * What the home page does whoever is signed in, and all it does without a session: keep the
+ * mini-programs current (the server's list only for a signed-in user), start the silent version
+ * check, and, without a session, send the app on to the login page. Kept apart from the workbench's
+ * logic, so a device on its way to the login page loads none of that.
+ */
+import { platform } from '@/platform'
+import { onLoad } from '@/platform/router/lifecycle'
+import { LOGIN_PAGE } from '@/routes'
+import { ensureBuiltInMiniProgram, updateAllMiniPrograms } from '@/services/mini-program-manager'
+import { $tsTabBar } from '@/translator'
+import { homeStartHooks } from './home-start-hooks'
+
+const reportFault = (what: string) => (fault: unknown) => console.error(`[home] ${what} failed`, fault)
+
+/**
+ * The creation steps for the mini-programs and the app version. Without a session the page is on its
+ * way to the login page: a server that refuses the update list unsigned-in would send the app there
+ * a second time and wipe what the person began to type, so the list is asked for only when signed in.
+ */
+export function startMaintenance(signedIn: boolean): void {
+  if (signedIn) updateAllMiniPrograms().catch(reportFault('the mini-program update check'))
+  ensureBuiltInMiniProgram().catch(reportFault('the built-in mini-program check'))
+  homeStartHooks.checkAppVersion?.()
+}
+
+/** Without a session the app starts over on the login page. */
+export function sendToLogin(): void {
+  platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
+}
+
+/** The home page without a session: relabel the tabs, keep the shipped mini-program, go to the login page. */
+export function useSignedOutHome(): void {
+  $tsTabBar()
+  startMaintenance(false)
+  onLoad(sendToLogin)
+}
