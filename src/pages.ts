@@ -90,4 +90,12 @@ export const pageComponents: Record<string, () => Promise<{ default: Component }
   'pages-sub/demo/index': () => import('./pages-sub/demo/index.vue'),
   'pages-sub/sys/Sys_Dictionary/Sys_Dictionary': () => import('./pages-sub/sys/Sys_Dictionary/Sys_Dictionary.vue'),
   'pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit': () => import('./pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit.vue'),
+  'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2': () => import('./pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2.vue'),
+  'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit': () => import('./pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit.vue'),
+  'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY': () => import('./pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY.vue'),
+  'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet': () => import('./pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet.vue'),
+  'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay': () => import('./pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay.vue'),
+  'pages-sub/UV_WM_IOFormDts4CY/ShowroomDetail': () => import('./pages-sub/UV_WM_IOFormDts4CY/ShowroomDetail.vue'),
+  'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable': () => import('./pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable.vue'),
+  'pages-sub/UV_WM_IOFormDts4CY/ShowGetTCT': () => import('./pages-sub/UV_WM_IOFormDts4CY/ShowGetTCT.vue'),
 }

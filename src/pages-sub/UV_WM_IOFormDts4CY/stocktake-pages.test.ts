@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { HttpReply, HttpRequest, ScanOptions } from '@/platform'
+import { installFakePlatform } from '@/platform/testing/fakes'
+import { createTestPage } from '@/platform/router/testing'
+import { appGlobals } from '@/app/globals'
+import { useSessionStore } from '@/store'
+import StocktakeList from './UV_WM_IOFormDts4CY.vue'
+import StocktakeSheet from './AddSampleInventorySheet.vue'
+import { stocktakeSavePath } from './stocktake-provider'
+
+let fakes: ReturnType<typeof installFakePlatform>
+let wrapper: VueWrapper | null = null
+
+const reply = (data: unknown): HttpReply => ({ status: 200, headers: {}, data })
+const stockOf: Record<string, { DSTOCKID: number; DPSTYLENO: string; DQTY: number }[]> = {
+  'A-01-02': [
+    { DSTOCKID: 11, DPSTYLENO: 'YS2026-011', DQTY: 2 },
+    { DSTOCKID: 12, DPSTYLENO: 'YS2026-012', DQTY: 5 },
+    { DSTOCKID: 13, DPSTYLENO: 'YS2026-013', DQTY: 1 },
+  ],
+}
+const wheresOf = (request: HttpRequest) => JSON.parse(String((request.data as { wheres?: string }).wheres ?? '[]')) as { name: string; value: unknown }[]
+
+function serve(options: { save?: unknown } = {}) {
+  fakes.network.respond = (request: HttpRequest) => {
+    const url = request.url
+    if (url.endsWith('api/menu/getTreeMenu')) return reply({ menu: [{ tableName: 'UV_WM_IOFormDts4CY', permission: ['Search', 'Add', 'Update', 'Delete'] }] })
+    if (url.endsWith('GetVueDictionary')) return reply([{ dicNo: '仓库信息', data: [{ key: 'ZT01', value: '一楼展厅样衣库' }, { key: 'ZT02', value: '二楼展厅样衣库' }] }])
+    if (url.endsWith('UV_WM_Stock/getPageData')) {
+      const section = wheresOf(request).find((w) => w.name === 'DSECTION')?.value as string
+      return reply({ rows: (stockOf[section] ?? []).map((r) => ({ ...r, DSECTION: section, DITEMNAME: '羊绒圆领套衫', DUNIT: '件' })), total: 3 })
+    }
+    if (url.endsWith('UV_WM_IOFormDts4CY/getPageData')) {
+      const page = (request.data as { page: number }).page
+      const count = page === 1 ? 30 : page === 2 ? 4 : 0
+      return reply({ rows: Array.from({ length: count }, (_, i) => ({ DSEQ: page * 100 + i, DSYSID: page, DTICKETNO: `PD20260500${page}`, DITEMNAME: '款' })), total: 34 })
+    }
+    if (url.endsWith(stocktakeSavePath)) return reply(options.save ?? { status: true, message: '盘点单已保存', data: { DTICKETNO: 'PD2026050009' } })
+    return reply({})
+  }
+}
+const sent = (path: string) => fakes.network.requests.filter((r) => r.url.endsWith(path))
+const toasts = () => fakes.dialogs.toasts.map((t) => t.title)
+
+beforeEach(() => {
+  fakes = installFakePlatform()
+  useSessionStore().setUserInfo({ token: 't', userName: 'sales01' })
+  useSessionStore().setIpInfo({ ip: '10.0.0.5', port: 8080 })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('展厅盘点单 list', () => {
+  it('a search keeps its filter on the pages after it; a card opens nothing and "添加" opens a new sheet', async () => {
+    serve()
+    const page = createTestPage({}, 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY')
+    wrapper = mount(StocktakeList, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
+    page.open()
+    await flushPromises()
+    expect(wrapper.find('.ov-view__quick input').attributes('placeholder')).toBe('请输入盘点单号')
+    const before = sent('UV_WM_IOFormDts4CY/getPageData').length
+    await wrapper.find('.ov-view__quick input').setValue('PD2026')
+    await flushPromises()
+    const pages = sent('UV_WM_IOFormDts4CY/getPageData').slice(before)
+    expect(pages.map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
+    for (const request of pages) expect(wheresOf(request)).toEqual([{ name: 'DTICKETNO', value: 'PD2026', displayType: 'like' }])
+
+    await wrapper.findAll('.ov-table-card')[0].trigger('click')
+    expect(fakes.router.calls).toEqual([])
+    await wrapper.findAll('.ov-view__button').find((b) => b.text() === '添加')!.trigger('click')
+    await flushPromises()
+    expect(fakes.router.calls).toEqual([{ op: 'navigateTo', url: '/pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet' }])
+  })
+})
+
+describe('新增样品盘点单', () => {
+  async function openSheet() {
+    const page = createTestPage({}, 'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet')
+    wrapper = mount(StocktakeSheet, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
+    page.open()
+    await flushPromises()
+    return wrapper
+  }
+  const button = (sheet: VueWrapper, name: string) => sheet.findAll('.stocktake-sheet__actions .ov-button').find((b) => b.text() === name)!
+  const lineRows = (sheet: VueWrapper) => sheet.findAll('.stocktake-sheet__lines .ov-table-row')
+  /** The grid's cells of a line as a person reads them, by column title. */
+  function cells(sheet: VueWrapper, line: number): Record<string, string> {
+    const titles = sheet.findAll('.stocktake-sheet__lines .ov-table__head-cell').map((c) => c.text())
+    const texts = lineRows(sheet)[line].findAll('.ov-table-row__cell').map((c) => c.text())
+    return Object.fromEntries(titles.map((title, at) => [title, texts[at]]))
+  }
+  const sheetShown = () => [...document.querySelectorAll<HTMLElement>('.ov-form-sheet')].some((s) => s.style.display !== 'none')
+  async function chooseWarehouse(sheet: VueWrapper, name: string) {
+    await sheet.find('.stocktake-sheet__warehouse .ov-form-item__picker').trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.ov-form-sheet__item')].find((i) => i.textContent?.trim() === name)!.click()
+    await flushPromises()
+  }
+  function scanning(...codes: (string | null)[]) {
+    const asked: ScanOptions[] = []
+    fakes.scanner.scan = async (options: ScanOptions) => {
+      asked.push(options)
+      const code = codes.shift()
+      if (code === null || code === undefined) throw { errMsg: 'scanCode:fail cancel' }
+      return { result: code, scanType: 'QR_CODE' }
+    }
+    return asked
+  }
+  const popupItem = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('.stocktake-quantity .ov-form-item')].find((i) => i.querySelector('.ov-form-item__title')?.textContent?.trim() === title)!
+  async function type(input: HTMLInputElement, text: string) {
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  const popupShown = () => {
+    const popup = document.querySelector<HTMLElement>('.stocktake-quantity')
+    return !!popup && popup.style.display !== 'none'
+  }
+
+  it.each(['扫码', '提交'])('"%s" without a warehouse opens the warehouse selection and starts nothing', async (name) => {
+    serve()
+    const asked = scanning('A-01-02')
+    const sheet = await openSheet()
+    expect(sheet.text()).toContain('请先选择仓库后再扫码')
+    expect(sheetShown()).toBe(false)
+    await button(sheet, name).trigger('click')
+    await flushPromises()
+    expect(sheetShown()).toBe(true)
+    expect(asked).toEqual([])
+    expect(sent(stocktakeSavePath)).toEqual([])
+  })
+
+  it('a scanned section adds its stock lines booked and counted alike; a second scan lists them again', async () => {
+    serve()
+    const asked = scanning('A-01-02', ' A-01-02\n')
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    expect(asked[0]).toMatchObject({ onlyFromCamera: true })
+    expect(fakes.dialogs.loadingShown).toBeGreaterThan(0)
+    expect(lineRows(sheet)).toHaveLength(3)
+    expect([0, 1, 2].map((n) => [cells(sheet, n)['账面数量'], cells(sheet, n)['实际数量'], cells(sheet, n)['误差数量']])).toEqual([
+      ['2', '2', '0'],
+      ['5', '5', '0'],
+      ['1', '1', '0'],
+    ])
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    expect(lineRows(sheet)).toHaveLength(6)
+    expect(wheresOf(sent('UV_WM_Stock/getPageData')[1])).toContainEqual({ name: 'DSECTION', value: 'A-01-02' })
+  })
+
+  it.each<[string, (string | null)[], string[], number]>([
+    ['a section without stock', ['Z-99'], ['未查到数据'], 1],
+    ['something that is no section code', ['https://example.com/x'], ['未查到数据'], 1],
+    ['a closed scanner', [null], [], 0],
+  ])('%s adds nothing', async (_case, codes, said, lookups) => {
+    serve()
+    scanning(...codes)
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    expect(lineRows(sheet)).toHaveLength(0)
+    expect(toasts()).toEqual(said)
+    expect(sent('UV_WM_Stock/getPageData')).toHaveLength(lookups)
+  })
+
+  it('the quantity popup corrects one line; an empty or negative quantity keeps it open with its message', async () => {
+    serve()
+    scanning('A-01-02')
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    await lineRows(sheet)[1].trigger('click')
+    await flushPromises()
+    expect(popupShown()).toBe(true)
+    expect(document.querySelector('.stocktake-quantity__title')?.textContent).toBe('数量修改')
+    const counted = popupItem('实际数量').querySelector('input')!
+    const confirm = () => (document.querySelector('.stocktake-quantity__confirm') as HTMLElement).click()
+
+    await type(counted, '')
+    confirm()
+    await flushPromises()
+    expect(toasts().at(-1)).toBe('实际数量不能为空')
+    expect(popupShown()).toBe(true)
+
+    await type(counted, '-1')
+    confirm()
+    await flushPromises()
+    expect(toasts().at(-1)).toBe('实际数量必须是不小于0的数字')
+    expect(popupShown()).toBe(true)
+    expect(cells(sheet, 1)['实际数量']).toBe('5')
+
+    await type(counted, '3')
+    confirm()
+    await flushPromises()
+    expect(popupShown()).toBe(false)
+    expect(cells(sheet, 1)['误差数量']).toBe('-2')
+    expect([0, 2].map((n) => cells(sheet, n)['误差数量'])).toEqual(['0', '0'])
+
+    // The title line closes the popup without taking what was typed.
+    await lineRows(sheet)[0].trigger('click')
+    await flushPromises()
+    await type(popupItem('实际数量').querySelector('input')!, '9')
+    ;(document.querySelector('.stocktake-quantity__head') as HTMLElement).click()
+    await flushPromises()
+    expect(popupShown()).toBe(false)
+    expect(cells(sheet, 0)['实际数量']).toBe('2')
+  })
+
+  it('"提交" stores the sheet in one request and goes back to the refreshed list', async () => {
+    serve()
+    scanning('A-01-02')
+    const listSearch = vi.fn()
+    useSessionStore().data.viewSearch = listSearch
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '二楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    vi.useFakeTimers()
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    const saves = sent(stocktakeSavePath)
+    expect(saves).toHaveLength(1)
+    const body = saves[0].data as { mainData: unknown; detailData: { DSTOCKID: number; DQTY: number }[] }
+    expect(body.mainData).toEqual({ DWHCODE: 'ZT02' })
+    expect(body.detailData.map((line) => [line.DSTOCKID, line.DQTY])).toEqual([
+      [11, 2],
+      [12, 5],
+      [13, 1],
+    ])
+    expect(toasts()).toContain('盘点单已保存')
+    expect(listSearch).toHaveBeenCalled()
+    vi.advanceTimersByTime(600)
+    expect(fakes.router.calls).toContainEqual({ op: 'navigateBack', delta: 1 })
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a line with the quantity "abc"', 'abc', '第2行的实际数量必须是不小于0的数字'],
+    ['a line with the quantity -1', -1, '第2行的实际数量必须是不小于0的数字'],
+  ])('%s is refused before anything is sent; the sheet stays as typed', async (_case, quantity, message) => {
+    serve()
+    scanning('A-01-02')
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    const lines = (sheet.findComponent({ name: 'ov-table' }).props('tableData') as { DQTY: unknown }[])
+    lines[1].DQTY = quantity
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    expect(toasts().at(-1)).toBe(message)
+    expect(sent(stocktakeSavePath)).toEqual([])
+    expect(lineRows(sheet)).toHaveLength(3)
+  })
+
+  it('a sheet the server refuses stays on the page as typed, and may be sent again', async () => {
+    serve({ save: { status: false, message: '第1行的库存记录不存在，请重新扫码' } })
+    scanning('A-01-02')
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('第1行的库存记录不存在，请重新扫码')
+    expect(lineRows(sheet)).toHaveLength(3)
+    expect(fakes.router.calls).toEqual([])
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    expect(sent(stocktakeSavePath)).toHaveLength(2)
+  })
+})
