@@ -459,3 +459,61 @@ test('in English the catalogue and the dictionaries take their texts from the se
   await expect(popupButton(editPopup(page), 'Submit')).toBeVisible()
   await shot(page, info, 'english-catalogue')
 })
+
+/** An Android phone's browser: the app follows the system theme there as it does in the native shell. */
+const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+/**
+ * What is drawn light under `scope` although the theme is dark: shown elements with a light
+ * background (luminance above 0.6), or with dark text (below 0.2) where they draw text themselves.
+ */
+const lightInDark = (scope: Locator) =>
+  scope.evaluate((root) => {
+    const luminance = (css: string) => {
+      const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(css)
+      if (!m || (m[4] !== undefined && Number(m[4]) < 0.5)) return null
+      const [r, g, b] = [m[1], m[2], m[3]].map((v) => {
+        const c = Number(v) / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const found: string[] = []
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (el instanceof HTMLImageElement || el.closest('svg')) continue
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
+      const background = luminance(style.backgroundColor)
+      const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      const text = ownText ? luminance(style.color) : null
+      if ((background !== null && background > 0.6) || (text !== null && text < 0.2)) {
+        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} bg=${style.backgroundColor} color=${style.color}`)
+      }
+    }
+    return found
+  })
+
+test.describe('the dark theme', () => {
+  test.use({ userAgent: ANDROID_PHONE })
+
+  test('a list page, its cards and its search popup are drawn dark when the system is dark', async ({ page, request }, info) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await openApp(page, request)
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+    const list = await openFromMenu(page, '字典数据', DICTIONARIES)
+    const card = list.locator('.ov-table-card').first()
+    await expect(card.locator('.ov-table-card__title-text')).not.toBeEmpty()
+    await expect(card.locator('.dictionary-list__card-buttons button')).not.toHaveCount(0)
+    // The page is the dark muted background, the cards the dark card colour (#0d1117, #161b22).
+    expect(await list.locator('.dictionary-list').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(13, 17, 23)')
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 27, 34)')
+    expect(await lightInDark(list)).toEqual([])
+    await shot(page, info, 'dictionaries-dark')
+
+    await list.locator('.ov-view__button', { hasText: '筛选' }).click()
+    await expect(searchPopup(page)).toBeVisible()
+    expect(await lightInDark(searchPopup(page))).toEqual([])
+    await shot(page, info, 'dictionaries-search-dark')
+  })
+})
