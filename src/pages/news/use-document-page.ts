@@ -13,6 +13,8 @@ import { isRecord } from '@/utils/records'
 import { tablePath } from '@/utils/table-interface'
 import { $toast } from '@/utils/toast'
 import {
+  BACK_AFTER_NO_ANSWER,
+  BACK_AFTER_REFUSAL,
   REPORT_HEAD_TIMEOUT,
   SHARE_FOLDER,
   documentFrameAddress,
@@ -77,7 +79,7 @@ export function requestDocument(state: DocumentPageState, query: DocumentQuery, 
       }
       const message = isRecord(reply) && reply.status !== true && typeof reply.message === 'string' && reply.message !== '' ? reply.message : documentTexts.noAddress
       $toast($ts(message))
-      goBackLater(1000)
+      goBackLater(BACK_AFTER_REFUSAL)
     })
 }
 
@@ -105,7 +107,7 @@ export async function openReport(state: DocumentPageState, title: string | undef
   if (report.kind === 'none') return 'none'
   if (report.kind === 'refused') {
     $toast($ts(documentTexts.reportRefused))
-    goBackLater(1000)
+    goBackLater(BACK_AFTER_REFUSAL)
     return 'refused'
   }
   state.shareAddress = report.address
@@ -115,12 +117,12 @@ export async function openReport(state: DocumentPageState, title: string | undef
     status = (await platform.network.head(report.url, REPORT_HEAD_TIMEOUT)).status
   } catch {
     $toast($ts(documentTexts.reportUnreachable))
-    goBackLater(1500)
+    goBackLater(BACK_AFTER_NO_ANSWER)
     return 'unreachable'
   }
   if (status >= 400) {
     $toast($ts(documentTexts.reportMissing))
-    goBackLater(1000)
+    goBackLater(BACK_AFTER_REFUSAL)
     return 'missing'
   }
   showDocument(state, report.address, report.url)
