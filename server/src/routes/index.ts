@@ -14,6 +14,7 @@ import home from './home/index.js'
 import versions from './versions.js'
 import push from './push.js'
 import messages from './messages.js'
+import showroom from './showroom.js'
 
 export const routeModules: RouteModule[] = [
   lang,
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   versions,
   push,
   messages,
+  showroom,
   // The generic table interface answers api/<table>/<operation> for every registered table; fixed
   // routes of other modules (such as api/Sys_Dictionary/GetVueDictionary) take precedence.
   tables,

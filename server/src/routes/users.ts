@@ -10,6 +10,7 @@ import { ACCOUNTS_FILE } from '../db/index.js'
 import { addressGroup } from '../auth/addresses.js'
 import { CaptchaStore } from '../auth/captcha.js'
 import { endCarriedToken, endOtherTokens } from '../auth/carried-tokens.js'
+import { costAccessOf } from '../auth/cost-access.js'
 import { sharedGuards } from '../auth/guards.js'
 import { accountKeyOf, type CheckOutcome } from '../auth/throttle.js'
 import { hashPassword, hashPasswordAsync, verifyPassword } from '../auth/passwords.js'
@@ -238,13 +239,16 @@ export default defineModule({
       return ok(null, '密码修改成功')
     })
 
-    // The showroom's cost tables ask the signed-in user to confirm their password.
+    // The showroom's cost tables ask the signed-in user to confirm their password; a confirmed one
+    // lets this sign-in open cost tables for a few minutes (auth/cost-access.ts).
     app.post<{ Body: { password?: string | null } | null }>('/api/users/CheckPassWord', { schema: passwordCheckSchema }, async (request) => {
       const password = request.body?.password ?? ''
       if (password === '') return refused('请输入密码')
       const outcome = await checkOwnPassword(request, request.user, password)
       if (outcome === 'busy') return refused(TOO_MANY_TRIES)
-      return outcome === 'passed' ? ok(null, '验证通过') : refused('密码不正确')
+      if (outcome !== 'passed') return refused('密码不正确')
+      costAccessOf(ctx).grant(request.user)
+      return ok(null, '验证通过')
     })
 
     // Disables the account for both systems and ends every token it holds.

@@ -8,5 +8,6 @@ import partner from './partner.js'
 import samples from './samples.js'
 import orders from './orders.js'
 import messages from './messages.js'
+import showroom from './showroom.js'
 
-export const tableModules: RouteModule[] = [dictionary, samples, orders, partner, messages]
+export const tableModules: RouteModule[] = [dictionary, samples, orders, partner, messages, showroom]

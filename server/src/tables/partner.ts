@@ -1,11 +1,13 @@
 /**
  * Customers: Base_Partner with its follow-up records Base_PartnerDts2, the list view
- * UV_Base_CustomerDts2, the employees behind the "业务员" dictionary, and the code rules that hand
- * out the next customer code (api/Sys_CodeRuleDts/GetFormCode).
+ * UV_Base_CustomerDts2, the employees behind the "业务员" dictionary, and the code rules that issue
+ * the next customer code (api/Sys_CodeRuleDts/GetFormCode, code-rules.ts).
  */
-import { defineModule, ok, refused, type Db } from '../context.js'
+import { defineModule, ok, refused, RefusedError, type Db } from '../context.js'
 import { nowText } from './store.js'
 import { datetime, int, text } from './columns.js'
+import { addCodeRule, codeRule, codeRuleSchema, CodesExhaustedError, issueCode } from './code-rules.js'
+import { rightsName } from './rights.js'
 import type { TableDef } from './types.js'
 
 const CUSTOMER_TYPE = '1001'
@@ -43,20 +45,14 @@ const partnerColumns = [
   datetime('DMODIFYDATE', { readonly: true }),
 ]
 
-/** The next code of a code rule: prefix, the year and month, and a serial of the rule's length. */
-export function nextCode(db: Db, ruleNo: string, now = new Date()): string | null {
-  const rule = db.prepare('SELECT DPREFIX, DSERIALLEN, DTABLENAME, DFIELDNAME FROM Sys_CodeRuleDts WHERE DNO = ?').get(ruleNo) as
-    | { DPREFIX: string; DSERIALLEN: number; DTABLENAME: string; DFIELDNAME: string }
-    | undefined
-  if (!rule) return null
-  const stem = `${rule.DPREFIX}${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
-  // Rule rows name their table and column; only the known pair is read, never the stored text as SQL.
-  if (rule.DTABLENAME !== 'Base_Partner' || rule.DFIELDNAME !== 'DPTNCODE') return null
-  const last = db
-    .prepare('SELECT DPTNCODE AS code FROM Base_Partner WHERE DPTNCODE LIKE ? AND length(DPTNCODE) = ? ORDER BY DPTNCODE DESC LIMIT 1')
-    .get(`${stem}%`, stem.length + rule.DSERIALLEN) as { code: string } | undefined
-  const serial = last ? Number(last.code.slice(stem.length)) + 1 : 1
-  return stem + String(serial).padStart(rule.DSERIALLEN, '0')
+/** The next customer code, for a record being added. */
+function issuedCode(db: Db): string {
+  try {
+    return issueCode(db, CUSTOMER_CODE_RULE) ?? ''
+  } catch (error) {
+    if (error instanceof CodesExhaustedError) throw new RefusedError(error.message)
+    throw error
+  }
 }
 
 /**
@@ -91,10 +87,10 @@ export const partnerTables: TableDef[] = [
       if (values.get('DPTNTYPE') == null || values.get('DPTNTYPE') === '') values.set('DPTNTYPE', CUSTOMER_TYPE)
       if (values.get('DISUSED') == null) values.set('DISUSED', 1)
       if (values.get('DSTATERUN') == null) values.set('DSTATERUN', 0)
-      // The code shown on the phone was only proposed; a taken or missing one gets the next free code.
+      // The code the phone shows was issued to it; a missing or already taken one gets the next code.
       const code = values.get('DPTNCODE')
       const taken = typeof code === 'string' && code !== '' && db.prepare('SELECT 1 FROM Base_Partner WHERE DPTNCODE = ? AND DSYSID IS NOT ?').get(code, key)
-      if (typeof code !== 'string' || code.trim() === '' || taken) values.set('DPTNCODE', nextCode(db, CUSTOMER_CODE_RULE) ?? '')
+      if (typeof code !== 'string' || code.trim() === '' || taken) values.set('DPTNCODE', issuedCode(db))
     },
   },
   {
@@ -111,6 +107,11 @@ export const partnerTables: TableDef[] = [
       text('DTRAILRESULT', { required: true, maxLength: 2000 }),
       text('DTRAILCODE', { maxLength: 60 }),
     ],
+    // A follow-up is written by whoever adds it and stays theirs: the follower is not taken from the request.
+    beforeWrite(values, { adding, user }) {
+      if (adding) values.set('DTRAILCODE', user.userName)
+      else values.delete('DTRAILCODE')
+    },
   },
   {
     name: 'UV_Base_CustomerDts2',
@@ -179,28 +180,28 @@ interface DemoCustomer {
 }
 
 const customers: DemoCustomer[] = [
-  { name: '绍兴柯桥华纺纺织品有限公司', short: '华纺纺织', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1001', region: ['浙江省', '绍兴市', '柯桥区'], address: '柯桥街道中国轻纺城北市场3楼', phone: '0575-84123456', brand: '华纺' },
-  { name: '杭州锦绣丝绸服饰有限公司', short: '锦绣丝绸', nature: '03', level: 'A', source: '展会', sales: 'E1001', region: ['浙江省', '杭州市', '西湖区'], address: '文三路478号华星时代广场A座', phone: '0571-88012345', brand: '锦绣坊' },
-  { name: '宁波博洋家纺集团有限公司', short: '博洋家纺', nature: '01', level: 'B', source: '业务员开发', sales: 'E1002', region: ['浙江省', '宁波市', '海曙区'], address: '石碶街道雅戈尔大道', phone: '0574-87654321', brand: '博洋' },
-  { name: '苏州盛泽化纤织造厂', short: '盛泽化纤', nature: '01', level: 'B', source: '展会', sales: 'E1003', region: ['江苏省', '苏州市', '吴江区'], address: '盛泽镇市场东路88号', phone: '0512-63501234', brand: '盛泽' },
-  { name: '广州白马服装贸易有限公司', short: '白马服装', nature: '02', level: 'C', source: '网络推广', sales: 'E1004', region: ['广东省', '广州市', '越秀区'], address: '站南路16号白马大厦', phone: '020-86661234', brand: '白马' },
-  { name: '深圳云裳电子商务有限公司', short: '云裳电商', nature: '04', level: 'B', source: '官网询盘', sales: 'E1004', region: ['广东省', '深圳市', '南山区'], address: '科技园南区高新南七道', phone: '0755-26781234', brand: '云裳' },
-  { name: '东莞大朗毛织有限公司', short: '大朗毛织', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1003', region: ['广东省', '东莞市', '大朗镇'], address: '毛织贸易中心B区', phone: '0769-83301234', brand: '朗织' },
-  { name: '泉州七匹狼服饰股份有限公司', short: '狼族服饰', nature: '03', level: 'A', source: '展会', sales: 'E1002', region: ['福建省', '泉州市', '晋江市'], address: '金井镇工业园区', phone: '0595-85991234', brand: '狼族' },
-  { name: '青岛即发针织有限公司', short: '即发针织', nature: '01', level: 'B', source: '电话咨询', sales: 'E1005', region: ['山东省', '青岛市', '即墨区'], address: '鹤山路389号', phone: '0532-88591234', brand: '即发' },
-  { name: '上海衣恋时装贸易有限公司', short: '衣恋时装', nature: '02', level: 'C', source: '网络推广', sales: 'E1005', region: ['上海市', '上海市', '长宁区'], address: '延安西路1358号', phone: '021-62781234', brand: '衣恋' },
-  { name: '北京雪莲羊绒股份有限公司', short: '雪莲羊绒', nature: '03', level: 'A', source: '展会', sales: 'E1006', region: ['北京市', '北京市', '朝阳区'], address: '东三环中路39号', phone: '010-65001234', brand: '雪莲' },
-  { name: '嘉兴濮院毛衫城经营部', short: '濮院毛衫', nature: '02', level: 'C', source: '业务员开发', sales: 'E1001', region: ['浙江省', '嘉兴市', '桐乡市'], address: '濮院镇毛衫城二期', phone: '0573-88701234', brand: '濮绒' },
-  { name: '湖州织里童装有限公司', short: '织里童装', nature: '01', level: 'D', source: '电话咨询', sales: 'E1002', region: ['浙江省', '湖州市', '吴兴区'], address: '织里镇珍贝路', phone: '0572-30121234', brand: '织里宝贝' },
-  { name: '无锡红豆实业面料部', short: '红豆面料', nature: '01', level: 'B', source: '老客户介绍', sales: 'E1003', region: ['江苏省', '无锡市', '锡山区'], address: '东港镇红豆工业城', phone: '0510-88351234', brand: '红豆' },
-  { name: '南通家纺城布艺商行', short: '南通布艺', nature: '02', level: 'D', source: '网络推广', sales: 'E1004', region: ['江苏省', '南通市', '通州区'], address: '川姜镇志浩市场', phone: '0513-86801234', brand: '通艺' },
-  { name: 'Milano Tessuti S.r.l.', short: 'Milano Tessuti', nature: '05', level: 'B', source: '展会', sales: 'E1006', region: ['上海市', '上海市', '浦东新区'], address: '世纪大道100号环球金融中心', phone: '021-68771234', brand: 'MT' },
-  { name: 'Berlin Mode Import GmbH', short: 'Berlin Mode', nature: '05', level: 'C', source: '官网询盘', sales: 'E1005', region: ['上海市', '上海市', '静安区'], address: '南京西路1266号恒隆广场', phone: '021-60321234', brand: 'BMI' },
-  { name: '武汉汉正街服饰批发中心', short: '汉正服饰', nature: '02', level: 'C', source: '业务员开发', sales: 'E1004', region: ['湖北省', '武汉市', '硚口区'], address: '汉正街多福路', phone: '027-85801234', brand: '汉正' },
-  { name: '成都蜀锦织造有限公司', short: '蜀锦织造', nature: '01', level: 'B', source: '展会', sales: 'E1006', region: ['四川省', '成都市', '青羊区'], address: '草堂路12号', phone: '028-87301234', brand: '蜀锦' },
-  { name: '石家庄常山纺织股份有限公司', short: '常山纺织', nature: '01', level: 'C', source: '电话咨询', sales: 'E1005', region: ['河北省', '石家庄市', '长安区'], address: '和平东路260号', phone: '0311-86671234', brand: '常山' },
-  { name: '杭州四季青女装批发商行', short: '四季青女装', nature: '02', level: 'D', source: '网络推广', sales: 'E1001', region: ['浙江省', '杭州市', '上城区'], address: '秋涛北路四季青服装大楼', phone: '0571-86021234', brand: '四季青' },
-  { name: '绍兴印染集团有限公司', short: '绍兴印染', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1002', region: ['浙江省', '绍兴市', '越城区'], address: '袍江工业区三江路', phone: '0575-88121234', brand: '绍染' },
+  { name: '绍兴柯桥澜纺纺织品有限公司', short: '澜纺纺织', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1001', region: ['浙江省', '绍兴市', '柯桥区'], address: '柯桥街道轻纺城北市场3楼', phone: '0575-84123456', brand: '澜纺' },
+  { name: '杭州锦缦丝绸服饰有限公司', short: '锦缦丝绸', nature: '03', level: 'A', source: '展会', sales: 'E1001', region: ['浙江省', '杭州市', '西湖区'], address: '文三路478号星汇大厦A座', phone: '0571-88012345', brand: '锦缦坊' },
+  { name: '宁波禾洋家纺有限公司', short: '禾洋家纺', nature: '01', level: 'B', source: '业务员开发', sales: 'E1002', region: ['浙江省', '宁波市', '海曙区'], address: '石碶街道星海南路', phone: '0574-87654321', brand: '禾洋' },
+  { name: '苏州盛川化纤织造厂', short: '盛川化纤', nature: '01', level: 'B', source: '展会', sales: 'E1003', region: ['江苏省', '苏州市', '吴江区'], address: '盛泽镇市场东路88号', phone: '0512-63501234', brand: '盛川' },
+  { name: '广州岚峰服装贸易有限公司', short: '岚峰服装', nature: '02', level: 'C', source: '网络推广', sales: 'E1004', region: ['广东省', '广州市', '越秀区'], address: '站南路16号服装批发大厦', phone: '020-86661234', brand: '岚峰' },
+  { name: '深圳衣岚电子商务有限公司', short: '衣岚电商', nature: '04', level: 'B', source: '官网询盘', sales: 'E1004', region: ['广东省', '深圳市', '南山区'], address: '科技园南区高新南七道', phone: '0755-26781234', brand: '衣岚' },
+  { name: '东莞朗绒毛织有限公司', short: '朗绒毛织', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1003', region: ['广东省', '东莞市', '大朗镇'], address: '毛织贸易中心B区', phone: '0769-83301234', brand: '朗绒' },
+  { name: '泉州闽澜服饰股份有限公司', short: '闽澜服饰', nature: '03', level: 'A', source: '展会', sales: 'E1002', region: ['福建省', '泉州市', '晋江市'], address: '金井镇工业园区', phone: '0595-85991234', brand: '闽澜' },
+  { name: '青岛海织针织有限公司', short: '海织针织', nature: '01', level: 'B', source: '电话咨询', sales: 'E1005', region: ['山东省', '青岛市', '即墨区'], address: '鹤山路389号', phone: '0532-88591234', brand: '海织' },
+  { name: '上海沐衣时装贸易有限公司', short: '沐衣时装', nature: '02', level: 'C', source: '网络推广', sales: 'E1005', region: ['上海市', '上海市', '长宁区'], address: '延安西路1358号', phone: '021-62781234', brand: '沐衣' },
+  { name: '北京霁雪羊绒制品有限公司', short: '霁雪羊绒', nature: '03', level: 'A', source: '展会', sales: 'E1006', region: ['北京市', '北京市', '朝阳区'], address: '东三环中路39号', phone: '010-65001234', brand: '霁雪' },
+  { name: '嘉兴濮绒毛衫经营部', short: '濮绒毛衫', nature: '02', level: 'C', source: '业务员开发', sales: 'E1001', region: ['浙江省', '嘉兴市', '桐乡市'], address: '濮院镇毛衫城二期', phone: '0573-88701234', brand: '濮绒' },
+  { name: '湖州童趣童装有限公司', short: '童趣童装', nature: '01', level: 'D', source: '电话咨询', sales: 'E1002', region: ['浙江省', '湖州市', '吴兴区'], address: '织里镇康泰路', phone: '0572-30121234', brand: '童趣宝贝' },
+  { name: '无锡锡禾实业有限公司面料部', short: '锡禾面料', nature: '01', level: 'B', source: '老客户介绍', sales: 'E1003', region: ['江苏省', '无锡市', '锡山区'], address: '东港镇工业园区', phone: '0510-88351234', brand: '锡禾' },
+  { name: '南通通艺布艺商行', short: '通艺布艺', nature: '02', level: 'D', source: '网络推广', sales: 'E1004', region: ['江苏省', '南通市', '通州区'], address: '川姜镇家纺市场', phone: '0513-86801234', brand: '通艺' },
+  { name: 'Lanificio Corvane S.r.l.', short: 'Corvane', nature: '05', level: 'B', source: '展会', sales: 'E1006', region: ['上海市', '上海市', '浦东新区'], address: '世纪大道1008号', phone: '021-68771234', brand: 'LCV' },
+  { name: 'Havelstoff Handels GmbH', short: 'Havelstoff', nature: '05', level: 'C', source: '官网询盘', sales: 'E1005', region: ['上海市', '上海市', '静安区'], address: '南京西路1288号', phone: '021-60321234', brand: 'HVS' },
+  { name: '武汉楚衣服饰批发部', short: '楚衣服饰', nature: '02', level: 'C', source: '业务员开发', sales: 'E1004', region: ['湖北省', '武汉市', '硚口区'], address: '汉正街多福路', phone: '027-85801234', brand: '楚衣' },
+  { name: '成都锦官织造有限公司', short: '锦官织造', nature: '01', level: 'B', source: '展会', sales: 'E1006', region: ['四川省', '成都市', '青羊区'], address: '草堂路12号', phone: '028-87301234', brand: '锦官' },
+  { name: '石家庄冀棉纺织有限公司', short: '冀棉纺织', nature: '01', level: 'C', source: '电话咨询', sales: 'E1005', region: ['河北省', '石家庄市', '长安区'], address: '和平东路260号', phone: '0311-86671234', brand: '冀棉' },
+  { name: '杭州青裳女装批发商行', short: '青裳女装', nature: '02', level: 'D', source: '网络推广', sales: 'E1001', region: ['浙江省', '杭州市', '上城区'], address: '秋涛北路服装大楼', phone: '0571-86021234', brand: '青裳' },
+  { name: '绍兴越澄印染有限公司', short: '越澄印染', nature: '01', level: 'A', source: '老客户介绍', sales: 'E1002', region: ['浙江省', '绍兴市', '越城区'], address: '袍江工业区三江路', phone: '0575-88121234', brand: '越澄' },
 ]
 
 const followUps = [
@@ -219,9 +220,7 @@ const followUps = [
 export function seedPartners(db: Db, systemIndex: number): void {
   const insertEmployee = db.prepare('INSERT INTO Base_Employee (DEMPCODE, DEMPNAME, DDEPT, DPOST, DPHONE, DISUSED) VALUES (?, ?, ?, ?, ?, 1)')
   employees.forEach(([code, name, dept, post], i) => insertEmployee.run(code, name, dept, post, `1380571${String(1000 + i * 37).padStart(4, '0')}`))
-  db.prepare(
-    "INSERT INTO Sys_CodeRuleDts (DNO, DNAME, DPREFIX, DSERIALLEN, DTABLENAME, DFIELDNAME) VALUES (?, '客户编号', 'KH', 4, 'Base_Partner', 'DPTNCODE')",
-  ).run(CUSTOMER_CODE_RULE)
+  addCodeRule(db, { DNO: CUSTOMER_CODE_RULE, DNAME: '客户编号', DPREFIX: 'KH', DSERIALLEN: 4, DTABLENAME: 'Base_Partner', DFIELDNAME: 'DPTNCODE' })
 
   const insertPartner = db.prepare(`INSERT INTO Base_Partner (DSTATERUN, DPTNCODE, DPTNNAME, DPTNSHORT, DPTNTYPE, DPTNCLASS, DSALEOPID, DPHONENO,
       DCOUNTRY, DREGION, DCITY, DNATURE, DLEVELCODE, DSOURCE, DKHACCOUNT, DKHBANK, DLEGAL, DTAXNO, DADDRESS, DREMARK, DRECORDER,
@@ -278,14 +277,7 @@ export default defineModule({
         DPHONE TEXT NOT NULL DEFAULT '',
         DISUSED INTEGER NOT NULL DEFAULT 1
       );
-      CREATE TABLE IF NOT EXISTS Sys_CodeRuleDts (
-        DNO TEXT PRIMARY KEY,
-        DNAME TEXT NOT NULL,
-        DPREFIX TEXT NOT NULL,
-        DSERIALLEN INTEGER NOT NULL,
-        DTABLENAME TEXT NOT NULL,
-        DFIELDNAME TEXT NOT NULL
-      );
+      ${codeRuleSchema}
       CREATE TABLE IF NOT EXISTS Base_Partner (
         DSYSID INTEGER PRIMARY KEY,
         DSTATERUN INTEGER DEFAULT 0,
@@ -332,13 +324,23 @@ export default defineModule({
     seedPartners(db, seed.system.index)
   },
   register(app, ctx) {
-    // The next code of a numbering rule, proposed to a new record (the record takes it on save).
+    // Issues the next code of a numbering rule to a record about to be added; the code is taken
+    // whether or not the record is saved. Only users who may add such records are issued codes.
     const schema = { querystring: { type: 'object', properties: { no: { type: 'string', maxLength: 40 } } } } as const
     app.post<{ Querystring: { no?: string } }>('/api/Sys_CodeRuleDts/GetFormCode', { schema }, async (request) => {
       const no = request.query.no ?? ''
-      const code = nextCode(ctx.db, no)
-      if (code === null) return refused('未配置该编码规则')
-      return { ...ok(code, ''), dticketno: code }
+      const found = codeRule(ctx.db, no)
+      const table = found && ctx.registry.get(found.target.table)
+      if (!found || !table) return refused('未配置该编码规则')
+      if (!ctx.auth.hasRight(request.user, rightsName(table), 'Add')) return refused('没有新增权限')
+      try {
+        const code = issueCode(ctx.db, no)
+        if (code === null) return refused('未配置该编码规则')
+        return { ...ok(code, ''), dticketno: code }
+      } catch (error) {
+        if (error instanceof CodesExhaustedError) return refused(error.message)
+        throw error
+      }
     })
   },
 })

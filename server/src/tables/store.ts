@@ -242,10 +242,12 @@ function saveDetails(db: Db, change: DetailChange, masterKey: unknown, user: Ses
     values.delete(link.foreignKey)
     const key = row[def.key]
     if (!isEmpty(key)) {
+      def.beforeWrite?.(values, { db, adding: false, key, user })
       for (const [name, value] of auditValues(def, user, false)) values.set(name, value)
       const changed = updateRow(db, def, key, values, { sql: ` AND "${link.foreignKey}" = ?`, params: [masterKey] })
       if (changed === 0) refuse('明细数据不存在或不属于该记录')
     } else {
+      def.beforeWrite?.(values, { db, adding: true, key: null, user })
       for (const [name, value] of auditValues(def, user, true)) values.set(name, value)
       values.set(link.foreignKey, masterKey as string | number)
       checkRequired(def, values)
@@ -276,7 +278,7 @@ export function saveRecord(db: Db, table: TableDef, payload: SavePayload, adding
     const values = writableValues(table, payload.mainData)
     let key: unknown
     if (adding) {
-      table.beforeWrite?.(values, { db, adding, key: null })
+      table.beforeWrite?.(values, { db, adding, key: null, user })
       for (const [name, value] of auditValues(table, user, true)) values.set(name, value)
       checkRequired(table, values)
       key = insertRow(db, table, values)
@@ -287,7 +289,7 @@ export function saveRecord(db: Db, table: TableDef, payload: SavePayload, adding
       for (const column of table.columns) {
         if (column.required && values.has(column.name) && isEmpty(values.get(column.name))) refuse(`${column.name}不能为空`)
       }
-      table.beforeWrite?.(values, { db, adding, key })
+      table.beforeWrite?.(values, { db, adding, key, user })
       for (const [name, value] of auditValues(table, user, false)) values.set(name, value)
       updateRow(db, table, key, values)
     }

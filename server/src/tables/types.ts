@@ -78,9 +78,10 @@ export interface TableDef {
   ownRows?: (user: SessionUser) => RowCondition
   /**
    * Adjusts the values of an add or update before they are written (values are already checked
-   * against their columns); may throw a RefusedError.
+   * against their columns); may throw a RefusedError. Runs for a master record and for each row of a
+   * detail table (`adding` true for a new row) saved with it.
    */
-  beforeWrite?: (values: Map<string, string | number | null>, context: { db: Db; adding: boolean; key: unknown }) => void
+  beforeWrite?: (values: Map<string, string | number | null>, context: { db: Db; adding: boolean; key: unknown; user: SessionUser }) => void
   /** Dictionary numbers the table's pages use (documentation for the pages; not enforced). */
   dictionaries?: string[]
 }

@@ -1,0 +1,113 @@
+/**
+ * Numbering rules (Sys_CodeRuleDts): the next code of a rule is prefix + year + month + a serial of
+ * the rule's length ("KH2026050001"). Issuing a code takes it: the last serial of each rule and
+ * month is kept in Sys_CodeRuleSerial and raised inside one immediate transaction, so two requests
+ * never get the same code, whatever their timing, and each code follows the one before it.
+ *
+ * A rule names the table and column its codes go to. Only the pairs listed in `CODE_TARGETS` are
+ * read, with SQL written here; the stored names are compared, never run.
+ */
+import type { Db } from '../context.js'
+
+export interface CodeTarget {
+  /** Registry table whose "Add" right a user needs to be issued a code of the rule. */
+  table: string
+  /** The highest code of a stem already stored in the target column (so issuing stays ahead of codes saved by hand). */
+  highest: string
+}
+
+/** The tables and columns codes may be issued for. */
+export const CODE_TARGETS: Record<string, CodeTarget> = {
+  'Base_Partner.DPTNCODE': {
+    table: 'Base_Partner',
+    highest: 'SELECT MAX(DPTNCODE) AS code FROM Base_Partner WHERE DPTNCODE GLOB ?',
+  },
+  'WM_IOForm.DTICKETNO': {
+    table: 'WM_IOForm',
+    highest: 'SELECT MAX(DTICKETNO) AS code FROM WM_IOForm WHERE DTICKETNO GLOB ?',
+  },
+}
+
+export interface CodeRule {
+  DNO: string
+  DNAME: string
+  DPREFIX: string
+  DSERIALLEN: number
+  DTABLENAME: string
+  DFIELDNAME: string
+}
+
+export const codeRuleSchema = `
+  CREATE TABLE IF NOT EXISTS Sys_CodeRuleDts (
+    DNO TEXT PRIMARY KEY,
+    DNAME TEXT NOT NULL,
+    DPREFIX TEXT NOT NULL,
+    DSERIALLEN INTEGER NOT NULL,
+    DTABLENAME TEXT NOT NULL,
+    DFIELDNAME TEXT NOT NULL
+  );
+  -- The last serial issued per rule and stem (prefix, year and month).
+  CREATE TABLE IF NOT EXISTS Sys_CodeRuleSerial (
+    DNO TEXT NOT NULL,
+    DSTEM TEXT NOT NULL,
+    DLASTSERIAL INTEGER NOT NULL,
+    PRIMARY KEY (DNO, DSTEM)
+  );
+`
+
+export function addCodeRule(db: Db, rule: CodeRule): void {
+  db.prepare('INSERT INTO Sys_CodeRuleDts (DNO, DNAME, DPREFIX, DSERIALLEN, DTABLENAME, DFIELDNAME) VALUES (?, ?, ?, ?, ?, ?)').run(
+    rule.DNO,
+    rule.DNAME,
+    rule.DPREFIX,
+    rule.DSERIALLEN,
+    rule.DTABLENAME,
+    rule.DFIELDNAME,
+  )
+}
+
+/** A rule with the target its codes go to, or null when the rule is unknown or names no known target. */
+export function codeRule(db: Db, ruleNo: string): { rule: CodeRule; target: CodeTarget } | null {
+  const rule = db.prepare('SELECT DNO, DNAME, DPREFIX, DSERIALLEN, DTABLENAME, DFIELDNAME FROM Sys_CodeRuleDts WHERE DNO = ?').get(ruleNo) as
+    | CodeRule
+    | undefined
+  if (!rule) return null
+  const key = `${rule.DTABLENAME}.${rule.DFIELDNAME}`
+  const target = Object.hasOwn(CODE_TARGETS, key) ? CODE_TARGETS[key] : undefined
+  return target ? { rule, target } : null
+}
+
+export function codeStem(rule: Pick<CodeRule, 'DPREFIX'>, now: Date): string {
+  return `${rule.DPREFIX}${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** Thrown when a rule's serials of a month are all used. */
+export class CodesExhaustedError extends Error {}
+
+/**
+ * Issues the next code of a rule: one past both the last one issued and the highest one stored for
+ * the month. Null when the rule is unknown. Inside a caller's transaction it runs as part of it.
+ */
+export function issueCode(db: Db, ruleNo: string, now = new Date()): string | null {
+  const found = codeRule(db, ruleNo)
+  if (!found) return null
+  const { rule, target } = found
+  const length = rule.DSERIALLEN
+  const stem = codeStem(rule, now)
+  return db
+    .transaction(() => {
+      const last = db.prepare('SELECT DLASTSERIAL AS n FROM Sys_CodeRuleSerial WHERE DNO = ? AND DSTEM = ?').get(rule.DNO, stem) as { n: number } | undefined
+      // A stem followed by exactly `length` digits: such codes compare as their serials do.
+      const pattern = stem.replace(/[*?[\]]/g, (c) => `[${c}]`) + '[0-9]'.repeat(length)
+      const stored = db.prepare(target.highest).get(pattern) as { code: string | null }
+      const highest = stored.code === null ? 0 : Number(stored.code.slice(stem.length))
+      const serial = Math.max(last?.n ?? 0, highest) + 1
+      if (serial >= 10 ** length) throw new CodesExhaustedError(`${rule.DNAME}本月编号已用完`)
+      db.prepare(
+        `INSERT INTO Sys_CodeRuleSerial (DNO, DSTEM, DLASTSERIAL) VALUES (?, ?, ?)
+         ON CONFLICT (DNO, DSTEM) DO UPDATE SET DLASTSERIAL = excluded.DLASTSERIAL`,
+      ).run(rule.DNO, stem, serial)
+      return stem + String(serial).padStart(length, '0')
+    })
+    .immediate()
+}
