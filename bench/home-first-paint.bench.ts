@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   const blankHtml = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<div id="app"><\/div>/, '')
   // Served beside the app's own document so its relative script and style paths resolve the same way.
   const server = await startBenchServer(outDir, CAPTCHA, (app) =>
-    app.get('/h5/bench-blank.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml)),
+    app.get('/h5/bench-blank.html', { config: { public: true } }, (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml)),
   )
   const { base, port } = server
   const browser = await launchChromium()
