@@ -542,7 +542,7 @@ describe('the cost table', () => {
     const text = await pdfText(file.rawPayload)
     const lines = all(server, 'SELECT DITEMNAME, DAMOUNT FROM EHM_TechCostDts WHERE DSYSID = ?', style.DTECHCOSTSYSID)
     const total = lines.reduce((sum, l) => sum + (l.DAMOUNT as number), 0)
-    for (const expected of ['技术成本表', style.DPSTYLENO, style.DITEMNAME, style.DMITEMNAME, '辅料费', '加工费', '查看人', '王建国', total.toFixed(2)]) {
+    for (const expected of ['技术成本表', style.DPSTYLENO, style.DITEMNAME, style.DMITEMNAME, '辅料费', '加工费', '制表', '吴晓燕', '查看人', '王建国', total.toFixed(2)]) {
       expect(text).toContain(String(expected).replace(/\s+/g, ''))
     }
     for (const line of lines) expect(text).toContain(String(line.DITEMNAME).replace(/\s+/g, ''))

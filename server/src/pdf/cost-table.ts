@@ -38,6 +38,8 @@ export interface CostStyle {
   DCOLORNAME: string
   DCOSTDATE: string | null
   DFOBFPRICE: number | null
+  /** Who drew up the cost table. */
+  DCOSTMAKER: string | null
 }
 
 export interface CostLineRow {
@@ -102,7 +104,7 @@ export function costTableSheet(company: string, style: CostStyle, lines: CostLin
       ['销售单价', price === null ? '' : `${formatMoney(price)}，毛利率${margin}`],
     ],
     signatures: [
-      ['制表', ''],
+      ['制表', style.DCOSTMAKER ?? ''],
       ['审核', ''],
       ['查看人', printedBy],
     ],
