@@ -143,6 +143,8 @@ describe('ov-table cards', () => {
     const table = mountTable({ columns, tableData, readonly: false })
     await flushPromises()
     ;(table.find('.ov-form-item__picker').element as HTMLElement).click()
+    // The editors are fetched on first use.
+    await vi.dynamicImportSettled()
     await flushPromises()
     const items = [...document.querySelectorAll<HTMLElement>('.ov-form-sheet__item')]
     expect(items.map((i) => i.textContent?.trim())).toEqual(['重要客户', '普通客户'])
@@ -156,6 +158,7 @@ describe('ov-table cards', () => {
     const tableData = reactive<TableRow[]>([{ DPIC: '' }])
     const table = mountTable({ columns: [{ field: 'DPIC', title: '图片', type: 'img' }], tableData, readonly: false })
     table.findComponent({ name: 'OvTableCard' }).vm.$emit('afterRead', tableData[0], { field: 'DPIC', type: 'img' }, { file: [] })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(fakes.dialogs.toasts).toEqual([{ title: '未配置好columns字段的url', icon: 'none', duration: 2000 }])
   })

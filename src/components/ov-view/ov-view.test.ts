@@ -10,6 +10,12 @@ import type { ValueRecord } from '@/types/table'
 import OvView from './ov-view.vue'
 import type { OvViewExposed, SearchQuery } from './types'
 
+/** The popup's form is fetched when it first opens. */
+async function formReady() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 let fakes: ReturnType<typeof installFakePlatform>
 let wrapper: VueWrapper | null = null
 
@@ -86,7 +92,7 @@ describe('ov-view rights', () => {
     await flushPromises()
     expect(headerButtons(view)).toEqual([])
     exposed(view).showEdit({ DPARTNERID: 'P1', DPARTNERNAME: '宏达纺织' })
-    await flushPromises()
+    await formReady()
     expect(popupTitle()).toBe('基本信息')
     expect(popupButtons()).toEqual([])
     // Without an entry no rights were applied to the fields.
@@ -99,7 +105,7 @@ describe('ov-view rights', () => {
     expect(headerButtons(view)).toEqual(['刷新', '筛选'])
     expect(fakes.network.requests.filter((r) => r.url.endsWith('getTreeMenu'))).toEqual([])
     exposed(view).showEdit({ DPARTNERID: 'P1' })
-    await flushPromises()
+    await formReady()
     expect(popupTitle()).toBe('编辑')
     expect(popupButtons().map((b) => b.textContent?.trim())).toEqual(['提交'])
   })
@@ -184,7 +190,7 @@ describe('ov-view edit popup', () => {
     const saveAfter = vi.fn()
     const { view, editFormFields } = mountView({ saveAfter })
     exposed(view).showEdit({ DPARTNERID: 'P7', DPARTNERNAME: '宏达纺织', DTEL: '0575-8888' })
-    await flushPromises()
+    await formReady()
     expect(editFormFields).toEqual({ DPARTNERNAME: '宏达纺织', DTEL: '0575-8888' })
     expect(popupButtons().map((b) => b.textContent?.trim())).toEqual(['删除', '提交'])
     editFormFields.DTEL = '0575-9999'
@@ -200,7 +206,7 @@ describe('ov-view edit popup', () => {
     serve({ save: { status: false, message: '客户名称已存在' } })
     const { view, editFormFields } = mountView()
     exposed(view).showEdit({ DPARTNERID: 'P7', DPARTNERNAME: '宏达纺织', DTEL: '' })
-    await flushPromises()
+    await formReady()
     editFormFields.DTEL = '0575-9999'
     popupButtons()[1].click()
     await flushPromises()
@@ -214,7 +220,7 @@ describe('ov-view edit popup', () => {
     serve({})
     const { view } = mountView()
     exposed(view).showEdit({ DPARTNERID: 'P7', DPARTNERNAME: '' })
-    await flushPromises()
+    await formReady()
     popupButtons()[1].click()
     await flushPromises()
     expect(toasts()).toEqual(['客户名称不能为空'])
@@ -227,7 +233,7 @@ describe('ov-view edit popup', () => {
     const { view } = mountView({ delAfter })
     const row = { DPARTNERID: 'P7', DPARTNERNAME: '宏达纺织' }
     exposed(view).showEdit(row)
-    await flushPromises()
+    await formReady()
     popupButtons()[0].click()
     await flushPromises()
     expect(fakes.dialogs.modals).toEqual([{ title: '提示', content: '确定要删除数据吗?', showCancel: true }])

@@ -1,9 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { appGlobals } from '@/app/globals'
 import DemoCatalog from './Demo_Catalog.vue'
+
+/** The popup's form is fetched when it first opens. */
+async function formReady() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 
 let fakes: ReturnType<typeof installFakePlatform>
 let wrapper: VueWrapper | null = null
@@ -118,7 +124,7 @@ describe('商品分类 popup', () => {
     serve()
     const page = await openPage()
     await headerButton(page, '添加')!.trigger('click')
-    await flushPromises()
+    await formReady()
     expect(popupShown()).toBe(true)
     await type(popupInput('分类编号'), '0501')
     await type(popupInput('分类名称'), '再生涤纶面料')
@@ -141,7 +147,7 @@ describe('商品分类 popup', () => {
     serve({ save: { status: false, message: '分类编号已存在' } })
     const page = await openPage()
     await cards(page)[0].trigger('click')
-    await flushPromises()
+    await formReady()
     expect(popupInput('分类名称').value).toBe('梭织面料')
     await type(popupInput('分类编号'), '01')
     await type(popupInput('备注'), '府绸、牛津纺、斜纹')
@@ -182,7 +188,7 @@ describe('商品分类 popup', () => {
     const page = await openPage()
     expect(page.findAll('.ov-view__button').map((b) => b.text())).toEqual(['刷新', '筛选'])
     await cards(page)[0].trigger('click')
-    await flushPromises()
+    await formReady()
     expect(popupButton('删除')).toBeUndefined()
     expect(popupButton('提交')).toBeDefined()
   })
