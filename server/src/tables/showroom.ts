@@ -29,6 +29,11 @@ export const STYLE_LIBRARY_TABLE = 'UV_EHM_StyleLib'
 
 const NOT_THROUGH_TABLES = '盘点单只能通过扫码盘点提交'
 
+/** What a stock record or a stock-take line says of the sample it is about. */
+const itemColumns = () => [text('DITEMCODE'), text('DPSTYLENO'), text('DITEMNAME'), int('DCOLORCODE'), text('DCOLORNAME'), text('DSIZE')]
+/** The counts of a stock-take line: book, counted, their difference, the unit and the line's remark. */
+const countColumns = () => [real('DPROQTY'), real('DQTY'), real('DERRORQTY'), text('DUNIT'), text('DDTSREMARK')]
+
 export const showroomTables: TableDef[] = [
   {
     name: 'UV_WM_Stock',
@@ -46,12 +51,7 @@ export const showroomTables: TableDef[] = [
       text('DWHTYPE'),
       text('DSECTION'),
       text('DSECTIONNAME'),
-      text('DITEMCODE'),
-      text('DPSTYLENO'),
-      text('DITEMNAME'),
-      int('DCOLORCODE'),
-      text('DCOLORNAME'),
-      text('DSIZE'),
+      ...itemColumns(),
       real('DQTY'),
       text('DUNIT'),
     ],
@@ -95,17 +95,8 @@ export const showroomTables: TableDef[] = [
       int('DSTOCKID'),
       text('DWHCODE'),
       text('DSECTION'),
-      text('DITEMCODE'),
-      text('DPSTYLENO'),
-      text('DITEMNAME'),
-      int('DCOLORCODE'),
-      text('DCOLORNAME'),
-      text('DSIZE'),
-      real('DPROQTY'),
-      real('DQTY'),
-      real('DERRORQTY'),
-      text('DUNIT'),
-      text('DDTSREMARK'),
+      ...itemColumns(),
+      ...countColumns(),
     ],
   },
   {
@@ -125,17 +116,8 @@ export const showroomTables: TableDef[] = [
       text('DWHCODE'),
       text('DWHNAME'),
       text('DSECTION'),
-      text('DITEMCODE'),
-      text('DPSTYLENO'),
-      text('DITEMNAME'),
-      int('DCOLORCODE'),
-      text('DCOLORNAME'),
-      text('DSIZE'),
-      real('DPROQTY'),
-      real('DQTY'),
-      real('DERRORQTY'),
-      text('DUNIT'),
-      text('DDTSREMARK'),
+      ...itemColumns(),
+      ...countColumns(),
       text('DMAKEOPCODE'),
       text('DMAKEOPNAME'),
       text('DREMARK'),
