@@ -519,6 +519,20 @@ describe('the cost table', () => {
     expect(await costTable(await tokenOf(server.app, 'sales01'))).toMatchObject({ status: false, message: '请先验证密码后再查看成本表', data: null })
   })
 
+  it.each([
+    ['en', 'Please confirm your password before opening the cost table'],
+    ['de', 'Bitte bestätigen Sie Ihr Passwort, bevor Sie die Kostentabelle öffnen'],
+  ])('says so in the language of the request (%s)', async (lang, message) => {
+    const token = await tokenOf(server.app, 'sales01')
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/Sys_Report/getCheckPdf',
+      headers: { authorization: `Bearer ${token}`, lang },
+      payload: { DMODULENO: '201201', DPSTYLENO: costed().DPSTYLENO },
+    })
+    expect(reply.json()).toMatchObject({ status: false, message })
+  })
+
   it('is refused after a wrong password, and the next check waits', async () => {
     const token = await tokenOf(server.app, 'sales01')
     delays.length = 0
