@@ -137,7 +137,8 @@ test('a server that cannot be reached still leads to the login page, with the ad
   const port = String(await closedPort())
   await page.goto('./#/pages/login/login')
   await typeServer(page, '127.0.0.1', port)
-  await expect(toast(page, '设置成功')).toBeVisible()
+  // "设置成功" first, then, as nothing answered there, what to check.
+  await expect(toast(page, '无法连接该服务器，请检查地址和端口')).toBeVisible()
   await expect(loginPage(page)).toBeVisible()
 
   await loginPage(page).getByRole('button', { name: '网络设置' }).click()

@@ -1,8 +1,8 @@
 /**
- * What the home page does whoever is signed in, and all it does without a session: keep the
- * mini-programs current (the server's list only for a signed-in user), start the silent version
- * check, and, without a session, send the app on to the login page. Kept apart from the workbench's
- * logic, so a device on its way to the login page loads none of that.
+ * What the home page does when it is created, whoever is signed in, and all it does without a
+ * session: relabel the tabs, keep the mini-programs current (the server's list only for a signed-in
+ * user), start the silent version check and, without a session, send the app on to the login page.
+ * Kept apart from the workbench's logic, so a device on its way to the login page loads none of that.
  */
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/router/lifecycle'
@@ -29,9 +29,9 @@ export function sendToLogin(): void {
   platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
 }
 
-/** The home page without a session: relabel the tabs, keep the shipped mini-program, go to the login page. */
-export function useSignedOutHome(): void {
+/** The creation steps of the home page; without a session it goes on to the login page when it loads. */
+export function useHomeStart(signedIn: boolean): void {
   $tsTabBar()
-  startMaintenance(false)
-  onLoad(sendToLogin)
+  startMaintenance(signedIn)
+  if (!signedIn) onLoad(sendToLogin)
 }

@@ -15,7 +15,7 @@ import { $ts, $tsTabBar } from '@/translator'
 import { http } from '@/utils/http'
 import { $toast } from '@/utils/toast'
 import { homeStartHooks } from './home-start-hooks'
-import { sendToLogin, startMaintenance } from './home-start'
+import { sendToLogin } from './home-start'
 import {
   applyHomeData,
   buildStatisticCards,
@@ -168,11 +168,13 @@ export function checkSession(): boolean {
 /** The customer header is 44 high with the status bar included. */
 export const CUSTOMER_BAR_HEIGHT = 44
 
-/** The home page's state, its start-up and lifecycle, and what its template calls. */
+/**
+ * The workbench's state, lifecycle and what its template calls. The page's own creation steps
+ * (tab labels, mini-programs, version check) are home-start.ts, run by the page itself.
+ */
 export function useHomePage() {
-  // Creation: classify the screen, relabel the tabs, keep the mini-programs current.
+  // Creation: classify the screen.
   const state = reactive(createHomeState(classifyScreen()))
-  $tsTabBar()
 
   // The first showing follows creation at once; its reload is started already while the page is
   // created (when there is a session to load for), so the request is under way while the page draws.
@@ -183,7 +185,6 @@ export function useHomePage() {
     void reloadHomeData(state)
   }
 
-  startMaintenance(createdWithSession)
 
   const info = platform.system.getInfo()
   const statusBarHeight = info.statusBarHeight

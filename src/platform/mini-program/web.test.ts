@@ -48,35 +48,31 @@ describe('the package code stays off the first screen', () => {
     expect(engineLoads.count).toBe(before)
   })
 
-  it('opens its store and starts installs once the first screen is drawn, and opens a mini-program at once', async () => {
+  it('starts installs once the first screen is drawn, answering version queries meanwhile', async () => {
     let start: () => void = () => {}
     const mayStart = new Promise<void>((resolve) => (start = resolve))
-    const opened: string[] = []
     const store = createMemoryPackageStore()
-    const host = createWebMiniProgramHost({
-      createStore: async () => (opened.push('store'), store),
-      readFile: async () => packageOf('1.0.0'),
-      installsMayStart: () => mayStart,
-    })
+    const host = createWebMiniProgramHost({ createStore: async () => store, readFile: async () => packageOf('1.0.0'), installsMayStart: () => mayStart })
     const before = engineLoads.count
-    const settled: string[] = []
-    const install = host.installFromFile('mp.a', 'static/mp/a.ovpkg', { trustedBuiltIn: true }).then((r) => (settled.push('install'), r))
-    const version = host.getVersion('mp.a').then((r) => (settled.push('version'), r))
+    let installed = false
+    const install = host.installFromFile('mp.a', 'static/mp/a.ovpkg', { trustedBuiltIn: true }).then((r) => ((installed = true), r))
     await new Promise((resolve) => setTimeout(resolve, 30))
-    expect([settled, opened, engineLoads.count - before]).toEqual([[], [], 0])
+    expect([installed, engineLoads.count - before]).toEqual([false, 0])
+    expect((await host.getVersion('mp.a')).code).not.toBe(0)
 
     start()
     expect(await install).toMatchObject({ code: 0 })
-    await version
     expect(await host.getVersion('mp.a')).toMatchObject({ code: 0, versionInfo: { name: '1.0.0' } })
-    expect(opened).toEqual(['store'])
   })
 
-  it('opens a mini-program without waiting for the first screen', async () => {
+  it('opens a mini-program whose install waits once that install is in, without waiting for the first screen', async () => {
     const store = createMemoryPackageStore()
     const host = createWebMiniProgramHost({ createStore: async () => store, readFile: async () => packageOf('1.0.0'), installsMayStart: () => new Promise(() => {}) })
-    // Nothing is installed: the open answers at once that it is not, with the store opened for it.
-    expect((await host.open('mp.a', 'pages/a', {})).code).not.toBe(0)
-    expect((await host.getVersion('mp.a')).code).not.toBe(0)
+    const install = host.installFromFile('mp.a', 'static/mp/a.ovpkg', { trustedBuiltIn: true })
+    expect(await host.open('mp.a', 'pages/a', {})).toMatchObject({ code: 0 })
+    expect(await install).toMatchObject({ code: 0 })
+    await host.close('mp.a')
+    // Nothing waits for another mini-program: it is not installed, and the open says so at once.
+    expect((await host.open('mp.b', 'pages/a', {})).code).not.toBe(0)
   })
 })

@@ -2,8 +2,9 @@
  * The mini-program host for browsers and the native shell's web view. The object itself is small:
  * the package reader, signature check and runner layer load on the first call that needs them. A
  * version query reads only the store. Keeping mini-programs current is never urgent (the shipped
- * package, the server's updates): the store opens and installs start once the first screen is
- * drawn, so neither competes with the app's first page; opening a mini-program goes ahead at once.
+ * package, the server's updates): installs start once the first screen is drawn, so their code
+ * never competes with the app's first page. Opening a mini-program goes ahead at once; one that is
+ * waiting to be installed gets its install started now and opens when it is in.
  */
 import type { HostResult, MiniProgramHost, MiniProgramMessage } from './definitions'
 import type { HostEngine } from './engine'
@@ -59,8 +60,14 @@ export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
       }
     }
   }
+  // Installs wait for the first screen, or for a mini-program opened while its install waits.
+  let startNow: () => void = () => {}
+  const hurried = new Promise<void>((resolve) => (startNow = resolve))
   let installsStart: Promise<void> | null = null
-  const installsMayStart = () => (installsStart ??= (setup.installsMayStart ?? afterFirstScreen)().catch(() => undefined))
+  const installsMayStart = () =>
+    (installsStart ??= Promise.race([(setup.installsMayStart ?? afterFirstScreen)().catch(() => undefined), hurried]))
+  /** Installs asked for and not yet answered, by mini-program. */
+  const installing = new Map<string, Set<Promise<unknown>>>()
 
   let store: Promise<PackageStore> | null = null
   const openStore = () => {
@@ -69,11 +76,6 @@ export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
       store.catch(() => (store = null))
     }
     return store
-  }
-  /** The store, opened once the first screen is drawn, or at once when `urgent` (a mini-program is opened). */
-  const storeReady = async (urgent = false) => {
-    if (!store && !urgent) await installsMayStart()
-    return openStore()
   }
   let engine: Promise<HostEngine> | null = null
   // The back key needs an answer at once; before the engine has loaded nothing can be running.
@@ -109,17 +111,31 @@ export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
     async getVersion(appid) {
       let loadedStore: PackageStore
       try {
-        loadedStore = await storeReady()
+        loadedStore = await openStore()
       } catch (error) {
         return unavailable(error)
       }
       return versionOf(loadedStore, appid)
     },
-    async installFromFile(appid, path, options) {
-      await installsMayStart()
-      return call((e) => e.installFromFile(appid, path, options))
+    installFromFile(appid, path, options) {
+      const install = installsMayStart().then(() => call((e) => e.installFromFile(appid, path, options)))
+      const pending = installing.get(appid) ?? new Set()
+      installing.set(appid, pending)
+      pending.add(install)
+      void install.finally(() => {
+        pending.delete(install)
+        if (pending.size === 0 && installing.get(appid) === pending) installing.delete(appid)
+      })
+      return install
     },
-    open: (appid, path, extraData) => call((e) => e.open(appid, path, extraData)),
+    async open(appid, path, extraData) {
+      const pending = installing.get(appid)
+      if (pending?.size) {
+        startNow()
+        await Promise.allSettled([...pending])
+      }
+      return call((e) => e.open(appid, path, extraData))
+    },
     close: (appid) => call((e) => e.close(appid)),
     hide: (appid) => call((e) => e.hide(appid)),
     show: (appid) => call((e) => e.show(appid)),
