@@ -31,6 +31,7 @@ function environment(overrides: Partial<ScanEnvironment> & { frames?: (Decoded |
 
 const both: ScanOptions = { scanTypes: ['qrCode', 'barCode'], onlyFromCamera: false }
 const message = () => document.querySelector('.ov-scanner__message')?.textContent
+const scanLine = () => document.querySelector('.ov-scanner__line') !== null
 const scannerOpen = () => document.querySelector('.ov-scanner') !== null
 
 function choosePicture(name = 'code.png') {
@@ -40,6 +41,15 @@ function choosePicture(name = 'code.png') {
 }
 
 describe('browser scanner', () => {
+  it('moves the scan line once the camera shows its picture', async () => {
+    const { env } = environment()
+    const scan = runScan(both, env).catch((error: unknown) => error)
+    expect(scanLine()).toBe(false)
+    await vi.waitFor(() => expect(scanLine()).toBe(true))
+    document.querySelector<HTMLElement>('.ov-scanner__cancel')!.click()
+    await scan
+  })
+
   it('reads a code from the camera picture, then stops the camera and closes', async () => {
     const { env, stopped, formatsAsked } = environment({ frames: [null, null, { text: 'S-2024-001', format: 'CODE_128' }] })
     const result = await runScan(both, env)
@@ -91,6 +101,8 @@ describe('browser scanner', () => {
     const { env } = environment({ ...camera, inPicture: { text: 'A1', format: 'QR_CODE' } })
     const scan = runScan(both, env)
     await vi.waitFor(() => expect(message()).toBe(text))
+    // No camera picture, so no scan line promising a scan.
+    expect(scanLine()).toBe(false)
     choosePicture()
     expect((await scan).result).toBe('A1')
   })

@@ -40,7 +40,7 @@ function cameraMessage(error: unknown): string {
 
 export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<ScanResult> {
   const t = env.translate
-  const state = reactive({ message: t(scannerTexts.hint) })
+  const state = reactive({ message: t(scannerTexts.hint), cameraLive: false })
   const view = ref<{ video: HTMLVideoElement | null } | null>(null)
   let stream: MediaStream | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -91,6 +91,7 @@ export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<Sca
         if (!video) return
         video.srcObject = stream
         await video.play().catch(() => {})
+        if (!finished) state.cameraLive = true
       } catch (error) {
         if (!finished) state.message = t(cameraMessage(error))
         return
@@ -114,6 +115,7 @@ export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<Sca
           ref: view,
           allowAlbum: !options.onlyFromCamera,
           message: state.message,
+          cameraLive: state.cameraLive,
           albumText: t(scannerTexts.album),
           cancelText: t(scannerTexts.cancel),
           onCancel: () => finish(() => reject({ ...CANCEL_FAILURE })),
