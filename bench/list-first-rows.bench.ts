@@ -35,11 +35,19 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
+/** Milliseconds from the tap: the list's rows drawn, their request sent and its answer in. */
+interface ListTiming {
+  drawn: number
+  asked: number
+  answered: number
+}
+
 /**
  * Opens the menu tab, chooses the system that holds the dictionaries, then taps "字典数据" and
- * gives the milliseconds until the list shows a card with a dictionary's name, measured in the page.
+ * gives the milliseconds until the list shows a card with a dictionary's name, and when the rows were
+ * asked for and answered, measured in the page.
  */
-async function openListFromMenu(page: Page, url: string): Promise<number> {
+async function openListFromMenu(page: Page, url: string): Promise<ListTiming> {
   await page.goto(url)
   const menu = page.locator('section.ov-page[data-route="pages/menu/menu"]')
   await menu.locator('.menu__system', { hasText: '基础' }).click({ timeout: 60_000 })
@@ -58,13 +66,17 @@ async function openListFromMenu(page: Page, url: string): Promise<number> {
       const end = start + 60000
       const poll = () => {
         const title = document.querySelector('section.ov-page[data-route="' + route + '"] .ov-table-card .ov-table-card__title-text')
-        if (title && title.textContent.trim()) return resolve(performance.now() - start)
+        if (title && title.textContent.trim()) {
+          const drawn = performance.now() - start
+          const ask = performance.getEntriesByType('resource').find((e) => e.name.includes('Sys_Dictionary/getPageData') && e.startTime >= start)
+          return resolve({ drawn, asked: ask ? ask.startTime - start : NaN, answered: ask ? ask.responseEnd - start : NaN })
+        }
         if (performance.now() > end) return reject(new Error('the list drew no rows'))
         requestAnimationFrame(poll)
       }
       poll()
     })
-  })`) as Promise<number>
+  })`) as Promise<ListTiming>
 }
 
 /** First byte of the blank document until the frame after its load event. */
@@ -100,16 +112,24 @@ async function main(): Promise<void> {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     }, { 'ov:app_user_token': JSON.stringify(user), 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) })
     const list: number[] = []
+    const asked: number[] = []
+    const answered: number[] = []
     const blank: number[] = []
     for (let i = -1; i < runs; i++) {
       const order = i % 2 === 0 ? (['blank', 'list'] as const) : (['list', 'blank'] as const)
       for (const kind of order) {
         const page = await throttledPage(context)
-        const ms = kind === 'list' ? await openListFromMenu(page, `${base}h5/#/pages/menu/menu`) : await drawBlank(page, `${base}h5/bench-blank.html`)
+        const timing = kind === 'list' ? await openListFromMenu(page, `${base}h5/#/pages/menu/menu`) : null
+        const blankMs = kind === 'blank' ? await drawBlank(page, `${base}h5/bench-blank.html`) : 0
         // The warm-up also lets the mini-program checks of the first start finish.
         if (i < 0) await page.waitForTimeout(3000)
         await page.close()
-        if (i >= 0) (kind === 'list' ? list : blank).push(ms)
+        if (i < 0) continue
+        if (timing) {
+          list.push(timing.drawn)
+          asked.push(timing.asked)
+          answered.push(timing.answered)
+        } else blank.push(blankMs)
       }
     }
     await context.close()
@@ -119,6 +139,7 @@ async function main(): Promise<void> {
     console.log(`runs: ${runs} each, CPU slow-down 4x, viewport 390x844`)
     console.log(`blank page of the same build:            median ${blankMs.toFixed(1)} ms  [${blank.map((n) => n.toFixed(0)).join(', ')}]`)
     console.log(`字典数据 from the menu tap to its rows:   median ${listMs.toFixed(1)} ms  [${list.map((n) => n.toFixed(0)).join(', ')}]`)
+    console.log(`of the list: rows asked for at median ${median(asked).toFixed(1)} ms, answered at ${median(answered).toFixed(1)} ms after the tap`)
     console.log(`ratio list / blank: ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'MET' : 'NOT MET'}`)
   } finally {
     await browser.close()
