@@ -1,0 +1,96 @@
+/**
+ * axe-core on the pages a new user meets, at phone and tablet size: no violation of impact
+ * "serious" or "critical", apart from the colours the app does not choose (docs/accessibility.md).
+ * Entries, shortcuts and figure tiles are buttons a keyboard reaches and a screen reader names; the
+ * notices are no alerts.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, serverPort, signIn, test } from './support/fixtures'
+
+const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
+
+/** Colours fixed by the system's own look, listed in docs/accessibility.md: rule and the element's selector. */
+const FIXED_COLOURS = [{ rule: 'color-contrast', target: '.ov-tab-bar__item--selected > .ov-tab-bar__text' }]
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => !FIXED_COLOURS.some((fixed) => fixed.rule === violation.id && node.target.join(' ').includes(fixed.target)))
+        .map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+    )
+}
+
+async function seed(page: Page, request: APIRequestContext, signedIn: boolean) {
+  const user = signedIn ? JSON.stringify(await signIn(request)) : ''
+  await page.addInitScript(
+    ([record, port]) => {
+      if (sessionStorage.getItem('ov-e2e-seeded')) return
+      sessionStorage.setItem('ov-e2e-seeded', '1')
+      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
+      if (record) localStorage.setItem('ov:app_user_token', record)
+    },
+    [user, String(serverPort())] as const,
+  )
+}
+
+const pages: { name: string; route: string; hash: string; signedIn: boolean; ready: string }[] = [
+  { name: 'login', route: 'pages/login/login', hash: '#/pages/login/login', signedIn: false, ready: 'img[data-test="captcha"]' },
+  { name: 'network settings', route: 'pages/login/setIpAddress', hash: '#/pages/login/setIpAddress', signedIn: false, ready: 'input[name="server"]' },
+  { name: 'home', route: 'pages/home/home', hash: '', signedIn: true, ready: '.home__panel' },
+  { name: 'menu', route: 'pages/menu/menu', hash: '#/pages/menu/menu', signedIn: true, ready: '.menu__section:not(.menu__section--shortcuts)' },
+  { name: 'user centre', route: 'pages/user/user', hash: '#/pages/user/user', signedIn: true, ready: 'img' },
+  { name: 'language', route: 'pages/language/language', hash: '#/pages/language/language', signedIn: true, ready: '.van-cell' },
+]
+
+for (const size of [
+  { label: 'phone', width: 390, height: 844 },
+  { label: 'tablet', width: 800, height: 1280 },
+]) {
+  test.describe(`at ${size.label} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } })
+    for (const target of pages) {
+      test(`the ${target.name} page has no serious or critical violation`, async ({ page, request }) => {
+        await seed(page, request, target.signedIn)
+        await page.goto(`./${target.hash}`)
+        await expect(onPage(page, target.route).locator(target.ready).first()).toBeVisible()
+        expect(await seriousViolations(page)).toEqual([])
+      })
+    }
+  })
+}
+
+test('the menu in edit mode has no serious violation, and its entries are buttons a keyboard opens', async ({ page, request }) => {
+  await seed(page, request, true)
+  await page.goto('./#/pages/menu/menu')
+  const menu = onPage(page, 'pages/menu/menu')
+  const entry = menu.getByRole('button', { name: '客户管理', exact: true }).first()
+  await expect(entry).toBeVisible()
+  await menu.getByRole('button', { name: '编辑' }).click()
+  await expect(menu.getByRole('button', { name: '添加 客户管理' }).first()).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  await menu.getByRole('button', { name: '保存' }).click()
+
+  await entry.focus()
+  await page.keyboard.press('Enter')
+  await expect(page).not.toHaveURL(/#\/pages\/menu\/menu$/)
+})
+
+test('home: shortcuts and figure tiles are named buttons a keyboard reaches; notices are no alerts', async ({ page, request }) => {
+  await seed(page, request, true)
+  await page.goto('./')
+  const home = onPage(page, 'pages/home/home')
+  await expect(home.locator('.home__panel').first()).toBeVisible()
+  await expect(home.getByRole('button', { name: /订单总数/ })).toBeVisible()
+  await expect(home.locator('.home__notice')).toHaveCount(2)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+
+  const more = home.getByRole('button', { name: '更多', exact: true })
+  await more.focus()
+  await expect(more).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(onPage(page, 'pages/menu/menu')).toBeVisible()
+})
