@@ -2,7 +2,7 @@
  * The benchmark page: a card-layout `ov-table` over the request log's grouped card lines (the second
  * table sample's), fed by an in-page server that answers every page at once with 30 new rows. Driven
  * from bench/table-append.bench.ts through `window.tableBench`: `prepare(n)` mounts a fresh table and
- * loads n pages; `append()` loads one more page and gives the milliseconds until its cards are laid
+ * loads n pages; `append()` scrolls to the end for one more page and gives the milliseconds until its cards are laid
  * out, measured inside the page with performance.now().
  */
 import { createApp, nextTick, reactive, type App } from 'vue'
@@ -67,6 +67,25 @@ const stage = document.getElementById('stage') as HTMLElement
 
 const cardCount = () => mounted!.host.querySelectorAll('.ov-table-card').length
 
+/**
+ * Asks for the next page as the user does: scrolls the table to its end, and resolves once `count`
+ * cards stand in the list (a MutationObserver sees them as soon as Vue has put them in).
+ */
+function scrollForNextPage(count: number): Promise<void> {
+  const host = mounted!.host
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (cardCount() < count) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe(host, { childList: true, subtree: true })
+    const scroller = host.querySelector<HTMLElement>('.ov-table__scroll')!
+    scroller.scrollTop = scroller.scrollHeight
+    scroller.dispatchEvent(new Event('scroll'))
+  })
+}
+
 /** Mounts a fresh card table and loads `pages` pages into it, one after the other. */
 async function prepare(pages: number): Promise<number> {
   mounted?.app.unmount()
@@ -89,7 +108,8 @@ async function prepare(pages: number): Promise<number> {
   await nextTick()
   mounted = { app, host, table, rows }
   await mounted.table.load()
-  for (let page = 2; page <= pages; page++) await mounted.table.load(undefined, false)
+  await nextTick()
+  for (let page = 2; page <= pages; page++) await scrollForNextPage(page * PAGE_ROWS)
   await nextTick()
   if (cardCount() !== pages * PAGE_ROWS) throw new Error(`expected ${pages * PAGE_ROWS} cards, found ${cardCount()}`)
   return cardCount()
@@ -97,10 +117,9 @@ async function prepare(pages: number): Promise<number> {
 
 /** Loads one more page: milliseconds from asking until the new cards are drawn and laid out. */
 async function append(): Promise<{ ms: number; cards: number }> {
-  const table = mounted!.table
   const before = cardCount()
   const start = performance.now()
-  await table.load(undefined, false)
+  await scrollForNextPage(before + PAGE_ROWS)
   await nextTick()
   void mounted!.host.getBoundingClientRect().height
   const ms = performance.now() - start

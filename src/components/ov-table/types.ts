@@ -106,6 +106,10 @@ export interface OvTableSlots {
 }
 
 export interface OvTableExposed {
+  /**
+   * Loads rows: a reset load (the default) starts again from page 1; without reset the pages shown
+   * so far are asked for again and replace the rows, as the list needs after a save or a delete.
+   */
   load(query?: TableQueryInput, reset?: boolean): Promise<void>
   delRows(): TableRow[]
   getSelectedRows(): TableRow[]
