@@ -20,6 +20,7 @@ import { nowText } from '../tables/store.js'
 import { DEMO_COMPANY_NAME } from './home/index.js'
 
 export const PASSWORD_FIRST = '请先验证密码后再查看成本表'
+const QR_PAGE_LIFETIME_MS = 60_000
 
 const stockTakeBody = {
   type: 'object',
@@ -149,7 +150,11 @@ export default defineModule({
       },
     )
 
-    app.get('/demo/qr-codes', { config: { public: true } }, async (_request, reply) => {
+    // Anyone may ask for the page, and drawing its codes takes a moment: it is drawn at most once a
+    // minute, and requests that come while it is drawn wait for that drawing.
+    let drawn: { page: Promise<string>; at: number } | null = null
+    function qrCodesPage(): Promise<string> {
+      if (drawn && Date.now() - drawn.at < QR_PAGE_LIFETIME_MS) return drawn.page
       const sections = db
         .prepare(
           `SELECT s.DSECTION AS code, w.DWHNAME || ' ' || s.DSECTIONNAME AS caption FROM WM_Section s JOIN WM_Warehouse w ON w.DWHCODE = s.DWHCODE
@@ -157,10 +162,21 @@ export default defineModule({
         )
         .all(SHOWROOM_WAREHOUSE_TYPE) as Code[]
       const styles = db.prepare('SELECT DPSTYLENO AS code, DITEMNAME AS caption FROM EHM_StyleLib ORDER BY DPSTYLENO').all() as Code[]
-      const page = await codesPage(`${ctx.system.name} 展厅扫码用二维码`, [
+      const page = codesPage(`${ctx.system.name} 展厅扫码用二维码`, [
         { heading: '展厅库区', note: '新增样品盘点单：选择仓库后扫库区码，带出该库区的样衣库存。', codes: sections },
         { heading: '样衣款号', note: '技术成分表：扫样衣款号，查看样衣信息和技术成本表。', codes: styles },
       ])
+      const entry = { page, at: Date.now() }
+      drawn = entry
+      // A drawing that failed is not kept.
+      page.catch(() => {
+        if (drawn === entry) drawn = null
+      })
+      return page
+    }
+
+    app.get('/demo/qr-codes', { config: { public: true } }, async (_request, reply) => {
+      const page = await qrCodesPage()
       return reply
         .type('text/html; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
