@@ -37,9 +37,11 @@ async function seed(page: Page, request: APIRequestContext, signedIn: boolean) {
   )
 }
 
-const pages: { name: string; route: string; hash: string; signedIn: boolean; ready: string }[] = [
+const pages: { name: string; route: string; hash: string; signedIn: boolean; ready: string; from?: string }[] = [
   { name: 'login', route: 'pages/login/login', hash: '#/pages/login/login', signedIn: false, ready: 'img[data-test="captcha"]' },
-  { name: 'network settings', route: 'pages/login/setIpAddress', hash: '#/pages/login/setIpAddress', signedIn: false, ready: 'input[name="server"]' },
+  // Reached from the login page, as a person does: opened by its address it would be closed by the
+  // home page's relaunch on the login page.
+  { name: 'network settings', route: 'pages/login/setIpAddress', hash: '#/pages/login/login', signedIn: false, ready: 'input[name="server"]', from: '网络设置' },
   { name: 'home', route: 'pages/home/home', hash: '', signedIn: true, ready: '.home__panel' },
   { name: 'menu', route: 'pages/menu/menu', hash: '#/pages/menu/menu', signedIn: true, ready: '.menu__section:not(.menu__section--shortcuts)' },
   { name: 'user centre', route: 'pages/user/user', hash: '#/pages/user/user', signedIn: true, ready: 'img' },
@@ -56,12 +58,25 @@ for (const size of [
       test(`the ${target.name} page has no serious or critical violation`, async ({ page, request }) => {
         await seed(page, request, target.signedIn)
         await page.goto(`./${target.hash}`)
+        if (target.from) await page.getByRole('button', { name: target.from, exact: true }).click()
         await expect(onPage(page, target.route).locator(target.ready).first()).toBeVisible()
         expect(await seriousViolations(page)).toEqual([])
       })
     }
   })
 }
+
+test('a toast on screen is a status message axe finds nothing wrong with', async ({ page, request }) => {
+  await seed(page, request, false)
+  await page.goto('./#/pages/login/login')
+  const login = onPage(page, 'pages/login/login')
+  await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
+  await login.locator('[data-test="login"]').click()
+  const shown = page.locator('.van-toast:visible')
+  await expect(shown).toHaveText('请先阅读同意隐私政策')
+  await expect(shown).toHaveAttribute('role', 'status')
+  expect(await seriousViolations(page)).toEqual([])
+})
 
 test('the menu in edit mode has no serious violation, and its entries are buttons a keyboard opens', async ({ page, request }) => {
   await seed(page, request, true)

@@ -33,6 +33,16 @@ describe('busy overlay', () => {
     expect(() => dialogs.hideLoading()).not.toThrow()
   })
 
+  it.each([
+    ['a toast', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.toast({ title: '保存成功' })],
+    ['the busy overlay', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.showLoading('正在处理...')],
+    ['the waiting dialog', (dialogs: ReturnType<typeof createWebDialogs>) => void dialogs.showWaiting('下载中')],
+  ])('draws %s as a status message, not as a dialog without a name', async (_case, show) => {
+    show(createWebDialogs())
+    const [shown] = await shownToastElements()
+    expect([shown.getAttribute('role'), shown.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+  })
+
   it('blocks taps only when asked to', async () => {
     const dialogs = createWebDialogs()
     dialogs.showLoading('正在处理...')

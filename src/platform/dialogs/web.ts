@@ -27,6 +27,12 @@ const vant: VantDialogApi = {
 const toastType = { none: 'text', success: 'success', fail: 'fail' } as const
 
 /**
+ * Vant draws its toast as a dialog without a name; a toast and the busy overlay are status messages,
+ * read out without taking the focus. Options Vant does not know reach the toast's element.
+ */
+const statusRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
+/**
  * Dialogs drawn with Vant, on the web and inside the native shell alike. The toast, the busy overlay
  * and the waiting dialog share Vant's single toast, as on a phone only one of them shows at a time:
  * a toast replaces the busy overlay, and closing one never closes another that has taken its place.
@@ -55,6 +61,7 @@ export function createWebDialogs(api: VantDialogApi = vant): DialogService {
     toast(options: ToastOptions) {
       take(Symbol('toast'), (onClose) =>
         api.showToast({
+          ...statusRole,
           message: options.title,
           type: toastType[options.icon ?? 'none'],
           duration: options.duration ?? DEFAULT_TOAST_DURATION,
@@ -91,7 +98,7 @@ export function createWebDialogs(api: VantDialogApi = vant): DialogService {
         handle.message = title
         return
       }
-      take(LOADING, (onClose) => api.showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose }))
+      take(LOADING, (onClose) => api.showLoadingToast({ ...statusRole, message: title, forbidClick: mask, duration: 0, onClose }))
     },
 
     hideLoading() {
@@ -102,7 +109,7 @@ export function createWebDialogs(api: VantDialogApi = vant): DialogService {
       const token = Symbol('waiting')
       let closed = false
       const show = (text: string) =>
-        take(token, (onClose) => api.showLoadingToast({ message: text, forbidClick: true, duration: 0, onClose }))
+        take(token, (onClose) => api.showLoadingToast({ ...statusRole, message: text, forbidClick: true, duration: 0, onClose }))
       show(title)
       return {
         setTitle(text: string) {
