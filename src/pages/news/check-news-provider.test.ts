@@ -97,7 +97,10 @@ describe('actionBarTap', () => {
   const layout = actionBarLayout({ screenWidth: 390, screenHeight: 844, safeAreaBottom: 774 })
 
   it.each([
-    ['the left margin', 4, 'approve'],
+    ['the left edge of the bar', 0, 'reject'],
+    ['the left margin', 4, 'reject'],
+    ['just left of the approve button', 9.9, 'reject'],
+    ['the approve button\'s left edge', 10, 'approve'],
     ['the approve button', 100, 'approve'],
     ['just inside its right edge', 184.9, 'approve'],
     ['its right edge', 185, 'reject'],

@@ -133,9 +133,14 @@ export function actionBarLayout({ screenWidth, screenHeight, safeAreaBottom }: S
   }
 }
 
-/** A tap on the bar left of the approve button's right edge approves; any other tap (the gap, the right button, the margin) rejects. */
+/**
+ * A tap on the bar within the approve button's span approves; any other tap (the margins, the gap,
+ * the right button) rejects, which only opens the rejection page. A stray tap at the left edge thus
+ * never approves a document.
+ */
 export function actionBarTap(x: number, layout: ActionBarLayout): 'approve' | 'reject' {
-  return x < layout.approve.rect.left + layout.approve.rect.width ? 'approve' : 'reject'
+  const { left, width } = layout.approve.rect
+  return x >= left && x < left + width ? 'approve' : 'reject'
 }
 
 // ---------------------------------------------------------------- document requests

@@ -163,6 +163,7 @@ describe('the action bar', () => {
   })
 
   it.each([
+    ['the left margin', 4],
     ['the gap between the buttons', 195],
     ['the right margin', 386],
   ])('opens the rejection page for a tap on %s, with this page\'s message and tables', async (_name, x) => {
@@ -177,12 +178,12 @@ describe('the action bar', () => {
     })
   })
 
-  it('approves for a tap left of the approve button\'s edge: the content row with auditStatus 1 under "审核中....", then back', async () => {
+  it('approves for a tap within the approve button\'s span: the content row with auditStatus 1 under "审核中....", then back', async () => {
     let answer = (_reply: unknown) => {}
     serve(fakes, routes({ [REVIEW]: () => new Promise((resolve) => (answer = resolve)) }))
     const { wrapper } = await open(CheckNews)
     await vi.advanceTimersByTimeAsync(500)
-    await bar(wrapper).trigger('click', { clientX: 4 })
+    await bar(wrapper).trigger('click', { clientX: 100 })
     await bar(wrapper).findAll('button')[0].trigger('click')
     await flushPromises()
     expect(fakes.dialogs.loading).toBe('审核中....')
