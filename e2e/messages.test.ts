@@ -3,7 +3,7 @@
  * "1周内", its business document drawn by the PDF viewer, approved and found on "已审核"; another
  * rejected with a reason holding "&" and "#", which the server keeps exactly; two notices confirmed on
  * the batch page; a hazard report opened from its notice; a broken document; at phone and tablet size,
- * and one pass in English.
+ * one pass in English, and the centre and its popup drawn dark with a dark system scheme.
  *
  * The tests share one server and run side by side, so each decides messages no other test touches:
  * the phone takes 王建国's orders and the purchase requests, the tablet 郑雅琴's orders and the stock
@@ -263,4 +263,77 @@ test('in English the message centre and the look page take their texts from the 
   await expect(news(page).locator('[data-picker="noticeDate"]')).toHaveText('Last month')
   await expect(rows(page).first().locator('.message-row__sender')).toContainText('From: ')
   await shot(page, info, 'english')
+})
+
+/** An Android phone's browser: the app marks its theme from the system's scheme there, as in the native shell. */
+const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+/**
+ * What is not drawn for the dark theme under `region`: elements with a light background of their
+ * own (luminance above 0.6), and texts whose contrast with the background they are drawn on (the
+ * nearest opaque one up the tree) is below 4.5:1. Icons and pictures keep their own colours.
+ */
+const undarkened = (region: Locator) =>
+  region.evaluate((root) => {
+    const parse = (css: string) => {
+      const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(css)
+      return m ? { rgb: [m[1], m[2], m[3]].map(Number), alpha: m[4] === undefined ? 1 : Number(m[4]) } : null
+    }
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const drawnOn = (el: Element | null): number[] | null => {
+      for (; el; el = el.parentElement) {
+        const background = parse(getComputedStyle(el).backgroundColor)
+        if (background && background.alpha >= 0.5) return background.rgb
+      }
+      return null
+    }
+    const found: string[] = []
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (el instanceof HTMLImageElement || el.closest('svg, .van-icon')) continue
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
+      const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
+      const own = parse(style.backgroundColor)
+      if (own && own.alpha >= 0.5 && luminance(own.rgb) > 0.6) found.push(`${name}: light background ${style.backgroundColor}`)
+      const text = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      const ink = parse(style.color)
+      const background = drawnOn(el)
+      if (!text || !ink || !background) continue
+      const [light, dark] = [luminance(ink.rgb), luminance(background)].sort((a, b) => b - a)
+      const ratio = (light + 0.05) / (dark + 0.05)
+      if (ratio < 4.5) found.push(`${name}: ${style.color} on rgb(${background.join(', ')}) is ${ratio.toFixed(2)}:1`)
+    }
+    return found
+  })
+
+test.describe('with a dark system scheme', () => {
+  test.use({ userAgent: ANDROID_PHONE })
+
+  test('the message centre\'s rows and its popup are drawn dark, every text readable on them', async ({ page, request }, info) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await openMessages(page, request)
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+    await expect(news(page).locator('.news')).toHaveCSS('background-color', 'rgb(13, 17, 23)')
+    const row = rows(page).first()
+    await expect(row).toHaveCSS('background-color', 'rgb(22, 27, 34)')
+    await expect(row.locator('.message-row__title')).toHaveCSS('color', 'rgb(225, 228, 232)')
+    await expect(row.locator('.message-row__meta')).toHaveCSS('color', 'rgb(201, 209, 217)')
+    // The search, the tabs, the filters and every row of the first tab (the blue navigation bar is not the page's own).
+    expect(await undarkened(news(page).locator('.news'))).toEqual([])
+
+    await news(page).locator('.news__tabs .van-tab', { hasText: '已读消息' }).click()
+    await expect(rows(page).first()).toBeVisible()
+    expect(await undarkened(news(page).locator('.news'))).toEqual([])
+    await rows(page).first().click()
+    const popup = news(page).locator('.news__popup')
+    await expect(popup).toBeVisible()
+    await expect(popup).toHaveCSS('background-color', 'rgb(22, 27, 34)')
+    await expect(popup.locator('.news__popup-title')).toHaveCSS('color', 'rgb(225, 228, 232)')
+    expect(await undarkened(popup)).toEqual([])
+    await shot(page, info, 'dark-popup')
+  })
 })
