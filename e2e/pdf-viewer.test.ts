@@ -286,10 +286,15 @@ test.describe('refusal', () => {
     await screenshot(page, testInfo, 'refused-390x844')
   })
 
-  test('a foreign page that frames the viewer cannot name another origin', async ({ page }) => {
+  test('a foreign page cannot show the viewer in a frame, so it cannot make it open its document', async ({ page }) => {
+    // The viewer's own framing rule (tested beside its provider) stands behind the server's
+    // frame-ancestors policy, which already keeps a foreign page from framing the app's files.
     const before = elsewhere.asked.length
+    const viewerReply = page.waitForResponse((response) => response.url().includes('/hybrid/html/pdf/web/viewer.html'))
     await page.goto(`${elsewhere.origin}/frame.html`)
-    await refusedIn(page.frameLocator('iframe'), `文档来源 ${elsewhere.origin} 不是本应用的服务器`)
+    expect((await viewerReply).headers()['content-security-policy']).toContain("frame-ancestors 'self'")
+    await expect.poll(() => page.frames().some((frame) => frame.url().startsWith('chrome-error://'))).toBe(true)
+    await expect(page.frameLocator('iframe').locator('.page')).toHaveCount(0)
     expect(elsewhere.asked.slice(before)).not.toContain('/PO-2024-0311.pdf')
   })
 })
