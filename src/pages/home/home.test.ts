@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
@@ -19,6 +19,9 @@ const manager = vi.hoisted(() => ({
   ensureBuiltInMiniProgram: vi.fn(async () => {}),
 }))
 vi.mock('@/services/mini-program-manager', async (importOriginal) => ({ ...(await importOriginal<object>()), ...manager }))
+
+// The workbench view is loaded on demand; loading it once here keeps that cost out of the first test's time limit.
+beforeAll(() => import('./home-workbench.vue'))
 
 let fakes: ReturnType<typeof installFakePlatform>
 
