@@ -13,18 +13,13 @@
  *
  *   npx tsx bench/picture-wall.bench.ts [--runs 11] [--no-build]
  */
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize } from 'node:path'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { VantResolver } from '@vant/auto-import-resolver'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { build } from 'vite'
 import { drawGarment, type GarmentLook, type GarmentShape } from '../server/src/pictures/garments.js'
+import { buildPage as buildStaticPage, median, repositoryRoot as root, serveFolder } from './support/static-page.js'
 
-const root = new URL('..', import.meta.url).pathname
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '11' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 11)
 const GOAL = 1.5
@@ -40,25 +35,9 @@ const pictureDir = join(outDir, 'Upload', 'UploadFiles', '_ImageFolder')
 const scenarios = { 'page 2': 1, 'page 10': 9 } as const
 type Scenario = keyof typeof scenarios
 
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 async function buildPage(): Promise<void> {
   if (values['no-build'] && existsSync(join(outDir, 'index.html')) && existsSync(join(pictureDir, `B${STYLES}.png`))) return
-  console.log(`building the benchmark page into ${outDir} ...`)
-  await build({
-    root: pageDir,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    resolve: { alias: { '@': join(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
+  await buildStaticPage(pageDir, outDir)
   // A picture of its own for every style, as a style library holds them.
   mkdirSync(pictureDir, { recursive: true })
   const shapes: GarmentShape[] = ['pullover', 'tshirt', 'cardigan', 'vest', 'dress', 'coat', 'skirt', 'trousers']
@@ -72,27 +51,6 @@ async function buildPage(): Promise<void> {
     }
     writeFileSync(join(pictureDir, `B${String(n).padStart(3, '0')}.png`), drawGarment(look, 180))
   }
-}
-
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, reply) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
-    const file = join(outDir, path || 'index.html')
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      reply.writeHead(404).end()
-      return
-    }
-    reply.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'max-age=3600' })
-    createReadStream(file).pipe(reply)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      resolve({ server, url: `http://127.0.0.1:${port}/index.html` })
-    }),
-  )
 }
 
 interface WallBench {
@@ -154,7 +112,7 @@ async function measureScroll(browser: Browser, url: string): Promise<{ swipes: n
 
 async function main(): Promise<void> {
   await buildPage()
-  const { server, url } = await serve()
+  const { server, url } = await serveFolder(outDir)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
