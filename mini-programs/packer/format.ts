@@ -82,17 +82,6 @@ export interface KeyPair extends Signer {
   publicKey: string
 }
 
-/** Compares dot-separated version texts piece by piece as numbers (a missing piece is 0). */
-export function compareVersionTexts(a: string, b: string): -1 | 0 | 1 {
-  const left = a.split('.').map((p) => Number(p) || 0)
-  const right = b.split('.').map((p) => Number(p) || 0)
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const x = left[i] ?? 0
-    const y = right[i] ?? 0
-    if (x !== y) return x < y ? -1 : 1
-  }
-  return 0
-}
 
 export function sha256Hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes))
@@ -121,8 +110,8 @@ export function canonicalText(appid: string, version: string, files: Record<stri
   return [CANONICAL_HEADER, `appid:${appid}`, `version:${version}`, ...lines, ''].join('\n')
 }
 
-// In a module of its own, so the app's version queries need none of the package code.
-export { isSafeAppid } from './appid.js'
+// In a module of their own, so the app's version queries need none of the package code.
+export { compareVersionTexts, isSafeAppid } from './identity.js'
 
 /** A path is safe when it is relative, has no "..", no empty or "." segment, no backslash and no control character. */
 export function isSafePath(path: string): boolean {

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/routes/static-delivery.js'
+import Fastify from 'fastify'
+import { chooseEncoding, cacheControlFor, createCompressedFiles, staticDelivery, IMMUTABLE, REVALIDATE } from '../src/routes/static-delivery.js'
 import { openServer, type TestServer } from './helpers.js'
 
 describe('choosing the encoding', () => {
@@ -134,5 +135,27 @@ describe('the app served under /h5/', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBeUndefined()
     expect(reply.body).toBe(script)
+  })
+})
+
+describe('compressing the app ahead', () => {
+  it('compresses every text file of the folder, in both encodings, before anyone asks', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-h5-'))
+    try {
+      mkdirSync(join(dir, 'assets'))
+      writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'export const a = 1;\n'.repeat(200))
+      writeFileSync(join(dir, 'index.html'), '<!doctype html>' + '<p>订单</p>'.repeat(200))
+      writeFileSync(join(dir, 'banner.png'), Buffer.alloc(5000, 7))
+      writeFileSync(join(dir, 'tiny.css'), 'a{}')
+      const real = createCompressedFiles()
+      const asked: string[] = []
+      const spy: typeof real = { get: (path, stat, encoding) => (asked.push(`${path.slice(dir.length + 1)} ${encoding}`), real.get(path, stat, encoding)) }
+      const app = Fastify()
+      await staticDelivery(app, spy).warm(dir)
+      await app.close()
+      expect(asked.sort()).toEqual(['assets/index-Ab12Cd34.js br', 'assets/index-Ab12Cd34.js gzip', 'index.html br', 'index.html gzip'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -54,6 +54,7 @@ export const filesPlugin = publicScope<FileOptions>(async (app: FastifyInstance,
     const policy = appPolicy(appDir, uploadDir)
     // Compressed, cached for a year when the name is the content's hash, else asked again (static-delivery.ts).
     const delivery = staticDelivery(app)
+    void delivery.warm(appDir).catch((error: unknown) => app.log.warn({ err: error }, 'compressing the app ahead failed'))
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/h5/',

@@ -6,10 +6,12 @@
  * is asked for again each time (`no-cache`, answered 304 while it is unchanged).
  *
  * A file is compressed once per version (path, size and time of change) and kept in memory: the
- * built app is a few megabytes.
+ * built app is a few megabytes. At start the app's files are compressed in the background, so the
+ * first visitor does not wait for it.
  */
-import { readFile } from 'node:fs/promises'
+import { readFile, readdir, stat } from 'node:fs/promises'
 import type { Stats } from 'node:fs'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -68,6 +70,8 @@ export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   })
 }
 
+export type CompressedFiles = ReturnType<typeof createCompressedFiles>
+
 /** The compressed forms of the files served, one per file version and encoding. */
 export function createCompressedFiles() {
   const kept = new Map<string, { version: string; forms: Map<Encoding, Promise<Buffer>> }>()
@@ -109,9 +113,29 @@ function addVary(reply: FastifyReply, name: string) {
  * @fastify/static options (with `cacheControl: false`, so its own header does not stand beside
  * ours); the `onSend` hook, added to the scope, replaces the file's stream by its compressed form.
  */
-export function staticDelivery(scope: FastifyInstance) {
+export function staticDelivery(scope: FastifyInstance, compressed: CompressedFiles = createCompressedFiles()) {
   const served = new WeakMap<FastifyReply, ServedFile>()
-  const compressed = createCompressedFiles()
+
+  /** Compresses every compressible file under `folder` in both encodings, a few at a time. */
+  async function warm(folder: string): Promise<void> {
+    const files: { path: string; stat: Stats }[] = []
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name)
+        if (entry.isDirectory()) await walk(path)
+        else if (entry.isFile()) {
+          const info = await stat(path)
+          if (isCompressible(path, info.size)) files.push({ path, stat: info })
+        }
+      }
+    }
+    await walk(folder)
+    const queue = files.flatMap((file) => (['br', 'gzip'] as const).map((encoding) => ({ ...file, encoding })))
+    const worker = async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) await compressed.get(job.path, job.stat, job.encoding).catch(() => undefined)
+    }
+    await Promise.all([worker(), worker()])
+  }
 
   scope.addHook('onSend', async (request, reply, payload) => {
     const file = served.get(reply)
@@ -135,8 +159,9 @@ export function staticDelivery(scope: FastifyInstance) {
   })
 
   return {
-    setHeaders(reply: FastifyReply, path: string, stat: Stats) {
-      served.set(reply, { path, stat })
+    warm,
+    setHeaders(reply: FastifyReply, path: string, info: Stats) {
+      served.set(reply, { path, stat: info })
       reply.header('cache-control', cacheControlFor(path))
     },
   }

@@ -1,13 +1,13 @@
 /**
  * The working part of the mini-program host: checks and installs packages, runs them through a frame
  * runner and serves their requests over the channel made for each running instance. Loaded on first
- * use, so the unzip and signature code stay out of the app's start.
+ * use; the unzip and signature code load only with the first package check (in a worker on the web).
  */
-import { strFromU8 } from 'fflate'
-import { compareVersionTexts, isSafeAppid, readPackage } from '../../../mini-programs/packer/format'
+import { compareVersionTexts, isSafeAppid } from '../../../mini-programs/packer/identity'
 import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
 import type { InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
 import { HostCode, badAppid, describe, ok, result, versionOf } from './host-results'
+import { checkOnPage, type PackageCheck } from './package-check'
 import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
 export { HostCode }
@@ -37,6 +37,8 @@ export interface HostEngineOptions {
   /** Passes an event of a running mini-program to the app. */
   emit(message: MiniProgramMessage): void
   now?: () => number
+  /** Unpacks and checks a package file; on the page when absent. */
+  checkPackage?: PackageCheck
 }
 
 export type HostEngine = Omit<MiniProgramHost, 'onEvent'> & {
@@ -189,7 +191,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       } catch (error) {
         return result(HostCode.unreadableFile, `读取安装包失败: ${describe(error)}`)
       }
-      const read = readPackage(bytes, { appid, trustedKeys: options.trustedKeys(), skipSignature: installOptions.trustedBuiltIn === true })
+      const read = await (options.checkPackage ?? checkOnPage)(bytes, { appid, trustedKeys: options.trustedKeys(), skipSignature: installOptions.trustedBuiltIn === true })
       if (!read.ok) return result(read.code, read.message)
       const { manifest, files, keyId } = read.contents
       // The shipped package never replaces a newer version, whichever install finishes first: the
@@ -215,7 +217,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       try {
         pkg = await store.get(appid)
         if (!pkg) return result(HostCode.notInstalled, '小程序未安装')
-        html = strFromU8(pkg.files[pkg.manifest.entry])
+        html = new TextDecoder().decode(pkg.files[pkg.manifest.entry])
         launch = { appid, version: pkg.manifest.version, path: String(path ?? ''), extraData: plainData(extraData) }
       } catch (error) {
         return result(HostCode.startFailed, `启动小程序失败: ${describe(error)}`)

@@ -1,5 +1,6 @@
 /** Builds the working host on first use: the engine, the runner layer and the chosen package store. */
 import { createHostEngine, type HostEngine } from './engine'
+import { checkOnPage, workerPackageCheck } from './package-check'
 import { createDomRunner } from './runner'
 import type { MiniProgramMessage } from './definitions'
 import type { PackageStore } from './store'
@@ -11,6 +12,13 @@ export interface LoadOptions {
   emit(message: MiniProgramMessage): void
 }
 
+// Checking a package takes its unzip and Ed25519 code some tens of milliseconds on a phone: in a
+// worker, so no install (three at a first start) holds up the page.
+const checkPackage =
+  typeof Worker === 'function'
+    ? workerPackageCheck(() => new Worker(new URL('./package-worker.ts', import.meta.url), { type: 'module', name: 'ov-package-check' }))
+    : checkOnPage
+
 export function loadEngine(options: LoadOptions): HostEngine {
-  return createHostEngine({ ...options, trustedKeys: trustedPublisherKeys, runner: createDomRunner() })
+  return createHostEngine({ ...options, trustedKeys: trustedPublisherKeys, runner: createDomRunner(), checkPackage })
 }
