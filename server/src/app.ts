@@ -1,7 +1,7 @@
 /**
  * Builds the Fastify instance of one business system: the context every module gets, the plugins
- * (plugins/: errors, bodies, CORS, sign-in, token renewal, message language), the files under /h5/
- * and /Upload/, and every module of tables/index.ts and routes/index.ts.
+ * (plugins/: turns, errors, bodies, CORS, sign-in, token renewal, message language), the files
+ * under /h5/ and /Upload/, and every module of tables/index.ts and routes/index.ts.
  */
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
@@ -18,6 +18,7 @@ import { tableModules } from './tables/index.js'
 import { filesPlugin } from './routes/files.js'
 import { bodyPlugin } from './plugins/body.js'
 import { corsPlugin } from './plugins/cors.js'
+import { fairTurnsPlugin } from './plugins/fair-turns.js'
 import { ERROR_TEXT_KEYWORD, errorsPlugin } from './plugins/errors.js'
 import { languagePlugin } from './plugins/language.js'
 import { signInPlugin } from './plugins/sign-in.js'
@@ -126,8 +127,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     accounts.close()
   })
 
-  // Order matters: errors first, so the others' failures answer with the envelope; CORS before the
-  // sign-in, so a 401 still carries the CORS headers the app needs to read it.
+  // Order matters: requests take their turn before anything else runs for them; errors next, so the
+  // others' failures answer with the envelope; CORS before the sign-in, so a 401 still carries the
+  // CORS headers the app needs to read it.
+  await app.register(fairTurnsPlugin)
   await app.register(errorsPlugin)
   await app.register(bodyPlugin)
   await app.register(corsPlugin)
