@@ -1,27 +1,25 @@
 /**
  * The benchmark page: the showroom's picture wall (ShowroomSampleDisplay) over an in-page server of
- * 300 styles, each with its own small picture served by the benchmark's file server. Driven from
+ * 300 styles, each with its own small picture served by the benchmark's file server (the app's server
+ * address is left unset, so the pictures' addresses are on the benchmark page's own origin). Driven from
  * bench/picture-wall.bench.ts through `window.wallBench`:
  *
  * - `prepare(pages)` mounts a fresh wall and scrolls it to its end until `pages` pages are loaded;
  * - `append()` scrolls to the end once more and gives the milliseconds until the next page's 30
  *   cards are drawn and laid out, measured inside the page;
  * - `watchLongTasks()` and `stopWatching()` count the long tasks (over 50 ms) while the benchmark
- *   scrolls the wall with touch gestures; `leftToScroll()` tells how far the end still is.
+ *   scrolls the wall with input gestures; `leftToScroll()` tells how far the end still is.
  */
-import { createApp, h, type App } from 'vue'
+import type { App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installGlobals } from '@/app/globals'
-import { installPlatform, type HttpReply, type HttpRequest, type NetworkService } from '@/platform'
+import { installPlatform } from '@/platform'
 import { createDialogs } from '@/platform/dialogs'
-import { pageContextKey } from '@/platform/router/page-context'
-import { createTestPage } from '@/platform/router/testing'
 import { createStorage } from '@/platform/storage'
 import { createSystem } from '@/platform/system'
 import { keepRpxUpdated } from '@/platform/system/rpx'
 import { createFakeRouter } from '@/platform/testing/fakes'
-import { http } from '@/utils/http'
 import ShowroomSampleDisplay from '@/pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay.vue'
+import { inPageNetwork, openPage } from '../support/page-stage'
 
 const PAGE_ROWS = 30
 const STYLES = 300
@@ -39,22 +37,14 @@ function style(n: number) {
 }
 
 /** The in-page server: pages of the style library, answered at once; no dictionaries. */
-const network: NetworkService = {
-  async request(request: HttpRequest): Promise<HttpReply> {
-    if (request.url.endsWith('GetVueDictionary')) return { status: 200, headers: {}, data: [] }
-    const page = Number((request.data as { page?: number }).page ?? 1)
-    const rows = Array.from({ length: PAGE_ROWS }, (_, i) => (page - 1) * PAGE_ROWS + i + 1)
-      .filter((n) => n <= STYLES)
-      .map(style)
-    return { status: 200, headers: {}, data: { status: 0, rows, total: STYLES } }
-  },
-  head: async () => ({ status: 200, headers: {} }),
-  upload: async () => ({ status: 200, data: '{}' }),
-  downloadTemp: async () => ({ status: 404, filePath: '' }),
-  downloadToDocuments: async () => ({ status: 404, filePath: '' }),
-  readFile: async () => new Uint8Array(),
-  appAddress: () => location.href,
-}
+const network = inPageNetwork((request) => {
+  if (request.url.endsWith('GetVueDictionary')) return []
+  const page = Number((request.data as { page?: number }).page ?? 1)
+  const rows = Array.from({ length: PAGE_ROWS }, (_, i) => (page - 1) * PAGE_ROWS + i + 1)
+    .filter((n) => n <= STYLES)
+    .map(style)
+  return { status: 0, rows, total: STYLES }
+})
 
 let mounted: { app: App; host: HTMLElement } | null = null
 const stage = document.getElementById('stage') as HTMLElement
@@ -79,17 +69,7 @@ async function prepare(pages: number): Promise<number> {
   mounted?.app.unmount()
   mounted?.host.remove()
   window.scrollTo(0, 0)
-  const host = document.createElement('div')
-  stage.appendChild(host)
-  const page = createTestPage({}, 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay')
-  const app = createApp({ render: () => h(ShowroomSampleDisplay) })
-  app.provide(pageContextKey, page.context)
-  installGlobals(app)
-  // The pictures come from the benchmark's own file server.
-  http.setIpAddress(location.hostname, location.port)
-  app.mount(host)
-  mounted = { app, host }
-  page.open()
+  mounted = openPage(stage, ShowroomSampleDisplay, 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay')
   await cardsReached(PAGE_ROWS)
   for (let loaded = 2; loaded <= pages; loaded++) {
     const next = cardsReached(loaded * PAGE_ROWS)

@@ -5,18 +5,16 @@
  * mounts a fresh sheet with its warehouse chosen and sets how many lines the look-up answers;
  * `scan()` presses "扫码" and gives the milliseconds until the lines are drawn and laid out.
  */
-import { createApp, h, type App } from 'vue'
+import type { App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installGlobals } from '@/app/globals'
-import { installPlatform, type HttpReply, type HttpRequest, type NetworkService } from '@/platform'
+import { installPlatform } from '@/platform'
 import { createDialogs } from '@/platform/dialogs'
-import { pageContextKey } from '@/platform/router/page-context'
-import { createTestPage } from '@/platform/router/testing'
 import { createStorage } from '@/platform/storage'
 import { createSystem } from '@/platform/system'
 import { keepRpxUpdated } from '@/platform/system/rpx'
 import { createFakeRouter } from '@/platform/testing/fakes'
 import AddSampleInventorySheet from '@/pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet.vue'
+import { inPageNetwork, openPage } from '../support/page-stage'
 
 const names = ['羊绒圆领套衫', '美丽诺V领开衫', '马海毛背心', '针织连衣裙', '粗针大衣', '罗纹半身裙']
 const colours = ['燕麦', '雾霾蓝', '酒红', '墨绿', '奶咖', '黑色']
@@ -44,21 +42,11 @@ function stockLine(n: number) {
 }
 
 /** The in-page server: the warehouse dictionary, and `answered` stock lines for any section. */
-const network: NetworkService = {
-  async request(request: HttpRequest): Promise<HttpReply> {
-    if (request.url.endsWith('GetVueDictionary')) {
-      return { status: 200, headers: {}, data: [{ dicNo: '仓库信息', data: [{ key: 'WH04', value: '展厅样衣仓' }] }] }
-    }
-    const rows = Array.from({ length: answered }, (_, n) => stockLine(n))
-    return { status: 200, headers: {}, data: { status: 0, rows, total: rows.length } }
-  },
-  head: async () => ({ status: 200, headers: {} }),
-  upload: async () => ({ status: 200, data: '{}' }),
-  downloadTemp: async () => ({ status: 404, filePath: '' }),
-  downloadToDocuments: async () => ({ status: 404, filePath: '' }),
-  readFile: async () => new Uint8Array(),
-  appAddress: () => location.href,
-}
+const network = inPageNetwork((request) => {
+  if (request.url.endsWith('GetVueDictionary')) return [{ dicNo: '仓库信息', data: [{ key: 'WH04', value: '展厅样衣仓' }] }]
+  const rows = Array.from({ length: answered }, (_, n) => stockLine(n))
+  return { status: 0, rows, total: rows.length }
+})
 
 let mounted: { app: App; host: HTMLElement } | null = null
 const stage = document.getElementById('stage') as HTMLElement
@@ -81,15 +69,8 @@ async function prepare(lines: number): Promise<void> {
   mounted?.host.remove()
   document.querySelectorAll('.ov-form-sheet').forEach((sheet) => sheet.closest('.van-popup')?.remove())
   answered = lines
-  const host = document.createElement('div')
-  stage.appendChild(host)
-  const page = createTestPage({}, 'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet')
-  const app = createApp({ render: () => h(AddSampleInventorySheet) })
-  app.provide(pageContextKey, page.context)
-  installGlobals(app)
-  app.mount(host)
-  mounted = { app, host }
-  page.open()
+  mounted = openPage(stage, AddSampleInventorySheet, 'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet')
+  const host = mounted.host
   // The warehouse, chosen as a person does: its field, then its entry.
   await until(() => !!host.querySelector('.stocktake-sheet__warehouse .ov-form-item__picker'))
   host.querySelector<HTMLElement>('.stocktake-sheet__warehouse .ov-form-item__picker')!.click()

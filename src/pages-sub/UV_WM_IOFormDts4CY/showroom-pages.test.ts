@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { HttpReply, HttpRequest, ScanOptions } from '@/platform'
+import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { createTestPage } from '@/platform/router/testing'
 import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { scriptScanner } from './testing'
 import ShowroomSampleDisplay from './ShowroomSampleDisplay.vue'
 import ShowroomDetail from './ShowroomDetail.vue'
 import GetTechnologyCostTable from './GetTechnologyCostTable.vue'
@@ -225,16 +226,7 @@ describe('样衣详细', () => {
 
 describe('技术成分表', () => {
   const open = () => openPage(GetTechnologyCostTable, 'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable')
-  function scanning(...codes: (string | null)[]) {
-    const asked: ScanOptions[] = []
-    fakes.scanner.scan = async (options: ScanOptions) => {
-      asked.push(options)
-      const code = codes.shift()
-      if (code === null || code === undefined) throw { errMsg: 'scanCode:fail cancel' }
-      return { result: code, scanType: 'QR_CODE' }
-    }
-    return asked
-  }
+  const scanning = (...codes: (string | null)[]) => scriptScanner(fakes.scanner, ...codes)
   const button = (page: VueWrapper, name: string) => page.findAll('.technology-sheet__actions .ov-button').find((b) => b.text() === name)!
   const value = (page: VueWrapper, title: string) => page.findAll('.ov-form-item').find((i) => i.find('.ov-form-item__title').text() === title)!.text()
 

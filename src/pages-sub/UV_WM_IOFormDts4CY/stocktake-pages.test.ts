@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { HttpReply, HttpRequest, ScanOptions } from '@/platform'
+import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { createTestPage } from '@/platform/router/testing'
 import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { scriptScanner } from './testing'
 import StocktakeList from './UV_WM_IOFormDts4CY.vue'
 import StocktakeSheet from './AddSampleInventorySheet.vue'
 import { stocktakeSavePath } from './stocktake-provider'
@@ -102,22 +103,23 @@ describe('新增样品盘点单', () => {
     ;[...document.querySelectorAll<HTMLElement>('.ov-form-sheet__item')].find((i) => i.textContent?.trim() === name)!.click()
     await flushPromises()
   }
-  function scanning(...codes: (string | null)[]) {
-    const asked: ScanOptions[] = []
-    fakes.scanner.scan = async (options: ScanOptions) => {
-      asked.push(options)
-      const code = codes.shift()
-      if (code === null || code === undefined) throw { errMsg: 'scanCode:fail cancel' }
-      return { result: code, scanType: 'QR_CODE' }
-    }
-    return asked
-  }
+  const scanning = (...codes: (string | null)[]) => scriptScanner(fakes.scanner, ...codes)
   const popupItem = (title: string) =>
     [...document.querySelectorAll<HTMLElement>('.stocktake-quantity .ov-form-item')].find((i) => i.querySelector('.ov-form-item__title')?.textContent?.trim() === title)!
   async function type(input: HTMLInputElement, text: string) {
     input.value = text
     input.dispatchEvent(new Event('input'))
     await flushPromises()
+  }
+  /** A sheet with the warehouse chosen and the three lines of section A-01-02 scanned in. */
+  async function scannedSheet(options: Parameters<typeof serve>[0] = {}) {
+    serve(options)
+    scanning('A-01-02')
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    return sheet
   }
   const popupShown = () => {
     const popup = document.querySelector<HTMLElement>('.stocktake-quantity')
@@ -175,12 +177,7 @@ describe('新增样品盘点单', () => {
   })
 
   it('the quantity popup corrects one line; an empty or negative quantity keeps it open with its message', async () => {
-    serve()
-    scanning('A-01-02')
-    const sheet = await openSheet()
-    await chooseWarehouse(sheet, '一楼展厅样衣库')
-    await button(sheet, '扫码').trigger('click')
-    await flushPromises()
+    const sheet = await scannedSheet()
     await lineRows(sheet)[1].trigger('click')
     await flushPromises()
     expect(popupShown()).toBe(true)
@@ -249,12 +246,7 @@ describe('新增样品盘点单', () => {
     ['a line with the quantity "abc"', 'abc', '第2行的实际数量必须是不小于0的数字'],
     ['a line with the quantity -1', -1, '第2行的实际数量必须是不小于0的数字'],
   ])('%s is refused before anything is sent; the sheet stays as typed', async (_case, quantity, message) => {
-    serve()
-    scanning('A-01-02')
-    const sheet = await openSheet()
-    await chooseWarehouse(sheet, '一楼展厅样衣库')
-    await button(sheet, '扫码').trigger('click')
-    await flushPromises()
+    const sheet = await scannedSheet()
     const lines = (sheet.findComponent({ name: 'ov-table' }).props('tableData') as { DQTY: unknown }[])
     lines[1].DQTY = quantity
     await button(sheet, '提交').trigger('click')
@@ -265,12 +257,7 @@ describe('新增样品盘点单', () => {
   })
 
   it('a sheet the server refuses stays on the page as typed, and may be sent again', async () => {
-    serve({ save: { status: false, message: '第1行的库存记录不存在，请重新扫码' } })
-    scanning('A-01-02')
-    const sheet = await openSheet()
-    await chooseWarehouse(sheet, '一楼展厅样衣库')
-    await button(sheet, '扫码').trigger('click')
-    await flushPromises()
+    const sheet = await scannedSheet({ save: { status: false, message: '第1行的库存记录不存在，请重新扫码' } })
     await button(sheet, '提交').trigger('click')
     await flushPromises()
     expect(toasts()).toContain('第1行的库存记录不存在，请重新扫码')

@@ -11,7 +11,6 @@ import type { ApiResponse } from '@/types'
 import type { ValueRecord } from '@/types/table'
 import { base } from '@/utils/common'
 import { http } from '@/utils/http'
-import { isRecord } from '@/utils/records'
 import {
   WAREHOUSE_FIELD,
   confirmQuantity,
@@ -26,6 +25,7 @@ import {
   stocktakeTexts,
   type QuantityEdit,
 } from './stocktake-provider'
+import { scanWithCamera } from './camera-scan'
 
 /** Goes back to the list this long after a stored sheet was announced, so the message can be read. */
 export const BACK_AFTER_SAVE = 500
@@ -39,8 +39,6 @@ export interface StocktakeSheet {
   openWarehouse: () => void
   toast: (text: string) => void
 }
-
-const isCancel = (failure: unknown) => isRecord(failure) && typeof failure.errMsg === 'string' && /cancel/i.test(failure.errMsg)
 
 export function useStocktakeSheet(sheet: StocktakeSheet) {
   let submitting = false
@@ -71,15 +69,9 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
 
   async function scan(): Promise<void> {
     if (!warehouseChosen()) return
-    let result: unknown
-    try {
-      result = (await platform.scanner.scan({ scanTypes: ['qrCode', 'barCode'], onlyFromCamera: true })).result
-    } catch (failure) {
-      // A closed scanner asks for nothing; any other failure is said, and the sheet stays.
-      if (!isCancel(failure)) sheet.toast($ts(stocktakeTexts.scanFailed))
-      return
-    }
-    await lookUp(result)
+    // A closed scanner asks for nothing; any other failure is said, and the sheet stays.
+    const result = await scanWithCamera(() => sheet.toast($ts(stocktakeTexts.scanFailed)))
+    if (result !== null) await lookUp(result)
   }
 
   /** "确认" of the quantity popup, after its form's required check. */
