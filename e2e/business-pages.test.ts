@@ -21,6 +21,7 @@ const STOCKTAKES = 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY'
 const SHEET = 'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet'
 const WALL = 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay'
 const COST_TABLE = 'pages-sub/UV_WM_IOFormDts4CY/ShowGetTCT'
+const TECHNOLOGY = 'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable'
 /** A section of the showroom's sample store with stock, as the demo data holds it. */
 const SECTION = 'ZT-A02'
 const SAMPLE_STORE = '展厅样衣仓'
@@ -320,12 +321,26 @@ for (const device of devices) {
       await dialog.locator('input').fill('demo123')
       await dialog.locator('.van-dialog__confirm').click()
       const costTable = onPage(page, COST_TABLE)
-      await expect(costTable).toBeVisible()
+      // After a wrong password the server waits before it checks the next one (longer when other
+      // tests of this run have just failed a check of the same account from the same address).
+      await expect(costTable).toBeVisible({ timeout: 20_000 })
       await expect(costTable.locator('.ov-nav-bar__title')).toHaveText('技术成本表')
       const viewer = costTable.frameLocator('iframe')
       await expect(viewer.locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', { timeout: 20_000 })
       await expect(viewer.locator('.textLayer').first()).toContainText(style)
       await shot(page, info, 'cost-table')
+    })
+
+    test('the technology sheet asks for the camera, scans, and says when the code names no style', async ({ page, request }) => {
+      await openApp(page, request)
+      const sheet = await openFromMenu(page, '技术成分表', TECHNOLOGY)
+      await expect(sheet).toContainText('请点击扫码查询样衣信息')
+      // The camera shows a section's code, which is no style number.
+      const lookUp = page.waitForRequest((r) => r.url().endsWith('api/UV_EHM_StyleLib/getPageData'))
+      await button(sheet, '扫码').click()
+      expect(JSON.parse((await lookUp).postDataJSON().wheres)).toEqual([{ name: 'DPSTYLENO', value: SECTION }])
+      await expect(toast(page, '未查到数据')).toBeVisible()
+      await expect(item(sheet, '样衣款名').locator('.ov-form-item__value')).toHaveText('')
     })
   })
 }
