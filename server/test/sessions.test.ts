@@ -2,10 +2,11 @@
  * Sign-ins as a whole: a password change ends every other sign-in of the account while the one that
  * made it is renewed, and tokens are read strictly.
  */
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { signToken } from '../src/auth/tokens.js'
 import { nowSeconds } from '../src/auth/session.js'
-import { PASSWORD, login, openServer, post, tokenOf, type TestServer } from './helpers.js'
+import { PASSWORD, bearer, login, openServer, post, tokenOf, type TestServer } from './helpers.js'
 
 const opened: TestServer[] = []
 async function open(...args: Parameters<typeof openServer>) {
@@ -101,6 +102,36 @@ describe('a password change', () => {
     expect((await post(first.app, phoneA, '/api/users/deregisterAccount', {})).json().status).toBe(true)
     expect((await profile(first.app, phoneA)).statusCode).toBe(401)
     expect((await post(first.app, phoneA, '/api/User/replaceToken')).statusCode).toBe(401)
+  })
+})
+
+describe('the logs of a password change', () => {
+  it('hold no query string, whatever the outcome of the request', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter((line: string) => line !== ''))
+        done()
+      },
+    })
+    const { app } = await open({ logger: { level: 'debug', stream }, logRequests: true })
+    const token = await tokenOf(app, 'guest01')
+    const secret = 'Qs-S3cret-7'
+    for (const url of [
+      `/api/users/modifyPwd?oldPwd=${secret}&newPwd=${secret}x`,
+      `/api/users/modifyPwd?oldPwd=${'x'.repeat(300)}&newPwd=${secret}`,
+      `/api/users/modifyPwd?oldPwd=${PASSWORD}&newPwd=${secret}`,
+      `/api/nothing/here?oldPwd=${secret}`,
+    ]) {
+      await app.inject({ method: 'POST', url, headers: bearer(token), payload: {} })
+    }
+    // The requests are logged, by their path alone.
+    expect(lines.filter((line) => line.includes('"url":"/api/users/modifyPwd"')).length).toBeGreaterThanOrEqual(3)
+    for (const line of lines) {
+      expect(line).not.toContain(secret)
+      const entry = JSON.parse(line) as { req?: { url?: string }; url?: string }
+      for (const url of [entry.req?.url, entry.url]) if (url !== undefined) expect(url).not.toContain('?')
+    }
   })
 })
 
