@@ -112,5 +112,5 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
     }, BACK_AFTER_SAVE)
   }
 
-  return { scan, submit, confirmQuantityEdit, lookUp }
+  return { scan, submit, confirmQuantityEdit }
 }
