@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, fixedCaptcha, serverPort, signIn, test } from './support/fixtures'
+import { installedVersion } from './support/mini-programs'
 
 const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const loginPage = (page: Page) => onPage(page, 'pages/login/login')
@@ -34,25 +35,6 @@ async function seed(page: Page, entries: Record<string, string>) {
 
 async function signedInStorage(request: APIRequestContext, port = serverPort()) {
   return { app_user_token: JSON.stringify(await signIn(request)), app_IP_info: JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
-}
-
-/** The version of a mini-program in the host's database ('' while nothing is installed). */
-function installedVersion(page: Page, appid: string): Promise<string> {
-  return page.evaluate(async (id) => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'ov-mini-programs')) return ''
-    return new Promise<string>((resolve) => {
-      const open = indexedDB.open('ov-mini-programs')
-      open.onerror = () => resolve('')
-      open.onsuccess = () => {
-        const db = open.result
-        const done = (version: string) => (db.close(), resolve(version))
-        if (!db.objectStoreNames.contains('manifests')) return done('')
-        const get = db.transaction('manifests').objectStore('manifests').get(id)
-        get.onsuccess = () => done((get.result as { version?: string } | undefined)?.version ?? '')
-        get.onerror = () => done('')
-      }
-    })
-  }, appid)
 }
 
 /** Holds the answers to requests matching `url` until `release()`; `arrived` resolves at the first request. */

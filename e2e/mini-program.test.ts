@@ -2,6 +2,7 @@ import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright
 import zxing from '@zxing/library'
 import pngjs from 'pngjs'
 import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
+import { installedVersion } from './support/mini-programs'
 
 const BUILT_IN = 'ov.builtin'
 const SCANNER = 'ov.sample.scanner'
@@ -44,29 +45,6 @@ async function openApp(page: Page, request: APIRequestContext, options: { hash?:
 }
 
 const handOverShortcut: Shortcut = { name: '交接信息', url: '/pages/handover/index', jumpMethod: 3, wgtAppid: '' }
-
-/** The version the host has installed, read from its database (empty while nothing is installed). */
-function installedVersion(page: Page, appid: string): Promise<string> {
-  return page.evaluate(async (id) => {
-    // Opening a database that does not exist would create it: look first.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'ov-mini-programs')) return ''
-    return new Promise<string>((resolve) => {
-      const open = indexedDB.open('ov-mini-programs')
-      open.onerror = () => resolve('')
-      open.onsuccess = () => {
-        const db = open.result
-        const done = (version: string) => {
-          db.close()
-          resolve(version)
-        }
-        if (!db.objectStoreNames.contains('manifests')) return done('')
-        const get = db.transaction('manifests').objectStore('manifests').get(id)
-        get.onsuccess = () => done((get.result as { version?: string } | undefined)?.version ?? '')
-        get.onerror = () => done('')
-      }
-    })
-  }, appid)
-}
 
 async function openHandOver(page: Page) {
   // The home page installs the shipped package as it starts; a tap before that ends would be refused.
