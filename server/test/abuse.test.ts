@@ -70,6 +70,18 @@ describe('the sign-in throttle', () => {
     expect(delays).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000, 8000, 8000])
   })
 
+  it('slows an address only beyond its allowance of failures, an account from the first one', async () => {
+    const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000, addressAllowance: 2 })
+    const delays: number[] = []
+    throttle.sleep = async (ms) => void delays.push(ms)
+    // Five people behind one router mistype once each.
+    for (let i = 0; i < 5; i++) await throttle.check(`user${i}`, '10.0.0.1', async () => false)
+    expect(delays).toEqual([250, 500])
+    // The first of them tries again from elsewhere: their own failure counts at once.
+    await throttle.check('user0', '10.9.9.9', async () => true)
+    expect(delays).toEqual([250, 500, 250])
+  })
+
   it.each([
     ['one account from many addresses', (i: number) => ['sales01', `10.0.0.${i}`]],
     ['many accounts from one address', (i: number) => [`user${i}`, '10.0.0.1']],
@@ -114,16 +126,18 @@ describe('the sign-in throttle', () => {
       const payload = { userName, password, UUID, verificationCode: FIXED_CODE }
       return (await server.app.inject({ method: 'POST', url: '/api/users/login', remoteAddress, payload })).json()
     }
-    for (let i = 0; i < 3; i++) await loginFrom('192.168.1.20', 'sales01', 'guess')
-    // A good login of another account from the same address waits, and leaves the address's count.
+    for (let i = 0; i < 7; i++) await loginFrom('192.168.1.20', 'sales01', 'guess')
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 8000, 8000])
+    // A good login of another account from the same address waits for the address's seven failures
+    // (five of them allowed), and leaves the count as it is.
     expect((await loginFrom('192.168.1.20', 'admin', PASSWORD)).status).toBe(true)
     await loginFrom('192.168.1.20', 'sales02', 'guess')
-    expect(delays).toEqual([1000, 2000, 4000, 4000])
+    expect(delays.slice(6)).toEqual([2000, 2000])
     // sales01 signs in from elsewhere: it waits for its own failures, then they are gone.
     expect((await loginFrom('192.168.1.30', 'sales01', PASSWORD)).status).toBe(true)
-    expect(delays).toEqual([1000, 2000, 4000, 4000, 4000])
+    expect(delays.slice(8)).toEqual([8000])
     expect((await loginFrom('192.168.1.40', 'sales01', 'guess')).message).toBe('账号或密码错误')
-    expect(delays).toHaveLength(5)
+    expect(delays).toHaveLength(9)
   })
 
   it('slows the password change and the password check like the login, and says so when too many wait', async () => {

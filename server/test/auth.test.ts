@@ -95,7 +95,7 @@ describe('login', () => {
   })
 
   it('slows down repeated failures of one user or address, and forgets them after a quiet window or a success of the user', async () => {
-    const throttle = new SignInThrottle({ baseMs: 100, maxMs: 1000, windowMs: 60_000 })
+    const throttle = new SignInThrottle({ baseMs: 100, maxMs: 1000, windowMs: 60_000, addressAllowance: 0 })
     const delays: number[] = []
     throttle.now = () => 0
     throttle.sleep = async (ms) => void delays.push(ms)

@@ -7,7 +7,9 @@
  *
  * Failures count for the account and for the address. A successful check resets the count of its own
  * account only: a good login of another account from the same address leaves the address's count as
- * it is. Counts are forgotten after a quiet window.
+ * it is. An address is allowed a few failures before it is slowed down, since many people may share
+ * one (an office behind one router) and one person's typing errors should not slow everyone else's
+ * sign-in; the account is slowed from its first failure. Counts are forgotten after a quiet window.
  *
  * Both business systems of a data folder share one throttle (guards.ts), so guesses cannot be
  * spread over the two.
@@ -18,6 +20,8 @@ export interface ThrottleOptions {
   windowMs: number
   /** Checks that may wait for one account or address; beyond that a check is refused unchecked. */
   maxWaiting?: number
+  /** Failures of an address that do not slow it down yet. */
+  addressAllowance?: number
 }
 
 interface Failures {
@@ -33,6 +37,8 @@ interface Queue {
 /** Keys with failure counts kept at most; beyond that the longest-quiet keys are dropped first. */
 const MAX_TRACKED_KEYS = 100_000
 const DEFAULT_MAX_WAITING = 20
+const DEFAULT_ADDRESS_ALLOWANCE = 5
+const ADDRESS_PREFIX = 'address:'
 
 export type CheckOutcome = 'passed' | 'failed' | 'busy'
 
@@ -44,9 +50,11 @@ export class SignInThrottle {
   private readonly failures = new Map<string, Failures>()
   private readonly queues = new Map<string, Queue>()
   private readonly maxWaiting: number
+  private readonly addressAllowance: number
 
   constructor(private readonly options: ThrottleOptions) {
     this.maxWaiting = options.maxWaiting ?? DEFAULT_MAX_WAITING
+    this.addressAllowance = options.addressAllowance ?? DEFAULT_ADDRESS_ALLOWANCE
   }
 
   /** The delay a check for these keys calls for now. */
@@ -59,7 +67,8 @@ export class SignInThrottle {
         this.failures.delete(key)
         continue
       }
-      delay = Math.max(delay, Math.min(this.options.maxMs, this.options.baseMs * 2 ** (entry.count - 1)))
+      const counted = key.startsWith(ADDRESS_PREFIX) ? entry.count - this.addressAllowance : entry.count
+      if (counted > 0) delay = Math.max(delay, Math.min(this.options.maxMs, this.options.baseMs * 2 ** (counted - 1)))
     }
     return delay
   }
@@ -71,7 +80,7 @@ export class SignInThrottle {
    */
   async check(account: string, address: string, check: () => Promise<boolean>): Promise<CheckOutcome> {
     const accountKey = `account:${account}`
-    const addressKey = `address:${address}`
+    const addressKey = ADDRESS_PREFIX + address
     const keys = [accountKey, addressKey]
     if (keys.some((key) => (this.queues.get(key)?.length ?? 0) >= this.maxWaiting)) return 'busy'
     // A check takes its place in every queue at once, so any two checks stand in the same order in
