@@ -127,7 +127,7 @@ const sizes = ['S', 'M', 'L', 'XL', 'XXL']
 const kidSizes = ['110', '120', '130', '140']
 const sizesOf = (code: string) => (code.startsWith('HJ-K') ? kidSizes : code === 'HJ-W2645' ? ['均码'] : sizes)
 
-const materials: [code: string, name: string, spec: string, unit: string, price: number][] = [
+const materials: [code: string, name: string, grade: string, unit: string, price: number][] = [
   ['Y-CM248', '羊绒纱', '2/48Nm 米白', 'kg', 860],
   ['Y-CM226', '羊绒纱', '2/26Nm 驼色', 'kg', 820],
   ['Y-WL226', '美丽诺羊毛纱', '2/26Nm 藏青', 'kg', 168],
@@ -202,8 +202,8 @@ const firstSystemModules: ModuleDef[] = [
     rejections: ['供应商不在合格供方名录内，请更换或先走准入流程', '库存尚可维持两周，请减少采购数量', '预估单价高于上次采购价8%，请重新询价'],
     dueDays: [7, 30],
     lines(random) {
-      return random.some(materials, 2, 7).map(([code, name, spec, unit, price]) => ({
-        DITEMCODE: code, DITEMNAME: name, DSPEC: spec, DQTY: unit === 'kg' ? random.int(5, 120) * 10 : random.int(5, 60) * 100, DUNIT: unit,
+      return random.some(materials, 2, 7).map(([code, name, grade, unit, price]) => ({
+        DITEMCODE: code, DITEMNAME: name, DSPEC: grade, DQTY: unit === 'kg' ? random.int(5, 120) * 10 : random.int(5, 60) * 100, DUNIT: unit,
         DPRICE: price, DSIZE: '', DREMARK: random.pick(['大货生产', '补库存', '样衣开发', '']),
       }))
     },
@@ -227,8 +227,8 @@ function transferLines(random: Random): Line[] {
       DITEMCODE: style[0], DITEMNAME: style[1], DSPEC: colour, DSIZE: size, DQTY: random.int(1, 12) * 5, DUNIT: '件', DPRICE: null, DREMARK: '',
     }))
   }
-  return random.some(materials.slice(0, 6), 2, 5).map(([code, name, spec, unit]) => ({
-    DITEMCODE: code, DITEMNAME: name, DSPEC: spec, DSIZE: `B${random.int(2601, 2699)}-${random.int(1, 9)}`, DQTY: random.int(4, 60) * 5, DUNIT: unit,
+  return random.some(materials.slice(0, 6), 2, 5).map(([code, name, grade, unit]) => ({
+    DITEMCODE: code, DITEMNAME: name, DSPEC: grade, DSIZE: `B${random.int(2601, 2699)}-${random.int(1, 9)}`, DQTY: random.int(4, 60) * 5, DUNIT: unit,
     DPRICE: null, DREMARK: '',
   }))
 }

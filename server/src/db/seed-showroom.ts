@@ -190,7 +190,7 @@ export const demoStyles = (): DemoStyle[] => Array.from({ length: DRAWN_STYLES +
 export interface CostLine {
   type: '原料' | '辅料' | '加工'
   name: string
-  spec: string
+  grade: string
   qty: number
   unit: string
   price: number
@@ -204,24 +204,24 @@ export function costLines(style: DemoStyle): CostLine[] {
   const usage = style.grams * (1 + style.lossRate / 100)
   const fine = Number.parseInt(style.needle, 10) >= 12
   const lines: CostLine[] = [
-    { type: '原料', name: style.yarn[1], spec: style.yarn[2], qty: Math.round(usage) / 1000, unit: 'KG', price: style.yarn[3], remark: `含损耗${style.lossRate}%` },
+    { type: '原料', name: style.yarn[1], grade: style.yarn[2], qty: Math.round(usage) / 1000, unit: 'KG', price: style.yarn[3], remark: `含损耗${style.lossRate}%` },
   ]
-  if (style.buttons > 0) lines.push({ type: '辅料', name: '树脂纽扣', spec: '18L', qty: style.buttons + 1, unit: '粒', price: 0.35, remark: '含备扣1粒' })
-  if (style.type === '针织裤' || style.type === '半身裙') lines.push({ type: '辅料', name: '橡筋', spec: '3cm', qty: 0.8, unit: '米', price: 1.6, remark: '' })
+  if (style.buttons > 0) lines.push({ type: '辅料', name: '树脂纽扣', grade: '18L', qty: style.buttons + 1, unit: '粒', price: 0.35, remark: '含备扣1粒' })
+  if (style.type === '针织裤' || style.type === '半身裙') lines.push({ type: '辅料', name: '橡筋', grade: '3cm', qty: 0.8, unit: '米', price: 1.6, remark: '' })
   lines.push(
-    { type: '辅料', name: '主唛', spec: '织唛', qty: 1, unit: '个', price: 0.42, remark: '' },
-    { type: '辅料', name: '洗水唛', spec: '缎带', qty: 1, unit: '个', price: 0.12, remark: '' },
-    { type: '辅料', name: '吊牌', spec: '含吊粒', qty: 1, unit: '套', price: 0.55, remark: '' },
-    { type: '辅料', name: '包装袋', spec: 'PE自封袋', qty: 1, unit: '个', price: 0.3, remark: '' },
+    { type: '辅料', name: '主唛', grade: '织唛', qty: 1, unit: '个', price: 0.42, remark: '' },
+    { type: '辅料', name: '洗水唛', grade: '缎带', qty: 1, unit: '个', price: 0.12, remark: '' },
+    { type: '辅料', name: '吊牌', grade: '含吊粒', qty: 1, unit: '套', price: 0.55, remark: '' },
+    { type: '辅料', name: '包装袋', grade: 'PE自封袋', qty: 1, unit: '个', price: 0.3, remark: '' },
   )
   const knitting = money((fine ? 0.045 : 0.03) * style.grams)
   lines.push(
-    { type: '加工', name: '电脑横机织片', spec: style.needle, qty: 1, unit: '件', price: knitting, remark: '' },
-    { type: '加工', name: '套口', spec: fine ? '细针套口' : '粗针套口', qty: 1, unit: '件', price: fine ? 9.5 : 6.5, remark: '' },
-    { type: '加工', name: '手缝', spec: '', qty: 1, unit: '件', price: style.buttons > 0 ? 4.8 : 3.2, remark: style.buttons > 0 ? '含钉扣' : '' },
-    { type: '加工', name: '洗水', spec: style.yarn[0].includes('羊绒') ? '羊绒柔洗' : '常规洗水', qty: 1, unit: '件', price: style.yarn[0].includes('羊绒') ? 5.5 : 2.8, remark: '' },
-    { type: '加工', name: '整烫', spec: '', qty: 1, unit: '件', price: 2.2, remark: '' },
-    { type: '加工', name: '检验包装', spec: '', qty: 1, unit: '件', price: 1.6, remark: '' },
+    { type: '加工', name: '电脑横机织片', grade: style.needle, qty: 1, unit: '件', price: knitting, remark: '' },
+    { type: '加工', name: '套口', grade: fine ? '细针套口' : '粗针套口', qty: 1, unit: '件', price: fine ? 9.5 : 6.5, remark: '' },
+    { type: '加工', name: '手缝', grade: '', qty: 1, unit: '件', price: style.buttons > 0 ? 4.8 : 3.2, remark: style.buttons > 0 ? '含钉扣' : '' },
+    { type: '加工', name: '洗水', grade: style.yarn[0].includes('羊绒') ? '羊绒柔洗' : '常规洗水', qty: 1, unit: '件', price: style.yarn[0].includes('羊绒') ? 5.5 : 2.8, remark: '' },
+    { type: '加工', name: '整烫', grade: '', qty: 1, unit: '件', price: 2.2, remark: '' },
+    { type: '加工', name: '检验包装', grade: '', qty: 1, unit: '件', price: 1.6, remark: '' },
   )
   return lines
 }
@@ -278,7 +278,7 @@ function seedStyles(db: Db, uploadDir: string, styles: DemoStyle[]): void {
     if (style.costDate === null) continue
     const lines = costLines(style)
     const cost = Number(insertCost.run(id, style.costDate, salesPrice(style, lines), '', '吴晓燕', `${style.costDate} 16:30:00`).lastInsertRowid)
-    lines.forEach((line, n) => insertLine.run(cost, n + 1, line.type, line.name, line.spec, line.qty, line.unit, line.price, lineAmount(line), line.remark))
+    lines.forEach((line, n) => insertLine.run(cost, n + 1, line.type, line.name, line.grade, line.qty, line.unit, line.price, lineAmount(line), line.remark))
   }
 }
 
