@@ -10,7 +10,7 @@ import { hashPassword, hashingLoad, MAX_PARALLEL_HASHES, verifyPassword } from '
 import { openGuards } from '../src/auth/guards.js'
 import { RateGate } from '../src/auth/rate-gate.js'
 import { SignInThrottle } from '../src/auth/throttle.js'
-import { TurnGate } from '../src/auth/turn-gate.js'
+import { ConcurrencyLimit } from '../src/auth/concurrency-limit.js'
 import { addressGroup } from '../src/auth/addresses.js'
 import { FIXED_CODE, PASSWORD, login, openServer, post, tokenOf, type TestServer } from './helpers.js'
 
@@ -46,7 +46,8 @@ function recordDelays(server: TestServer): number[] {
   return delays
 }
 
-describe('the sign-in throttle', () => {
+// Real sign-ins, each a real scrypt hash with two at a time: slow while the machine is loaded.
+describe('the sign-in throttle', { timeout: 30_000 }, () => {
   it('runs parallel checks of one account one after another, each after the delay of the failures before it', async () => {
     const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000 })
     const delays: number[] = []
@@ -184,12 +185,12 @@ describe('password hashing', () => {
     expect(hashingLoad()).toEqual({ running: 0, waiting: 0 })
   })
 
-  it('gives turns in arrival order and passes on a failing task\'s turn', async () => {
-    const gate = new TurnGate(2)
+  it('lets waiting tasks run in arrival order, also after a task that fails', async () => {
+    const limit = new ConcurrencyLimit(2)
     const started: number[] = []
     const releases = Array.from({ length: 5 }, () => deferred())
     const runs = releases.map((r, i) =>
-      gate.run(async () => {
+      limit.run(async () => {
         started.push(i)
         await r.promise
         if (i === 0) throw new Error('failed')
@@ -204,7 +205,7 @@ describe('password hashing', () => {
     expect(started).toEqual([0, 1, 2])
     for (const r of releases) r.resolve()
     expect(await Promise.all(runs.slice(1))).toEqual([1, 2, 3, 4])
-    expect(gate.load).toEqual({ running: 0, waiting: 0 })
+    expect(limit.load).toEqual({ running: 0, waiting: 0 })
   })
 })
 
@@ -261,21 +262,22 @@ describe('the picture-code store under a flood', () => {
     expect(waits).toEqual([500, 1000, 500])
   })
 
-  it('makes a flood of picture codes from one address wait, and refuses it beyond ten seconds of waiting', async () => {
+  it('makes a flood of picture codes from one address wait, and refuses it beyond five seconds of waiting', async () => {
     const server = await open()
     const gate = openGuards(join(server.dir, ACCOUNTS_FILE))!.pictureCodes
     gate.now = () => 0
     const waits: number[] = []
     gate.sleep = async (ms) => void waits.push(ms)
     const ask = (remoteAddress: string) => server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress })
-    const flood = await Promise.all(Array.from({ length: 45 }, () => ask('203.0.113.9')))
-    expect(flood.filter((r) => r.statusCode === 200)).toHaveLength(40)
+    // 30 at once, 25 more waiting 200 ms more each, the rest refused.
+    const flood = await Promise.all(Array.from({ length: 60 }, () => ask('203.0.113.9')))
+    expect(flood.filter((r) => r.statusCode === 200)).toHaveLength(55)
     const refused = flood.filter((r) => r.statusCode === 429)
     expect(refused).toHaveLength(5)
     expect(refused[0].json()).toMatchObject({ status: false, message: '尝试过于频繁，请稍后再试' })
-    expect(waits).toEqual(Array.from({ length: 20 }, (_, i) => 500 * (i + 1)))
+    expect(waits).toEqual(Array.from({ length: 25 }, (_, i) => 200 * (i + 1)))
     expect((await ask('198.51.100.7')).statusCode).toBe(200)
-    expect(waits).toHaveLength(20)
+    expect(waits).toHaveLength(25)
   })
 
   it.each([

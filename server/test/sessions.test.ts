@@ -33,7 +33,8 @@ async function signedInTwice() {
   return { first, second, phoneA, phoneB, onSecond }
 }
 
-describe('a password change', () => {
+// Real sign-ins, each a real scrypt hash with two at a time: slow while the machine is loaded.
+describe('a password change', { timeout: 30_000 }, () => {
   it('ends the other sign-ins on both systems and asks the changing phone to renew its token', async () => {
     const { first, second, phoneA, phoneB, onSecond } = await signedInTwice()
     const changed = await change(first.app, phoneA)

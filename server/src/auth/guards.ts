@@ -8,11 +8,15 @@ import { SignInThrottle, type ThrottleOptions } from './throttle.js'
 
 export interface SignInGuards {
   throttle: SignInThrottle
-  /** Picture codes per address: 20 at once, then two a second; beyond ten seconds of waiting, refused. */
+  /** Picture codes per address: 30 at once, then five a second; beyond five seconds of waiting, refused. */
   pictureCodes: RateGate
 }
 
-const PICTURE_CODE_RATE = { burst: 20, intervalMs: 500, maxWaiting: 20 }
+/**
+ * An office behind one router opening the login page all at once stays well inside this; a flood
+ * from one address gets five pictures a second drawn, about 1 % of the server's time.
+ */
+const PICTURE_CODE_RATE = { burst: 30, intervalMs: 200, maxWaiting: 25 }
 
 const shared = new Map<string, { guards: SignInGuards; users: number }>()
 

@@ -6,7 +6,7 @@
  * instead of filling the pool that file reads and other work of the server share.
  */
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { TurnGate } from './turn-gate.js'
+import { ConcurrencyLimit } from './concurrency-limit.js'
 
 const N = 16384
 const R = 8
@@ -16,7 +16,7 @@ const SALT_LENGTH = 16
 
 /** Half of libuv's default pool of four threads; the other half stays free for files and DNS. */
 export const MAX_PARALLEL_HASHES = 2
-const hashing = new TurnGate(MAX_PARALLEL_HASHES)
+const hashing = new ConcurrencyLimit(MAX_PARALLEL_HASHES)
 
 function encode(salt: Buffer, hash: Buffer): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')

@@ -26,7 +26,6 @@ export function signToken(key: string, payload: Omit<TokenPayload, 'jti'>): stri
   return `${body}.${mac(key, body).toString('base64url')}`
 }
 
-/** The payload of a token whose signature holds and whose time has not run out, else null. */
 /**
  * Both halves in unpadded Base64URL; the signature is the 43 characters of a SHA-256 HMAC. Node's
  * decoder skips characters outside the alphabet and ignores the spare bits of the last character, so
@@ -34,6 +33,7 @@ export function signToken(key: string, payload: Omit<TokenPayload, 'jti'>): stri
  */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,960}\.[A-Za-z0-9_-]{43}$/
 
+/** The payload of a token whose signature holds and whose time has not run out, else null. */
 export function verifyToken(key: string, token: string, nowSeconds: number): TokenPayload | null {
   if (!TOKEN_SHAPE.test(token)) return null
   const dot = token.indexOf('.')

@@ -33,7 +33,7 @@ const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::', '[::]'])
  * the request came in on (on the LAN that is the address the phone typed). The Host header is the
  * client's to write, so it never names an address we hand out.
  */
-export function hostOf(system: SystemInfo, request: FastifyRequest): string {
+function hostOf(system: SystemInfo, request: FastifyRequest): string {
   if (system.host !== undefined && !WILDCARD_HOSTS.has(system.host)) return system.host
   const local = (request.socket?.localAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
   return local === '' ? '127.0.0.1' : local

@@ -21,7 +21,7 @@ import { writeLog } from '../tables/samples.js'
 const UNKNOWN_USER_HASH = hashPassword(randomBytes(24).toString('base64'))
 
 /** What the sign-in log records for a failed login naming no account: people type passwords into the name field. */
-export const UNKNOWN_ACCOUNT = 'unknown account'
+const UNKNOWN_ACCOUNT = 'unknown account'
 const TOO_MANY_TRIES = '尝试过于频繁，请稍后再试'
 
 const MIN_PASSWORD = 6

@@ -1,10 +1,10 @@
 /** Lets at most `limit` tasks run at once; the others wait in arrival order. */
-export class TurnGate {
+export class ConcurrencyLimit {
   private running = 0
   private readonly waiting: (() => void)[] = []
 
   constructor(private readonly limit: number) {
-    if (!Number.isInteger(limit) || limit < 1) throw new Error(`a gate needs a limit of at least 1, not ${limit}`)
+    if (!Number.isInteger(limit) || limit < 1) throw new Error(`a concurrency limit needs to be at least 1, not ${limit}`)
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
