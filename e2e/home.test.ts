@@ -1,29 +1,10 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, pageSection, readStorage, serverBase, storageKeys, test, writeStorage } from './support/fixtures'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
-const homePage = (page: Page) => onPage(page, 'pages/home/home')
-const menuPage = (page: Page) => onPage(page, 'pages/menu/menu')
+const homePage = (page: Page) => pageSection(page, 'pages/home/home')
+const menuPage = (page: Page) => pageSection(page, 'pages/menu/menu')
 const tab = (page: Page, index: number) => page.locator('.ov-tab-bar__item').nth(index)
 const HOME_DATA = '**/api/SV_Sys_Message/GetAppHomeData'
-
-/** Opens the app as a signed-in user of the reference server, optionally in another language. */
-async function openSignedIn(page: Page, request: APIRequestContext, lang = '') {
-  const user = await signIn(request)
-  await page.addInitScript(
-    ([record, port, language]) => {
-      // Only on the first document of the test: later reloads keep what the app stored.
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-      if (language) localStorage.setItem('ov:ov_lang', language)
-    },
-    [JSON.stringify(user), String(serverPort()), lang] as const,
-  )
-  await page.goto('./')
-  await expect(homePage(page).locator('.home__company')).toBeVisible()
-}
 
 function bannerSources(page: Page): Promise<string[]> {
   return homePage(page)
@@ -48,8 +29,8 @@ async function overflowingLabels(scope: Locator, labels: string, cells: string):
   )
 }
 
-test('the home tab shows the firm, the server banners, the announcements and the panels', async ({ page, request }) => {
-  await openSignedIn(page, request)
+test('the home tab shows the firm, the server banners, the announcements and the panels', async ({ page, openSignedIn }) => {
+  await openSignedIn()
   const home = homePage(page)
   await expect(home.locator('.home__company')).toHaveText('绍兴华锦纺织服饰有限公司')
   await expect(home.locator('.home__carousel')).toBeVisible()
@@ -67,8 +48,8 @@ test('the home tab shows the firm, the server banners, the announcements and the
   await expect(home.locator('.home__quick-name')).toHaveText(['更多'])
 })
 
-test('a shortcut added in the menu edit mode is saved and shows on the home grid before "更多"', async ({ page, request }) => {
-  await openSignedIn(page, request)
+test('a shortcut added in the menu edit mode is saved and shows on the home grid before "更多"', async ({ page, openSignedIn }) => {
+  await openSignedIn()
   await tab(page, 1).click()
   const menu = menuPage(page)
   await expect(menu).toBeVisible()
@@ -96,10 +77,10 @@ test('a shortcut added in the menu edit mode is saved and shows on the home grid
   await expect(homePage(page).locator('.home__quick-name')).toHaveText([name, '更多'])
 })
 
-test('leaving the menu in edit mode without saving restores the stored shortcuts', async ({ page, request }) => {
-  await openSignedIn(page, request)
+test('leaving the menu in edit mode without saving restores the stored shortcuts', async ({ page, openSignedIn }) => {
+  await openSignedIn()
   const stored = { id: 'e2e-stored', parentId: '01', name: '语言', icon: '', url: '/pages/language/language', jumpMethod: 2, wgtAppid: '' }
-  await page.evaluate((list) => localStorage.setItem('ov:app_quickNav_list', JSON.stringify(list)), [stored])
+  await writeStorage(page, storageKeys.quickNav, JSON.stringify([stored]))
   await page.reload()
   await tab(page, 1).click()
   const menu = menuPage(page)
@@ -124,16 +105,16 @@ test('leaving the menu in edit mode without saving restores the stored shortcuts
   // Edit mode stays on as it was left; saving now keeps the restored list.
   await expect(menu.locator('.menu__edit')).toHaveText('保存')
   await menu.locator('.menu__edit').click()
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('ov:app_quickNav_list'))) ?? '[]')).toMatchObject([{ id: 'e2e-stored' }])
+  expect(JSON.parse((await readStorage(page, storageKeys.quickNav)) ?? '[]')).toMatchObject([{ id: 'e2e-stored' }])
 })
 
-test('a shortcut to an app page pushes it and one to a mini-program page opens the mini-program', async ({ page, request }) => {
-  await openSignedIn(page, request)
+test('a shortcut to an app page pushes it and one to a mini-program page opens the mini-program', async ({ page, openSignedIn }) => {
+  await openSignedIn()
   const shortcuts = [
     { id: 'e2e-page', name: '语言', icon: '', url: '/pages/language/language', jumpMethod: 2, wgtAppid: '' },
     { id: 'e2e-mp', name: '交接', icon: '', url: 'pages/handover/index', jumpMethod: 3, wgtAppid: '' },
   ]
-  await page.evaluate((list) => localStorage.setItem('ov:app_quickNav_list', JSON.stringify(list)), shortcuts)
+  await writeStorage(page, storageKeys.quickNav, JSON.stringify(shortcuts))
   await page.reload()
   const home = homePage(page)
   await expect(home.locator('.home__quick-name')).toHaveText(['语言', '交接', '更多'])
@@ -151,7 +132,7 @@ test('a shortcut to an app page pushes it and one to a mini-program page opens t
   await expect(menuPage(page)).toBeVisible()
 })
 
-test('a tablet turned to landscape asks for the wide home data and shows the wide default banner', async ({ page, request }) => {
+test('a tablet turned to landscape asks for the wide home data and shows the wide default banner', async ({ page, openSignedIn }) => {
   await page.setViewportSize({ width: 800, height: 1280 })
   const asked: boolean[] = []
   // A firm without banners: the carousel shows the default picture for the screen class.
@@ -161,7 +142,7 @@ test('a tablet turned to landscape asks for the wide home data and shows the wid
     const body = await reply.json()
     await route.fulfill({ response: reply, json: { ...body, carousels: [] } })
   })
-  await openSignedIn(page, request)
+  await openSignedIn()
   await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
   expect(asked.at(-1)).toBe(false)
 
@@ -171,17 +152,10 @@ test('a tablet turned to landscape asks for the wide home data and shows the wid
   await expect.poll(() => homePage(page).locator('.home__banner').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600)
 })
 
-test('a server failing the home data with 500 still shows the default banner', async ({ page, request }) => {
+test('a server failing the home data with 500 still shows the default banner', async ({ page, openSignedIn }) => {
   await page.route(HOME_DATA, (route) => route.fulfill({ status: 500, json: { status: false, code: '500', message: '服务器内部错误' } }))
-  const user = await signIn(request)
-  await page.addInitScript(
-    ([record, port]) => {
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-    },
-    [JSON.stringify(user), String(serverPort())] as const,
-  )
-  await page.goto('./')
+  // Without the home data the firm's name never shows: the test waits for the carousel instead.
+  await openSignedIn({ settled: false })
   const home = homePage(page)
   await expect(home.locator('.home__carousel')).toBeVisible()
   await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
@@ -193,7 +167,7 @@ test('a server failing the home data with 500 still shows the default banner', a
   await expect(menuPage(page).locator('.menu__section:not(.menu__section--shortcuts)').first()).toBeVisible()
 })
 
-test('the statistic view replaces the carousel when the server offers the day figures', async ({ page, request }) => {
+test('the statistic view replaces the carousel when the server offers the day figures', async ({ page, openSignedIn }) => {
   await page.route('**/api/WM_IOForm/GetAppCenterData', (route) =>
     route.fulfill({
       json: {
@@ -205,7 +179,7 @@ test('the statistic view replaces the carousel when the server offers the day fi
       },
     }),
   )
-  await openSignedIn(page, request)
+  await openSignedIn()
   const home = homePage(page)
   await expect(home.locator('.home__statistic-heading')).toHaveText('FARLEN纺织ERP')
   await expect(home.locator('.home__carousel')).toHaveCount(0)
@@ -214,9 +188,9 @@ test('the statistic view replaces the carousel when the server offers the day fi
   await expect(home.locator('.home__card-main').nth(1)).not.toContainText('¥')
 })
 
-test('the customer header replaces the carousel and leaves the firm name and the banner in view', async ({ page, request }) => {
+test('the customer header replaces the carousel and leaves the firm name and the banner in view', async ({ page, openSignedIn }) => {
   await page.route('**/api/SV_Sys_Message/GetAppCenterData', (route) => route.fulfill({ json: { status: true, rows: ['VUVAR'] } }))
-  await openSignedIn(page, request)
+  await openSignedIn()
   const home = homePage(page)
   await expect(home.locator('.home__customer-name')).toHaveText('ZEL羊绒服饰有限公司')
   await expect(home.locator('.home__carousel')).toHaveCount(0)
@@ -232,15 +206,13 @@ const screens = [
   { name: 'tablet', width: 800, height: 1280 },
 ]
 for (const [lang, screen] of ['', 'en'].flatMap((l) => screens.map((s) => [l, s] as const))) {
-  test(`labels stay inside their cells (${lang || 'zh-CN'}, ${screen.name})`, async ({ page, request }, testInfo) => {
+  test(`labels stay inside their cells (${lang || 'zh-CN'}, ${screen.name})`, async ({ page, openSignedIn }, testInfo) => {
     await page.setViewportSize({ width: screen.width, height: screen.height })
-    await openSignedIn(page, request, lang)
+    await openSignedIn({ language: lang })
     const home = homePage(page)
     if (lang) await expect(home.locator('.home__quick .ov-title__text')).toHaveText('Shortcuts')
-    await page.evaluate(
-      (list) => localStorage.setItem('ov:app_quickNav_list', JSON.stringify(list)),
-      [{ id: 'long', name: '面料库存查询与盘点', icon: '', url: '/pages/language/language', jumpMethod: 2 }],
-    )
+    const longName = [{ id: 'long', name: '面料库存查询与盘点', icon: '', url: '/pages/language/language', jumpMethod: 2 }]
+    await writeStorage(page, storageKeys.quickNav, JSON.stringify(longName))
     await page.reload()
     await expect(home.locator('.home__panel .ov-grid__cell').first()).toBeVisible()
     await home.screenshot({ path: testInfo.outputPath(`home-${lang || 'zh'}-${screen.name}.png`) })
