@@ -113,6 +113,9 @@ for (const size of sizes) {
       await expect(toast(page, '审核成功')).toBeVisible()
       await expect(news(page)).toBeVisible()
       expect(await contentRow(request, user, id)).toMatchObject({ DAUDITSTATUS: '1', DAUDITREASON: '' })
+      // Back on the centre, which was not reloaded, the decided request no longer waits.
+      await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
+      await expect(news(page).locator('[data-picker="approvalDate"]')).toHaveText('1周内')
 
       await news(page).locator('.news__tabs .van-tab', { hasText: '已审核' }).click()
       await expect(rows(page).filter({ hasText: title })).toHaveCount(1)
@@ -219,6 +222,32 @@ for (const size of sizes) {
     })
   })
 }
+
+test('a request decided meanwhile on another device is refused with the server\'s words, and leaves "待审核"', async ({ page, request }, info) => {
+  await openMessages(page, request)
+  const search = news(page).locator('.news__search input')
+  await search.fill('样衣借出单')
+  await search.press('Enter')
+  const row = rows(page).filter({ hasText: '样衣借出单' }).first()
+  const title = (await row.locator('.message-row__title').textContent())!.trim()
+  const id = await openRow(page, row)
+  await drawnViewer(page, 'pages/news/CheckNews')
+
+  // The same approver, signed in on a second phone, approves it there first.
+  const other = await signIn(request)
+  const decided = await request.post(`${serverBase()}api/Sys_MsgContent/NoticeReview?auditStatus=1&auditReason=`, {
+    headers: { Authorization: `Bearer ${other.token}` },
+    data: await contentRow(request, other, id),
+  })
+  expect((await decided.json()).status).toBe(true)
+
+  await actionBar(page).getByText('审核', { exact: true }).click()
+  await expect(toast(page, '该审批已处理，不能重复审核')).toBeVisible()
+  await shot(page, info, 'decided-elsewhere')
+  await onPage(page, 'pages/news/CheckNews').locator('.ov-nav-bar__back').click()
+  await expect(news(page)).toBeVisible()
+  await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
+})
 
 test('a document that arrives broken is told, and the approval page stays', async ({ page, request }, info) => {
   await page.route('**/Upload/Reports/**', async (route) => {

@@ -7,7 +7,7 @@ import { markRaw } from 'vue'
 import type { WhereCondition } from '@/types'
 import { http } from '@/utils/http'
 import { tablePath } from '@/utils/table-interface'
-import { ListRequests, isLastPage, listQuery, mergePage } from './news-provider'
+import { ListRequests, PAGE_SIZE, isLastPage, listQuery, mergePage } from './news-provider'
 
 export interface MessageList<Row> {
   rows: Row[]
@@ -22,12 +22,17 @@ export interface MessageList<Row> {
   refreshing: boolean
   /** A first page has been applied. */
   replied: boolean
+  /**
+   * Rows taken out of the list here since the last page was applied (a request decided on this
+   * device): the server's later pages have moved up by as many rows.
+   */
+  removed: number
   /** Keeps the list's page requests apart (not drawn). */
   requests: Pick<ListRequests, 'start' | 'isCurrent'>
 }
 
 export function createMessageList<Row>(): MessageList<Row> {
-  return { rows: [], page: 0, loading: false, finished: false, error: false, refreshing: false, replied: false, requests: markRaw(new ListRequests()) }
+  return { rows: [], page: 0, loading: false, finished: false, error: false, refreshing: false, replied: false, removed: 0, requests: markRaw(new ListRequests()) }
 }
 
 export interface PageLoad<Row> {
@@ -37,6 +42,8 @@ export interface PageLoad<Row> {
   conditions: WhereCondition[]
   /** The rows of a reply; null when the reply is to change nothing. */
   readRows: (reply: unknown) => Row[] | null
+  /** A row's identity: a later page leaves out rows the list holds already. */
+  rowKey?: (row: Row) => string
   /**
    * Without the busy overlay, for loads the list shows by itself (its loading line) and reloads right
    * after a toast, which the overlay would hide at once.
@@ -51,6 +58,7 @@ export interface PageLoad<Row> {
  */
 export function loadMessagePage<Row>(list: MessageList<Row>, load: PageLoad<Row>): void {
   const ticket = list.requests.start(load.page)
+  const removedBefore = list.removed
   list.loading = true
   list.error = false
   const done = () => {
@@ -71,8 +79,9 @@ export function loadMessagePage<Row>(list: MessageList<Row>, load: PageLoad<Row>
       done()
       const rows = load.readRows(reply)
       if (rows === null) return
-      list.rows = mergePage(list.rows, load.page, rows)
+      list.rows = mergePage(list.rows, load.page, rows, load.rowKey)
       list.page = load.page
+      list.removed = Math.max(0, list.removed - removedBefore)
       list.finished = isLastPage(rows.length)
       list.replied = true
     })
@@ -84,7 +93,23 @@ export function pullDown<Row>(list: MessageList<Row>, reload: () => void): void 
   reload()
 }
 
-/** The page that comes next, or null while one is under way or the last one came. */
+/**
+ * The page that comes next, or null while one is under way or the last one came. After rows were
+ * taken out here, the rows that followed them moved up onto pages already applied: the page that now
+ * holds the first of them is asked again (the rows held are left out of it).
+ */
 export function nextPageOf(list: MessageList<unknown>): number | null {
-  return list.loading || list.finished ? null : list.page + 1
+  if (list.loading || list.finished) return null
+  return Math.max(1, list.page + 1 - Math.ceil(list.removed / PAGE_SIZE))
+}
+
+/** Takes the rows that `matches` out of the list, keeping its place for the next page. */
+export function removeRows<Row>(list: MessageList<Row>, matches: (row: Row) => boolean): number {
+  const kept = list.rows.filter((row) => !matches(row))
+  const count = list.rows.length - kept.length
+  if (count > 0) {
+    list.rows = kept
+    list.removed += count
+  }
+  return count
 }

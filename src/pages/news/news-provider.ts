@@ -142,9 +142,15 @@ export function replyRows(reply: unknown): MessageRow[] {
   return reply.rows.filter(isRecord) as MessageRow[]
 }
 
-/** The list after a page arrived: page 1 replaces it, a later page is appended. */
-export function mergePage<T>(list: readonly T[], page: number, rows: readonly T[]): T[] {
-  return page <= 1 ? [...rows] : [...list, ...rows]
+/**
+ * The list after a page arrived: page 1 replaces it, a later page is appended. With `key`, a later
+ * page leaves out the rows the list holds already (rows that moved up onto it).
+ */
+export function mergePage<T>(list: readonly T[], page: number, rows: readonly T[], key?: (row: T) => string): T[] {
+  if (page <= 1) return [...rows]
+  if (!key) return [...list, ...rows]
+  const held = new Set(list.map(key))
+  return [...list, ...rows.filter((row) => !held.has(key(row)))]
 }
 
 /** A page with fewer rows than the page size is the last one. */

@@ -11,8 +11,14 @@ import { http } from '@/utils/http'
 import type { WhereCondition } from '@/types'
 import NewsPage from './index.vue'
 import { daysBefore } from './news-provider'
+import { reactive } from 'vue'
+import { readDocumentQuery } from './check-news-provider'
+import { onDecision } from './decisions'
+import { approve } from './use-check-news-page'
+import { createRejectionState, reject } from './use-rejection-page'
 import { USER, messages, openPage, sentTo, serve, toastTexts, wheresOf, type Fakes, type Route } from './testing'
 import {
+  applyDecision,
   chooseFromSheet,
   confirmNotice,
   confirmRange,
@@ -495,5 +501,83 @@ describe('the notice popup', () => {
     await buttons[1].trigger('click')
     await flushPromises()
     expect(wrapper.find('.news__popup').attributes('style')).toContain('display: none')
+  })
+})
+
+describe('a decision made on this device', () => {
+  const REVIEW = 'api/Sys_MsgContent/NoticeReview'
+  /** The requests waiting on the server, ids 101 to 125; a page of "待审核" is read from them. */
+  let waiting: number[]
+
+  function waitingServer(review: (id: number) => unknown): Record<string, Route> {
+    waiting = Array.from({ length: 25 }, (_, n) => 101 + n)
+    return routes({
+      [LIST]: (request) => {
+        const { page } = request.data as { page: number }
+        const only = wheresOf(request).find((c) => c.name === 'DSYSID')
+        const ids = only ? waiting.filter((id) => String(id) === String(only.value)) : waiting
+        const rows = ids.slice((page - 1) * 10, page * 10).map((id) => messages(1, id, { DMSGSIGN: 'DataAudit' })[0])
+        return { rows, total: ids.length }
+      },
+      [REVIEW]: (request) => review(Number((request.data as { DSYSID: number }).DSYSID)),
+    })
+  }
+
+  let news: NewsState
+  let stopListening = () => {}
+  /** The centre as it stands below the approval pages, listening for their decisions, "待审核" loaded. */
+  async function openCentre() {
+    news = reactive(createNewsState())
+    stopListening = onDecision((note) => applyDecision(news, note))
+    loadListPage(news, 0, 1)
+    await flushPromises()
+  }
+  afterEach(() => stopListening())
+  const ids = () => news.lists[0].rows.map((row) => Number(row.DSYSID))
+
+  it('takes an approved request out of "待审核" without reloading, and the next page misses no request', async () => {
+    serve(fakes, waitingServer((id) => {
+      waiting = waiting.filter((w) => w !== id)
+      return { status: true, message: '审核成功' }
+    }))
+    await openCentre()
+    loadNextPage(news)
+    await flushPromises()
+    expect(ids()).toEqual(waiting.slice(0, 20))
+    const pagesAsked = sentTo(fakes, LIST).length
+
+    approve({ busy: false }, readDocumentQuery({ MSGDSYSID: '103' }), { DSYSID: 103 })
+    await flushPromises()
+    expect(ids()).not.toContain(103)
+    expect(ids()).toHaveLength(19)
+    expect(sentTo(fakes, LIST)).toHaveLength(pagesAsked)
+
+    // The rows after it moved up a place on the server: page 2 is asked again and gives the one row missing.
+    loadNextPage(news)
+    await flushPromises()
+    expect(sentTo(fakes, LIST).at(-1)!.data).toMatchObject({ page: 2 })
+    loadNextPage(news)
+    await flushPromises()
+    expect(sentTo(fakes, LIST).at(-1)!.data).toMatchObject({ page: 3 })
+    expect(ids()).toEqual(waiting)
+  })
+
+  it.each([
+    { case: 'decided meanwhile on another device', decidedElsewhere: true, listed: false },
+    { case: 'refused while it still waits', decidedElsewhere: false, listed: true },
+  ])('a refused rejection shows the server\'s message; the request, $case, is asked for again and listed: $listed', async ({ decidedElsewhere, listed }) => {
+    serve(fakes, waitingServer((id) => {
+      if (decidedElsewhere) waiting = waiting.filter((w) => w !== id)
+      return { status: false, message: decidedElsewhere ? '该审批已处理，不能重复审核' : '审核人不匹配' }
+    }))
+    await openCentre()
+    const rejection = { ...createRejectionState(), messageId: '104', contentRow: { DSYSID: 104 } }
+    reject(rejection, '', () => {})
+    await flushPromises()
+    expect(toastTexts(fakes).at(-1)).toBe(decidedElsewhere ? '该审批已处理，不能重复审核' : '审核人不匹配')
+    const check = sentTo(fakes, LIST).at(-1)!
+    expect(wheresOf(check)).toEqual([{ name: 'DMSGSIGN', value: 'DataAudit' }, { name: 'DISAFFIRM', value: '0' }, receiver, { name: 'DSYSID', value: '104' }])
+    expect(ids().includes(104)).toBe(listed)
+    expect(rejection.busy).toBe(false)
   })
 })

@@ -26,6 +26,7 @@ import {
   type ActionBarLayout,
   type DocumentQuery,
 } from './check-news-provider'
+import { announceDecision } from './decisions'
 import { loadContentRow, openReport, requestDocument, useDocumentPage, type DocumentPageState, type GoBackLater } from './use-document-page'
 
 export const REJECTION_PAGE = 'pages/news/NewsAduitForBH'
@@ -67,7 +68,9 @@ export function approve(decision: Decision, query: DocumentQuery, contentRow: Me
     })
     .then((reply) => {
       if (isRecord(reply) && typeof reply.message === 'string' && reply.message !== '') $toast($ts(reply.message))
-      if (isRecord(reply) && reply.status === true) {
+      const decided = isRecord(reply) && reply.status === true
+      announceDecision({ messageId: query.MSGDSYSID, outcome: decided ? 'decided' : 'refused' })
+      if (decided) {
         platform.router.navigateBack(1).catch((fault: unknown) => console.error('[approval] going back failed', fault))
         return
       }

@@ -33,6 +33,7 @@ import {
   approvalPage,
   contentRowQuery,
   initialFilters,
+  listQuery,
   isBruskoNotice,
   messageTablesOf,
   pickerLabel,
@@ -49,7 +50,8 @@ import {
   type PageTarget,
   type PopupButton,
 } from './news-provider'
-import { createMessageList, loadMessagePage, nextPageOf, type MessageList } from './message-list'
+import { createMessageList, loadMessagePage, nextPageOf, removeRows, type MessageList } from './message-list'
+import { onDecision, type DecisionNote } from './decisions'
 import { usePageTitle } from './page-title'
 import type { SystemTab } from './types'
 
@@ -131,7 +133,37 @@ export function loadListPage(state: NewsState, tab: NewsTab, page: number, optio
     page,
     conditions: tabConditions(tab, state.filters, userName()),
     readRows: replyRows,
+    rowKey: messageKey,
     quiet: options.quiet,
+  })
+}
+
+const messageKey = (row: MessageRow) => String(row.DSYSID)
+
+/** Takes a request out of "待审核", where it was listed, keeping the list's place for its next page. */
+function dropWaiting(state: NewsState, messageId: string): void {
+  removeRows(state.lists[0], (row) => messageKey(row) === messageId)
+}
+
+/**
+ * What the server answered to a decision made on this device. A decided request leaves "待审核" at
+ * once ("已审核" shows it when it is next loaded, as every tab loads anew when tapped). A refused one
+ * is asked for again under "待审核"'s own conditions: when it no longer waits (decided meanwhile on
+ * another device), it leaves the list too; when it still waits, it stays for another try.
+ */
+export function applyDecision(state: NewsState, note: DecisionNote): void {
+  if (note.outcome === 'decided') {
+    dropWaiting(state, note.messageId)
+    return
+  }
+  if (!state.lists[0].rows.some((row) => messageKey(row) === note.messageId)) return
+  const table = state.tables.messageTable
+  const conditions = [...tabConditions(0, initialFilters(), userName()), { name: 'DSYSID', value: note.messageId }]
+  http.post<unknown>(tablePath(table, 'getPageData'), listQuery(1, conditions), false).then((reply) => {
+    // A reply that is no page tells nothing about the request.
+    if (table !== state.tables.messageTable || !isRecord(reply) || !Array.isArray(reply.rows)) return
+    const stillWaiting = replyRows(reply).some((row) => messageKey(row) === note.messageId)
+    if (!stillWaiting) dropWaiting(state, note.messageId)
   })
 }
 
@@ -373,6 +405,8 @@ export function useNewsPage() {
   const signedIn = useSessionStore().isLogin()
   if (signedIn) loadPageData(state)
   else platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
+  const stopListening = onDecision((note) => applyDecision(state, note))
+  onUnmounted(stopListening)
 
   let firstShow = true
   onShow(() => {

@@ -15,16 +15,19 @@ import { AUDIT_REJECT, REVIEW_BUSY_TEXT, reviewBody, reviewPath } from './check-
 import { DEFAULT_MESSAGE_TABLES, NO_DATA_TEXT, contentRowQuery, replyRows } from './news-provider'
 import { REJECTION_BACK_DELAY, reasonProblem, rejectionFields, rejectionOptions } from './rejection-provider'
 import { usePageTitle } from './page-title'
+import { announceDecision } from './decisions'
 
 export interface RejectionState {
   msgCountTable: string
+  /** `DSYSID` of the message being rejected. */
+  messageId: string
   contentRow: MessageContentRow | null
   /** A rejection is under way or done: "驳回" takes no second one. */
   busy: boolean
 }
 
 export function createRejectionState(): RejectionState {
-  return { msgCountTable: DEFAULT_MESSAGE_TABLES.msgCountTable, contentRow: null, busy: false }
+  return { msgCountTable: DEFAULT_MESSAGE_TABLES.msgCountTable, messageId: '', contentRow: null, busy: false }
 }
 
 /** Reads the message's content row; without one, the rejection sends an empty body. */
@@ -55,7 +58,9 @@ export function reject(state: RejectionState, reason: string, closeBoth: () => v
     })
     .then((reply) => {
       if (isRecord(reply) && typeof reply.message === 'string' && reply.message !== '') $toast(reply.message)
-      if (isRecord(reply) && reply.status === true) setTimeout(closeBoth, REJECTION_BACK_DELAY)
+      const decided = isRecord(reply) && reply.status === true
+      announceDecision({ messageId: state.messageId, outcome: decided ? 'decided' : 'refused' })
+      if (decided) setTimeout(closeBoth, REJECTION_BACK_DELAY)
       else state.busy = false
     })
 }
@@ -68,7 +73,8 @@ export function useRejectionPage() {
   let closed = false
   onLoad((query) => {
     state.msgCountTable = (query.msgCountTable ?? '').trim() || DEFAULT_MESSAGE_TABLES.msgCountTable
-    loadRejectionRow(state, query.MSGDSYSID ?? '')
+    state.messageId = query.MSGDSYSID ?? ''
+    loadRejectionRow(state, state.messageId)
   })
   // Left before the delay ran out: the pages below are the user's now.
   onUnload(() => (closed = true))
