@@ -127,9 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     accounts.close()
   })
 
-  // Order matters: requests take their turn before anything else runs for them; errors next, so the
-  // others' failures answer with the envelope; CORS before the sign-in, so a 401 still carries the
-  // CORS headers the app needs to read it.
+  // Each plugin names the plugins it must follow (`dependencies`); a start with them out of order fails.
   await app.register(fairTurnsPlugin)
   await app.register(errorsPlugin)
   await app.register(bodyPlugin)

@@ -5,7 +5,8 @@
  */
 import multipart from '@fastify/multipart'
 import { HttpError } from '../context.js'
-import { rootPlugin } from './root-plugin.js'
+import type { FastifyInstance } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 
 /** JSON reviver that drops keys which could reach an object's prototype when records are merged. */
 function dropPrototypeKeys(key: string, value: unknown): unknown {
@@ -21,7 +22,7 @@ export function parseJsonBody(text: string): unknown {
   }
 }
 
-export const bodyPlugin = rootPlugin('body', async (app) => {
+async function parseBodies(app: FastifyInstance): Promise<void> {
   const { settings } = app.ctx
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -37,4 +38,11 @@ export const bodyPlugin = rootPlugin('body', async (app) => {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = null
   })
+}
+
+export const bodyPlugin = fastifyPlugin(parseBodies, {
+  name: 'body',
+  fastify: '5.x',
+  decorators: { fastify: ['ctx'] },
+  dependencies: ['fair-turns', 'errors'],
 })

@@ -4,9 +4,10 @@
  * travel as bearer headers only, never as cookies, so no credentials are allowed.
  */
 import cors from '@fastify/cors'
-import { rootPlugin } from './root-plugin.js'
+import type { FastifyInstance } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 
-export const corsPlugin = rootPlugin('cors', async (app) => {
+async function allowCrossOrigin(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
@@ -16,4 +17,10 @@ export const corsPlugin = rootPlugin('cors', async (app) => {
     credentials: false,
     maxAge: 600,
   })
+}
+
+export const corsPlugin = fastifyPlugin(allowCrossOrigin, {
+  name: 'cors',
+  fastify: '5.x',
+  dependencies: ['fair-turns', 'errors'],
 })

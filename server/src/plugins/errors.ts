@@ -9,9 +9,9 @@
  * - Anything else is a fault of the server: 500, logged with the route but never with the body
  *   (passwords) or the headers (tokens).
  */
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { HttpError, RefusedError, refused } from '../context.js'
-import { rootPlugin } from './root-plugin.js'
+import fastifyPlugin from 'fastify-plugin'
 
 /** Client-facing texts for Fastify's own request errors. */
 function requestErrorMessage(error: FastifyError): string {
@@ -84,7 +84,7 @@ function envelope(code: string, message: string) {
   return { status: false, code, message, data: null }
 }
 
-export const errorsPlugin = rootPlugin('errors', async (app) => {
+async function answerFailuresWithEnvelope(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError | HttpError | RefusedError, request, reply) => {
     if (error instanceof RefusedError) return reply.status(200).send(refused(error.message))
     if (error instanceof HttpError) return reply.status(error.statusCode).send(envelope(error.code, error.message))
@@ -97,4 +97,11 @@ export const errorsPlugin = rootPlugin('errors', async (app) => {
     return reply.status(500).send(envelope('500', '服务器内部错误'))
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope('404', '未找到请求接口')))
+}
+
+export const errorsPlugin = fastifyPlugin(answerFailuresWithEnvelope, {
+  name: 'errors',
+  fastify: '5.x',
+  // Every other plugin follows it, so their failures answer with the envelope.
+  dependencies: ['fair-turns'],
 })

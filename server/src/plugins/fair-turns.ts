@@ -10,7 +10,8 @@
  * next turns. Turns stay short, so connections are taken in promptly, and a newcomer's request then
  * waits its place in line like everyone else's. Without load every request starts at once.
  */
-import { rootPlugin } from './root-plugin.js'
+import type { FastifyInstance } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 
 /** How long one turn of the event loop may spend starting requests while others wait. */
 export const TURN_BUDGET_MS = 5
@@ -82,6 +83,9 @@ export class TurnScheduler {
 /** One line for the process: the systems it serves share its event loop. */
 const turns = new TurnScheduler(TURN_BUDGET_MS)
 
-export const fairTurnsPlugin = rootPlugin('fair-turns', async (app) => {
+async function takeTurns(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', (_request, _reply, done) => turns.run(done))
-})
+}
+
+// First of all: a request takes its turn before anything else runs for it; the others name it.
+export const fairTurnsPlugin = fastifyPlugin(takeTurns, { name: 'fair-turns', fastify: '5.x' })

@@ -3,13 +3,14 @@
  * has the message; Chinese, an unknown language or a message the pack lacks stay as they are.
  */
 import { readLanguagePack } from '../language-packs.js'
-import { rootPlugin } from './root-plugin.js'
+import type { FastifyInstance } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 
 /** Packs are read again after this long, so an edited pack takes effect without a restart. */
 const PACK_LIFETIME_MS = 30_000
 const MAX_CACHED_PACKS = 50
 
-export const languagePlugin = rootPlugin('language', async (app) => {
+async function translateMessages(app: FastifyInstance): Promise<void> {
   const packs = new Map<string, { pack: Record<string, string> | null; readAt: number }>()
   const packOf = (code: string) => {
     const cached = packs.get(code)
@@ -34,4 +35,10 @@ export const languagePlugin = rootPlugin('language', async (app) => {
     const translated = packOf(lang)?.[message]
     return translated ? { ...payload, message: translated } : payload
   })
+}
+
+export const languagePlugin = fastifyPlugin(translateMessages, {
+  name: 'language',
+  fastify: '5.x',
+  dependencies: ['fair-turns', 'errors'],
 })

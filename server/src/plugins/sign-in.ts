@@ -11,7 +11,7 @@
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { SessionUser } from '../context.js'
-import { rootPlugin } from './root-plugin.js'
+import fastifyPlugin from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,7 +30,7 @@ declare module 'fastify' {
 
 const PUBLIC_SCOPE = Symbol('public scope')
 
-export const signInPlugin = rootPlugin('sign-in', async (app) => {
+async function requireSignIn(app: FastifyInstance): Promise<void> {
   const { auth } = app.ctx
   const publicRoutes: string[] = []
   app.decorate('publicRoutes', publicRoutes)
@@ -51,6 +51,14 @@ export const signInPlugin = rootPlugin('sign-in', async (app) => {
     if (request.is404 || request.method === 'OPTIONS' || request.routeOptions.config.public) return
     auth.requireUser(request)
   })
+}
+
+export const signInPlugin = fastifyPlugin(requireSignIn, {
+  name: 'sign-in',
+  fastify: '5.x',
+  decorators: { fastify: ['ctx'] },
+  // After CORS, so a 401 still carries the CORS headers a browser needs to read it.
+  dependencies: ['fair-turns', 'errors', 'cors'],
 })
 
 /** A plugin whose routes all answer without a sign-in. */

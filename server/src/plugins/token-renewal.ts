@@ -6,7 +6,8 @@
  * which is still in its store when the flagged reply arrives.
  */
 import { nowSeconds } from '../auth/session.js'
-import { rootPlugin } from './root-plugin.js'
+import type { FastifyInstance } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-export const tokenRenewalPlugin = rootPlugin('token-renewal', async (app) => {
+async function flagTokensNearTheirEnd(app: FastifyInstance): Promise<void> {
   const { auth, settings } = app.ctx
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.headers.authorization && !request.routeOptions.config.issuesToken) {
@@ -24,4 +25,11 @@ export const tokenRenewalPlugin = rootPlugin('token-renewal', async (app) => {
     }
     return payload
   })
+}
+
+export const tokenRenewalPlugin = fastifyPlugin(flagTokensNearTheirEnd, {
+  name: 'token-renewal',
+  fastify: '5.x',
+  decorators: { fastify: ['ctx'] },
+  dependencies: ['fair-turns', 'errors'],
 })
