@@ -13,8 +13,8 @@ import loginData from './loginData.js'
 import home from './home/index.js'
 import versions from './versions.js'
 import push from './push.js'
-import messages from './messages.js'
-import showroom from './showroom.js'
+import messages from '../areas/messages/routes.js'
+import showroom from '../areas/showroom/routes.js'
 
 export const routeModules: RouteModule[] = [
   lang,

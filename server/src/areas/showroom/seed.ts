@@ -6,9 +6,9 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db, SeedContext } from '../context.js'
-import { drawGarment, type GarmentLook, type GarmentShape, type KnitPattern } from '../pictures/garments.js'
-import type { Rgb } from '../pictures/font.js'
+import type { Db, SeedContext } from '../../context.js'
+import { drawGarment, type GarmentLook, type GarmentShape, type KnitPattern } from '../../pictures/garments.js'
+import type { Rgb } from '../../pictures/font.js'
 
 /** Where style pictures are kept under <data>/Upload, as the app addresses them. */
 export const SMALL_PICTURE_FOLDER = 'UploadFiles/_ImageFolder'

@@ -5,13 +5,13 @@
  * requests waiting and decided, notices of every kind for every member of the system, and the hazard
  * reports' PDF files. Dates lie within the 90 days before the seed; texts are invented.
  */
-import type { Db, SeedContext } from '../context.js'
-import { renderSheet } from '../pdf/sheet.js'
-import { hazardSheet, type HazardFinding, type HazardReport } from '../pdf/hazard-report.js'
-import { writeHazardReport } from '../pdf/files.js'
-import { DEMO_COMPANY_NAME } from '../routes/home/demo-data.js'
-import { nowText } from '../tables/store.js'
-import { demoUsers } from './seed.js'
+import type { Db, SeedContext } from '../../context.js'
+import { renderSheet } from '../../pdf/sheet.js'
+import { hazardSheet, type HazardFinding, type HazardReport } from '../../pdf/hazard-report.js'
+import { writeHazardReport } from '../../pdf/files.js'
+import { DEMO_COMPANY_NAME } from '../../routes/home/demo-data.js'
+import { nowText } from '../../tables/store.js'
+import { demoUsers } from '../../db/seed.js'
 
 // ---------------------------------------------------------------------------------------------
 // People, time and chance

@@ -5,12 +5,12 @@
  * documents approval requests are about (`PM_Docu` with its lines `PM_DocuDts`).
  *
  * Every message table answers only rows addressed to the signed-in user; decisions and read marks go
- * through the routes of routes/messages.ts, never through the generic add/update/del.
+ * through the routes of routes.ts beside this file, never through the generic add/update/del.
  */
-import { defineModule, type SessionUser } from '../context.js'
-import { seedMessages } from '../db/seed-messages.js'
-import { datetime, int, text } from './columns.js'
-import type { ColumnDef, TableDef } from './types.js'
+import { defineModule, type SessionUser } from '../../context.js'
+import { seedMessages } from './seed.js'
+import { datetime, int, text } from '../../tables/columns.js'
+import type { ColumnDef, TableDef } from '../../tables/types.js'
 
 /** Kinds of messages (`DMSGSIGN`): approval requests, and the notices. */
 export const APPROVAL_SIGN = 'DataAudit'

@@ -7,15 +7,15 @@
  * Sample garments are kept in the sections of warehouses of type "63" (showroom sample stores).
  * A stock-take sheet is stored only whole, by `saveStockTake`; the generic interface reads and
  * deletes sheets but does not write them. Cost lines are not offered through the generic interface:
- * they are printed only, for a sign-in that has just confirmed its password (routes/showroom.ts).
+ * they are printed only, for a sign-in that has just confirmed its password (routes.ts beside this file).
  */
-import { defineModule, RefusedError, type Db, type SessionUser } from '../context.js'
-import { date, datetime, int, real, text } from './columns.js'
-import { addCodeRule, CodesExhaustedError, issueCode } from './code-rules.js'
-import { nowText } from './store.js'
-import type { Row } from './schemas.js'
-import type { TableDef } from './types.js'
-import { seedShowroom } from '../db/seed-showroom.js'
+import { defineModule, RefusedError, type Db, type SessionUser } from '../../context.js'
+import { date, datetime, int, real, text } from '../../tables/columns.js'
+import { addCodeRule, CodesExhaustedError, issueCode } from '../../tables/code-rules.js'
+import { nowText } from '../../tables/store.js'
+import type { Row } from '../../tables/schemas.js'
+import type { TableDef } from '../../tables/types.js'
+import { seedShowroom } from './seed.js'
 
 /** Warehouse type of the showroom's sample stores. */
 export const SHOWROOM_WAREHOUSE_TYPE = '63'

@@ -1,5 +1,5 @@
 /**
- * The showroom's operations besides the generic reads of its tables (tables/showroom.ts):
+ * The showroom's operations besides the generic reads of its tables (tables.ts beside this file):
  *
  * - api/UV_WM_IOFormDts4CY/SaveStockTake: stores a stock-take sheet with its lines, whole or not at all;
  * - api/Sys_Report/getCheckPdf (module "201201"): renders a style's technology cost table for a
@@ -8,16 +8,16 @@
  * - demo/qr-codes: a printable page of QR codes of the showroom's sections and style numbers, to
  *   try the scanning pages with a phone.
  */
-import { defineModule, HttpError, ok, refused } from '../context.js'
-import { costAccessOf } from '../auth/cost-access.js'
-import { COST_TABLE_MODULE, costTableFilesOf, costTableSheet, type CostLineRow, type CostStyle } from '../pdf/cost-table.js'
-import { renderSheet } from '../pdf/sheet.js'
-import { escapeMarkup, qrMatrix, qrSvg } from '../pictures/qr-code.js'
-import { readConditions } from '../tables/rights.js'
-import { MAX_DETAIL_ROWS } from '../tables/schemas.js'
-import { SHOWROOM_WAREHOUSE_TYPE, STOCK_TAKE_TABLE, STYLE_LIBRARY_TABLE, saveStockTake, type StockTakeBody } from '../tables/showroom.js'
-import { nowText } from '../tables/store.js'
-import { DEMO_COMPANY_NAME } from './home/index.js'
+import { defineModule, HttpError, ok, refused } from '../../context.js'
+import { costAccessOf } from '../../auth/cost-access.js'
+import { COST_TABLE_MODULE, costTableFilesOf, costTableSheet, type CostLineRow, type CostStyle } from '../../pdf/cost-table.js'
+import { renderSheet } from '../../pdf/sheet.js'
+import { escapeMarkup, qrMatrix, qrSvg } from '../../pictures/qr-code.js'
+import { readConditions } from '../../tables/rights.js'
+import { MAX_DETAIL_ROWS } from '../../tables/schemas.js'
+import { SHOWROOM_WAREHOUSE_TYPE, STOCK_TAKE_TABLE, STYLE_LIBRARY_TABLE, saveStockTake, type StockTakeBody } from './tables.js'
+import { nowText } from '../../tables/store.js'
+import { DEMO_COMPANY_NAME } from '../../routes/home/index.js'
 
 export const PASSWORD_FIRST = '请先验证密码后再查看成本表'
 const QR_PAGE_LIFETIME_MS = 60_000

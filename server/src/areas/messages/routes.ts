@@ -11,9 +11,9 @@
  * Every message operation checks the receiver (`DRECVCODE`) against the sign-in: what the request
  * body says about the message beyond its id is not trusted.
  */
-import { defineModule, HttpError, ok, refused, type Db, type ServerContext, type SessionUser } from '../context.js'
-import { MENU_ROOT } from './menu.js'
-import { nowText } from '../tables/store.js'
+import { defineModule, HttpError, ok, refused, type Db, type ServerContext, type SessionUser } from '../../context.js'
+import { MENU_ROOT } from '../../routes/menu.js'
+import { nowText } from '../../tables/store.js'
 import {
   APPROVAL_SIGN,
   AUDIT_APPROVED,
@@ -25,11 +25,11 @@ import {
   REPORT_TABLES,
   SUBSYSTEM_TABLE_SETS,
   type MessageTableSet,
-} from '../tables/messages.js'
-import { documentSheet, type DocumentLine, type DocumentRecord, type ReportFormat } from '../pdf/document-sheet.js'
-import { renderSheet } from '../pdf/sheet.js'
-import { pushToUser } from '../push/hub.js'
-import { writeDocument } from '../pdf/files.js'
+} from './tables.js'
+import { documentSheet, type DocumentLine, type DocumentRecord, type ReportFormat } from '../../pdf/document-sheet.js'
+import { renderSheet } from '../../pdf/sheet.js'
+import { pushToUser } from '../../push/hub.js'
+import { writeDocument } from '../../pdf/files.js'
 
 type TableParams = { Params: { table: string } }
 
