@@ -1,7 +1,7 @@
 /**
  * Builds the Fastify instance of one business system: the context every module gets, the plugins
  * (plugins/: turns, errors, bodies, CORS, sign-in, token renewal, message language), the files
- * under /h5/ and /Upload/, and every module of tables/index.ts and routes/index.ts.
+ * under /h5/ and /Upload/, and every module of tables/, areas/ and routes/ (their index.ts).
  */
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
@@ -15,6 +15,7 @@ import { createAuthHelpers } from './auth/session.js'
 import { checkRegistry, createRegistry } from './tables/types.js'
 import { routeModules } from './routes/index.js'
 import { tableModules } from './tables/index.js'
+import { areaModules } from './areas/index.js'
 import { filesPlugin } from './routes/files.js'
 import { bodyPlugin } from './plugins/body.js'
 import { corsPlugin } from './plugins/cors.js'
@@ -49,7 +50,7 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Log every request (off by default: replies are logged only when they fail). */
   logRequests?: boolean
-  /** The modules besides the core; defaults to tables/index.ts and routes/index.ts. */
+  /** The modules besides the core; defaults to those of tables/, areas/ and routes/ (their index.ts). */
   modules?: RouteModule[]
 }
 
@@ -79,7 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const settings = loadSettings(dataDir, options.settings)
   const systems = options.systems ?? demoSystems(8080)
   const system = options.system ?? systems[0]
-  const modules = [coreModule, ...(options.modules ?? [...tableModules, ...routeModules])]
+  const modules = [coreModule, ...(options.modules ?? [...tableModules, ...areaModules, ...routeModules])]
   const demoPassword = options.demoPassword ?? 'demo123'
 
   const accounts: Db = openDatabase(join(dataDir, ACCOUNTS_FILE))

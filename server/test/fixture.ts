@@ -2,6 +2,7 @@
 import { defineModule } from '../src/context.js'
 import { datetime, int, real, text } from '../src/tables/columns.js'
 import { tableModules } from '../src/tables/index.js'
+import { areaModules } from '../src/areas/index.js'
 import { routeModules } from '../src/routes/index.js'
 
 export const fabrics: [id: number, code: string, name: string, width: number, qty: number, made: string | null, kind: string][] = [
@@ -65,4 +66,4 @@ export const fabricModule = defineModule({
 })
 
 /** The demo modules plus the fixture. */
-export const modulesWithFixture = [...tableModules, fabricModule, ...routeModules]
+export const modulesWithFixture = [...tableModules, ...areaModules, fabricModule, ...routeModules]

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineModule, type SessionUser } from '../src/context.js'
 import { int, text } from '../src/tables/columns.js'
 import { tableModules } from '../src/tables/index.js'
+import { areaModules } from '../src/areas/index.js'
 import { routeModules } from '../src/routes/index.js'
 import { openServer, pageQuery, post, tokenOf, type TestServer } from './helpers.js'
 
@@ -54,7 +55,7 @@ let second: TestServer
 const tokens = new Map<string, string>()
 
 beforeAll(async () => {
-  first = await openServer({ modules: [...tableModules, noticeModule, ...routeModules] })
+  first = await openServer({ modules: [...tableModules, ...areaModules, noticeModule, ...routeModules] })
   second = await openServer({ dir: first.dir, systemIndex: 1 })
 })
 afterAll(async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineModule, ok } from '../src/context.js'
 import { routeModules } from '../src/routes/index.js'
 import { tableModules } from '../src/tables/index.js'
+import { areaModules } from '../src/areas/index.js'
 import { bearer, openServer, tokenOf, type TestServer } from './helpers.js'
 
 /** A module as a new feature would add it: one route that says nothing about sign-in, one that opts out. */
@@ -16,7 +17,7 @@ const newFeature = defineModule({
 let server: TestServer
 let token: string
 beforeAll(async () => {
-  server = await openServer({ modules: [...tableModules, ...routeModules, newFeature] })
+  server = await openServer({ modules: [...tableModules, ...areaModules, ...routeModules, newFeature] })
   token = await tokenOf(server.app)
 })
 afterAll(() => server.close())

@@ -13,8 +13,6 @@ import loginData from './loginData.js'
 import home from './home/index.js'
 import versions from './versions.js'
 import push from './push.js'
-import messages from '../areas/messages/routes.js'
-import showroom from '../areas/showroom/routes.js'
 
 export const routeModules: RouteModule[] = [
   lang,
@@ -25,8 +23,6 @@ export const routeModules: RouteModule[] = [
   home,
   versions,
   push,
-  messages,
-  showroom,
   // The generic table interface answers api/<table>/<operation> for every registered table; fixed
   // routes of other modules (such as api/Sys_Dictionary/GetVueDictionary) take precedence.
   tables,

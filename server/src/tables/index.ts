@@ -7,7 +7,5 @@ import dictionary from './dictionary.js'
 import partner from './partner.js'
 import samples from './samples.js'
 import orders from './orders.js'
-import messages from '../areas/messages/tables.js'
-import showroom from '../areas/showroom/tables.js'
 
-export const tableModules: RouteModule[] = [dictionary, samples, orders, partner, messages, showroom]
+export const tableModules: RouteModule[] = [dictionary, samples, orders, partner]

@@ -11,7 +11,7 @@
  * Every message operation checks the receiver (`DRECVCODE`) against the sign-in: what the request
  * body says about the message beyond its id is not trusted.
  */
-import { defineModule, HttpError, ok, refused, type Db, type ServerContext, type SessionUser } from '../../context.js'
+import { HttpError, ok, refused, type Db, type FastifyInstance, type ServerContext, type SessionUser } from '../../context.js'
 import { MENU_ROOT } from '../../routes/menu.js'
 import { nowText } from '../../tables/store.js'
 import {
@@ -257,47 +257,44 @@ export function renderDocument(ctx: ServerContext, user: SessionUser, moduleValu
   return ok(path, '单据生成成功')
 }
 
-export default defineModule({
-  name: 'messages',
-  register(app, ctx) {
-    app.get<{ Querystring: { menuId: string } }>('/api/menu/getMessageTable', { schema: { querystring: messageTableQuery } }, async (request) => {
-      const set = messageTablesOf(ctx, request.query.menuId)
-      if (!set) throw new HttpError(400, '未找到该系统')
-      return set
-    })
+export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { menuId: string } }>('/api/menu/getMessageTable', { schema: { querystring: messageTableQuery } }, async (request) => {
+    const set = messageTablesOf(ctx, request.query.menuId)
+    if (!set) throw new HttpError(400, '未找到该系统')
+    return set
+  })
 
-    app.post<TableParams & { Querystring: ReviewQuery; Body: Record<string, unknown> | null }>(
-      '/api/:table/NoticeReview',
-      { schema: { querystring: reviewQuery, body: reviewBody } },
-      async (request) => {
-        if (!CONTENT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
-        const id = wholeNumber(request.body?.DSYSID)
-        if (id === null) return refused('未找到要审核的消息')
-        const status = request.query.auditStatus === AUDIT_APPROVED ? AUDIT_APPROVED : AUDIT_REJECTED
-        return decide(ctx, request.user, id, status, request.query.auditReason ?? '')
-      },
-    )
+  app.post<TableParams & { Querystring: ReviewQuery; Body: Record<string, unknown> | null }>(
+    '/api/:table/NoticeReview',
+    { schema: { querystring: reviewQuery, body: reviewBody } },
+    async (request) => {
+      if (!CONTENT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
+      const id = wholeNumber(request.body?.DSYSID)
+      if (id === null) return refused('未找到要审核的消息')
+      const status = request.query.auditStatus === AUDIT_APPROVED ? AUDIT_APPROVED : AUDIT_REJECTED
+      return decide(ctx, request.user, id, status, request.query.auditReason ?? '')
+    },
+  )
 
-    app.post<{ Body: ConfirmBody }>('/api/Sys_MsgReceiver/update', { schema: { body: confirmBody } }, async (request) => {
-      const user = request.user
-      const { DSYSID, DRECVCODE } = request.body.mainData
-      // A notice is confirmed by its addressee only: the named receiver must be the signed-in user.
-      if (DRECVCODE !== undefined && DRECVCODE.trim().toLowerCase() !== user.userName.toLowerCase()) return refused('只能确认发给自己的消息')
-      const id = wholeNumber(DSYSID)
-      if (id === null) return refused(NOT_YOURS)
-      return confirmRead(ctx, user, id)
-    })
+  app.post<{ Body: ConfirmBody }>('/api/Sys_MsgReceiver/update', { schema: { body: confirmBody } }, async (request) => {
+    const user = request.user
+    const { DSYSID, DRECVCODE } = request.body.mainData
+    // A notice is confirmed by its addressee only: the named receiver must be the signed-in user.
+    if (DRECVCODE !== undefined && DRECVCODE.trim().toLowerCase() !== user.userName.toLowerCase()) return refused('只能确认发给自己的消息')
+    const id = wholeNumber(DSYSID)
+    if (id === null) return refused(NOT_YOURS)
+    return confirmRead(ctx, user, id)
+  })
 
-    app.post<TableParams & { Body: DocumentQuery | null; Querystring: DocumentQuery }>(
-      '/api/:table/getCheckPdfForCheck',
-      { schema: { body: documentQuery, querystring: documentQuery } },
-      async (request) => {
-        if (!REPORT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
-        // The module and record come in the body; a caller that puts them in the query is served too.
-        const moduleNo = request.body?.DMODULENO ?? request.query.DMODULENO
-        const record = request.body?.DPSTYLENO ?? request.query.DPSTYLENO
-        return renderDocument(ctx, request.user, moduleNo, record)
-      },
-    )
-  },
-})
+  app.post<TableParams & { Body: DocumentQuery | null; Querystring: DocumentQuery }>(
+    '/api/:table/getCheckPdfForCheck',
+    { schema: { body: documentQuery, querystring: documentQuery } },
+    async (request) => {
+      if (!REPORT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
+      // The module and record come in the body; a caller that puts them in the query is served too.
+      const moduleNo = request.body?.DMODULENO ?? request.query.DMODULENO
+      const record = request.body?.DPSTYLENO ?? request.query.DPSTYLENO
+      return renderDocument(ctx, request.user, moduleNo, record)
+    },
+  )
+}

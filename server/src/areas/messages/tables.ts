@@ -7,8 +7,7 @@
  * Every message table answers only rows addressed to the signed-in user; decisions and read marks go
  * through the routes of routes.ts beside this file, never through the generic add/update/del.
  */
-import { defineModule, type SessionUser } from '../../context.js'
-import { seedMessages } from './seed.js'
+import type { Db, SessionUser } from '../../context.js'
 import { datetime, int, text } from '../../tables/columns.js'
 import type { ColumnDef, TableDef } from '../../tables/types.js'
 
@@ -161,94 +160,89 @@ const VIEW_SELECT = `SELECT r.DRECVID, c.DSYSID, c.DMSGTITLE, c.DMSGSIGN, c.DMSG
   r.DAFFIRMDATE, c.DMENUID
   FROM Sys_MsgReceiver r JOIN Sys_MsgContent c ON c.DSYSID = r.DSYSID`
 
-export default defineModule({
-  name: 'message-tables',
-  tables: messageTables,
-  schema(db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS Sys_MsgContent (
-        DSYSID INTEGER PRIMARY KEY,
-        DMSGTITLE TEXT NOT NULL,
-        DMSGSIGN TEXT NOT NULL,
-        DMSGCONTENT TEXT NOT NULL DEFAULT '',
-        -- The business record the message is about (empty for plain notices).
-        DMODULENO TEXT NOT NULL DEFAULT '',
-        DRECORDID TEXT NOT NULL DEFAULT '',
-        DMAKEOPCODE TEXT NOT NULL DEFAULT '',
-        DMAKEOPNAME TEXT NOT NULL DEFAULT '',
-        DMAKEDATE TEXT NOT NULL,
-        -- Approval requests: '0' waiting, '1' approved, '3' rejected; empty for notices.
-        DAUDITSTATUS TEXT NOT NULL DEFAULT '',
-        DAUDITREASON TEXT NOT NULL DEFAULT '',
-        DAUDITOPCODE TEXT NOT NULL DEFAULT '',
-        DAUDITOPNAME TEXT NOT NULL DEFAULT '',
-        DAUDITDATE TEXT,
-        -- The sub-system (menu id) whose message lists show it; empty: only the full list.
-        DMENUID TEXT NOT NULL DEFAULT ''
-      );
-      CREATE TABLE IF NOT EXISTS Sys_MsgReceiver (
-        DRECVID INTEGER PRIMARY KEY,
-        DSYSID INTEGER NOT NULL REFERENCES Sys_MsgContent(DSYSID) ON DELETE CASCADE,
-        DRECVCODE TEXT NOT NULL,
-        DRECVNAME TEXT NOT NULL DEFAULT '',
-        -- '0' not yet processed (undecided or unread), '1' processed.
-        DISAFFIRM TEXT NOT NULL DEFAULT '0',
-        DAFFIRMDATE TEXT,
-        UNIQUE (DSYSID, DRECVCODE)
-      );
-      CREATE INDEX IF NOT EXISTS IX_Sys_MsgReceiver_Recv ON Sys_MsgReceiver (DRECVCODE, DISAFFIRM);
-      CREATE VIEW IF NOT EXISTS SV_Sys_Message AS ${VIEW_SELECT};
-      CREATE VIEW IF NOT EXISTS SV_Sys_MessageSale AS ${VIEW_SELECT} WHERE c.DMENUID = 'A';
-      CREATE VIEW IF NOT EXISTS SV_Sys_MessageBase AS ${VIEW_SELECT} WHERE c.DMENUID = 'B';
-      CREATE TABLE IF NOT EXISTS Sys_Report (
-        DSYSID INTEGER PRIMARY KEY,
-        DMODULENO TEXT NOT NULL UNIQUE,
-        DMODULENAME TEXT NOT NULL,
-        DREPORTNAME TEXT NOT NULL,
-        -- The heading printed on the document and the letterhead above it.
-        DTITLE TEXT NOT NULL,
-        DCOMPANY TEXT NOT NULL DEFAULT '',
-        -- Labels of the document's partner and due date ("客户", "交货日期" ...).
-        DPARTNERLABEL TEXT NOT NULL DEFAULT '',
-        DDUELABEL TEXT NOT NULL DEFAULT '',
-        -- The printed line columns: a JSON list of [line field, heading].
-        DCOLUMNS TEXT NOT NULL,
-        -- 1: the document has prices, print the amount total in words.
-        DSHOWAMOUNT INTEGER NOT NULL DEFAULT 0,
-        DMENUID TEXT NOT NULL DEFAULT ''
-      );
-      CREATE TABLE IF NOT EXISTS PM_Docu (
-        DSYSID INTEGER PRIMARY KEY,
-        DMODULENO TEXT NOT NULL,
-        DFORMNO TEXT NOT NULL UNIQUE,
-        DFORMDATE TEXT NOT NULL,
-        DPARTNER TEXT NOT NULL DEFAULT '',
-        DDUEDATE TEXT NOT NULL DEFAULT '',
-        DDEPT TEXT NOT NULL DEFAULT '',
-        DOPNAME TEXT NOT NULL DEFAULT '',
-        DMAKEOPNAME TEXT NOT NULL DEFAULT '',
-        DREMARK TEXT NOT NULL DEFAULT '',
-        DAUDITSTATUS TEXT NOT NULL DEFAULT '0',
-        DAUDITOPNAME TEXT NOT NULL DEFAULT '',
-        DAUDITDATE TEXT,
-        DAUDITREASON TEXT NOT NULL DEFAULT ''
-      );
-      CREATE TABLE IF NOT EXISTS PM_DocuDts (
-        DDTSID INTEGER PRIMARY KEY,
-        DSYSID INTEGER NOT NULL REFERENCES PM_Docu(DSYSID) ON DELETE CASCADE,
-        DLINENO INTEGER NOT NULL,
-        DITEMCODE TEXT NOT NULL DEFAULT '',
-        DITEMNAME TEXT NOT NULL DEFAULT '',
-        DSPEC TEXT NOT NULL DEFAULT '',
-        DSIZE TEXT NOT NULL DEFAULT '',
-        DQTY REAL NOT NULL DEFAULT 0,
-        DUNIT TEXT NOT NULL DEFAULT '',
-        DPRICE REAL,
-        DAMOUNT REAL,
-        DREMARK TEXT NOT NULL DEFAULT ''
-      );
-      CREATE INDEX IF NOT EXISTS IX_PM_DocuDts_Docu ON PM_DocuDts (DSYSID, DLINENO);
-    `)
-  },
-  seed: seedMessages,
-})
+export function createMessageTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS Sys_MsgContent (
+      DSYSID INTEGER PRIMARY KEY,
+      DMSGTITLE TEXT NOT NULL,
+      DMSGSIGN TEXT NOT NULL,
+      DMSGCONTENT TEXT NOT NULL DEFAULT '',
+      -- The business record the message is about (empty for plain notices).
+      DMODULENO TEXT NOT NULL DEFAULT '',
+      DRECORDID TEXT NOT NULL DEFAULT '',
+      DMAKEOPCODE TEXT NOT NULL DEFAULT '',
+      DMAKEOPNAME TEXT NOT NULL DEFAULT '',
+      DMAKEDATE TEXT NOT NULL,
+      -- Approval requests: '0' waiting, '1' approved, '3' rejected; empty for notices.
+      DAUDITSTATUS TEXT NOT NULL DEFAULT '',
+      DAUDITREASON TEXT NOT NULL DEFAULT '',
+      DAUDITOPCODE TEXT NOT NULL DEFAULT '',
+      DAUDITOPNAME TEXT NOT NULL DEFAULT '',
+      DAUDITDATE TEXT,
+      -- The sub-system (menu id) whose message lists show it; empty: only the full list.
+      DMENUID TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS Sys_MsgReceiver (
+      DRECVID INTEGER PRIMARY KEY,
+      DSYSID INTEGER NOT NULL REFERENCES Sys_MsgContent(DSYSID) ON DELETE CASCADE,
+      DRECVCODE TEXT NOT NULL,
+      DRECVNAME TEXT NOT NULL DEFAULT '',
+      -- '0' not yet processed (undecided or unread), '1' processed.
+      DISAFFIRM TEXT NOT NULL DEFAULT '0',
+      DAFFIRMDATE TEXT,
+      UNIQUE (DSYSID, DRECVCODE)
+    );
+    CREATE INDEX IF NOT EXISTS IX_Sys_MsgReceiver_Recv ON Sys_MsgReceiver (DRECVCODE, DISAFFIRM);
+    CREATE VIEW IF NOT EXISTS SV_Sys_Message AS ${VIEW_SELECT};
+    CREATE VIEW IF NOT EXISTS SV_Sys_MessageSale AS ${VIEW_SELECT} WHERE c.DMENUID = 'A';
+    CREATE VIEW IF NOT EXISTS SV_Sys_MessageBase AS ${VIEW_SELECT} WHERE c.DMENUID = 'B';
+    CREATE TABLE IF NOT EXISTS Sys_Report (
+      DSYSID INTEGER PRIMARY KEY,
+      DMODULENO TEXT NOT NULL UNIQUE,
+      DMODULENAME TEXT NOT NULL,
+      DREPORTNAME TEXT NOT NULL,
+      -- The heading printed on the document and the letterhead above it.
+      DTITLE TEXT NOT NULL,
+      DCOMPANY TEXT NOT NULL DEFAULT '',
+      -- Labels of the document's partner and due date ("客户", "交货日期" ...).
+      DPARTNERLABEL TEXT NOT NULL DEFAULT '',
+      DDUELABEL TEXT NOT NULL DEFAULT '',
+      -- The printed line columns: a JSON list of [line field, heading].
+      DCOLUMNS TEXT NOT NULL,
+      -- 1: the document has prices, print the amount total in words.
+      DSHOWAMOUNT INTEGER NOT NULL DEFAULT 0,
+      DMENUID TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS PM_Docu (
+      DSYSID INTEGER PRIMARY KEY,
+      DMODULENO TEXT NOT NULL,
+      DFORMNO TEXT NOT NULL UNIQUE,
+      DFORMDATE TEXT NOT NULL,
+      DPARTNER TEXT NOT NULL DEFAULT '',
+      DDUEDATE TEXT NOT NULL DEFAULT '',
+      DDEPT TEXT NOT NULL DEFAULT '',
+      DOPNAME TEXT NOT NULL DEFAULT '',
+      DMAKEOPNAME TEXT NOT NULL DEFAULT '',
+      DREMARK TEXT NOT NULL DEFAULT '',
+      DAUDITSTATUS TEXT NOT NULL DEFAULT '0',
+      DAUDITOPNAME TEXT NOT NULL DEFAULT '',
+      DAUDITDATE TEXT,
+      DAUDITREASON TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS PM_DocuDts (
+      DDTSID INTEGER PRIMARY KEY,
+      DSYSID INTEGER NOT NULL REFERENCES PM_Docu(DSYSID) ON DELETE CASCADE,
+      DLINENO INTEGER NOT NULL,
+      DITEMCODE TEXT NOT NULL DEFAULT '',
+      DITEMNAME TEXT NOT NULL DEFAULT '',
+      DSPEC TEXT NOT NULL DEFAULT '',
+      DSIZE TEXT NOT NULL DEFAULT '',
+      DQTY REAL NOT NULL DEFAULT 0,
+      DUNIT TEXT NOT NULL DEFAULT '',
+      DPRICE REAL,
+      DAMOUNT REAL,
+      DREMARK TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS IX_PM_DocuDts_Docu ON PM_DocuDts (DSYSID, DLINENO);
+  `)
+}

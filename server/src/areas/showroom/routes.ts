@@ -8,7 +8,7 @@
  * - demo/qr-codes: a printable page of QR codes of the showroom's sections and style numbers, to
  *   try the scanning pages with a phone.
  */
-import { defineModule, HttpError, ok, refused } from '../../context.js'
+import { HttpError, ok, refused, type FastifyInstance, type ServerContext } from '../../context.js'
 import { costAccessOf } from '../../auth/cost-access.js'
 import { COST_TABLE_MODULE, costTableFilesOf, costTableSheet, type CostLineRow, type CostStyle } from '../../pdf/cost-table.js'
 import { renderSheet } from '../../pdf/sheet.js'
@@ -96,92 +96,89 @@ figcaption span{display:block;font-size:13px;color:#646a73}
 </style></head><body><h1>${escapeMarkup(title)}</h1>${sections.join('')}</body></html>`
 }
 
-export default defineModule({
-  name: 'showroom-operations',
-  register(app, ctx) {
-    const db = ctx.db
+export function registerShowroomRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db
 
-    app.post<{ Body: StockTakeBody }>(`/api/${STOCK_TAKE_TABLE}/SaveStockTake`, { schema: { body: stockTakeBody } }, async (request) => {
-      if (!ctx.auth.hasRight(request.user, STOCK_TAKE_TABLE, 'Add')) return refused('没有新增权限')
-      const saved = saveStockTake(db, request.user, request.body)
-      return ok(JSON.stringify({ data: saved }), '盘点单已保存')
-    })
+  app.post<{ Body: StockTakeBody }>(`/api/${STOCK_TAKE_TABLE}/SaveStockTake`, { schema: { body: stockTakeBody } }, async (request) => {
+    if (!ctx.auth.hasRight(request.user, STOCK_TAKE_TABLE, 'Add')) return refused('没有新增权限')
+    const saved = saveStockTake(db, request.user, request.body)
+    return ok(JSON.stringify({ data: saved }), '盘点单已保存')
+  })
 
-    const styleOf = db.prepare(
-      `SELECT s.DPSTYLENO, s.DITEMNAME, s.DPTNSHORT, s.DSTYLEGENDERNAME, s.DSTYLETYPENAME, s.DSHIRTTYPENAME, s.DNEEDLETYPE, s.DITEMGM, s.DLOSSRATE,
-         s.DMITEMGM, s.DMITEMNAME, s.DMITEMSTD, s.DQSZX, s.DHSZX, s.DXZZX, s.DCOLORNAME, s.DCOSTDATE, s.DFOBFPRICE, s.DTECHCOSTSYSID,
-         c.DMAKEOPNAME AS DCOSTMAKER
-       FROM UV_EHM_StyleLib s LEFT JOIN EHM_TechCost c ON c.DSYSID = s.DTECHCOSTSYSID WHERE s.DPSTYLENO = ?`,
-    )
-    const costLinesOf = db.prepare(
-      'SELECT DCOSTTYPE, DITEMNAME, DSPEC, DQTY, DUNIT, DPRICE, DAMOUNT, DREMARK FROM EHM_TechCostDts WHERE DSYSID = ? ORDER BY DLINENO, DSEQ',
-    )
+  const styleOf = db.prepare(
+    `SELECT s.DPSTYLENO, s.DITEMNAME, s.DPTNSHORT, s.DSTYLEGENDERNAME, s.DSTYLETYPENAME, s.DSHIRTTYPENAME, s.DNEEDLETYPE, s.DITEMGM, s.DLOSSRATE,
+       s.DMITEMGM, s.DMITEMNAME, s.DMITEMSTD, s.DQSZX, s.DHSZX, s.DXZZX, s.DCOLORNAME, s.DCOSTDATE, s.DFOBFPRICE, s.DTECHCOSTSYSID,
+       c.DMAKEOPNAME AS DCOSTMAKER
+     FROM UV_EHM_StyleLib s LEFT JOIN EHM_TechCost c ON c.DSYSID = s.DTECHCOSTSYSID WHERE s.DPSTYLENO = ?`,
+  )
+  const costLinesOf = db.prepare(
+    'SELECT DCOSTTYPE, DITEMNAME, DSPEC, DQTY, DUNIT, DPRICE, DAMOUNT, DREMARK FROM EHM_TechCostDts WHERE DSYSID = ? ORDER BY DLINENO, DSEQ',
+  )
 
-    app.post<{ Body: CostTableQuery | null }>('/api/Sys_Report/getCheckPdf', { schema: { body: costTableQuery } }, async (request) => {
-      const user = request.user
-      if (textOf(request.body?.DMODULENO) !== COST_TABLE_MODULE) return refused('该模块没有打印格式')
-      // The right a password check granted this sign-in, checked before anything about the style is told.
-      if (!costAccessOf(ctx).allows(user)) return refused(PASSWORD_FIRST)
-      const library = ctx.registry.get(STYLE_LIBRARY_TABLE)
-      if (!library || !readConditions(ctx, user, library)) return refused('没有查询权限')
-      const styleNo = textOf(request.body?.DPSTYLENO)
-      if (styleNo === '') return refused('缺少样衣款号')
-      const style = styleOf.get(styleNo) as StyleWithCost | undefined
-      if (!style) return refused('未找到该款式')
-      if (style.DTECHCOSTSYSID === null) return refused('该款式没有技术成本表')
-      const lines = costLinesOf.all(style.DTECHCOSTSYSID) as CostLineRow[]
-      const sheet = costTableSheet(DEMO_COMPANY_NAME, style, lines, user.userTrueName || user.userName, nowText().slice(0, 16))
-      return ok(costTableFilesOf(ctx).put(style.DPSTYLENO, renderSheet(sheet)), '成本表生成成功')
-    })
+  app.post<{ Body: CostTableQuery | null }>('/api/Sys_Report/getCheckPdf', { schema: { body: costTableQuery } }, async (request) => {
+    const user = request.user
+    if (textOf(request.body?.DMODULENO) !== COST_TABLE_MODULE) return refused('该模块没有打印格式')
+    // The right a password check granted this sign-in, checked before anything about the style is told.
+    if (!costAccessOf(ctx).allows(user)) return refused(PASSWORD_FIRST)
+    const library = ctx.registry.get(STYLE_LIBRARY_TABLE)
+    if (!library || !readConditions(ctx, user, library)) return refused('没有查询权限')
+    const styleNo = textOf(request.body?.DPSTYLENO)
+    if (styleNo === '') return refused('缺少样衣款号')
+    const style = styleOf.get(styleNo) as StyleWithCost | undefined
+    if (!style) return refused('未找到该款式')
+    if (style.DTECHCOSTSYSID === null) return refused('该款式没有技术成本表')
+    const lines = costLinesOf.all(style.DTECHCOSTSYSID) as CostLineRow[]
+    const sheet = costTableSheet(DEMO_COMPANY_NAME, style, lines, user.userTrueName || user.userName, nowText().slice(0, 16))
+    return ok(costTableFilesOf(ctx).put(style.DPSTYLENO, renderSheet(sheet)), '成本表生成成功')
+  })
 
-    // Fetched by the PDF viewer or the system browser, which send no token: the path is the secret.
-    app.get<{ Params: { token: string; file: string } }>(
-      '/Upload/CostTables/:token/:file',
-      { config: { public: true }, schema: { params: fileParams } },
-      async (request, reply) => {
-        const pdf = costTableFilesOf(ctx).get(request.params.token, request.params.file)
-        if (!pdf) throw new HttpError(404, '文件不存在或已过期')
-        return reply
-          .type('application/pdf')
-          .header('Cache-Control', 'no-store')
-          .header('X-Content-Type-Options', 'nosniff')
-          .header('Content-Security-Policy', "sandbox; default-src 'none'")
-          .send(pdf)
-      },
-    )
-
-    // Anyone may ask for the page, and drawing its codes takes a moment: it is drawn at most once a
-    // minute, and requests that come while it is drawn wait for that drawing.
-    let drawn: { page: Promise<string>; at: number } | null = null
-    function qrCodesPage(): Promise<string> {
-      if (drawn && Date.now() - drawn.at < QR_PAGE_LIFETIME_MS) return drawn.page
-      const sections = db
-        .prepare(
-          `SELECT s.DSECTION AS code, w.DWHNAME || ' ' || s.DSECTIONNAME AS caption FROM WM_Section s JOIN WM_Warehouse w ON w.DWHCODE = s.DWHCODE
-           WHERE w.DWHTYPE = ? ORDER BY s.DSECTION`,
-        )
-        .all(SHOWROOM_WAREHOUSE_TYPE) as Code[]
-      const styles = db.prepare('SELECT DPSTYLENO AS code, DITEMNAME AS caption FROM EHM_StyleLib ORDER BY DPSTYLENO').all() as Code[]
-      const page = codesPage(`${ctx.system.name} 展厅扫码用二维码`, [
-        { heading: '展厅库区', note: '新增样品盘点单：选择仓库后扫库区码，带出该库区的样衣库存。', codes: sections },
-        { heading: '样衣款号', note: '技术成分表：扫样衣款号，查看样衣信息和技术成本表。', codes: styles },
-      ])
-      const entry = { page, at: Date.now() }
-      drawn = entry
-      // A drawing that failed is not kept.
-      page.catch(() => {
-        if (drawn === entry) drawn = null
-      })
-      return page
-    }
-
-    app.get('/demo/qr-codes', { config: { public: true } }, async (_request, reply) => {
-      const page = await qrCodesPage()
+  // Fetched by the PDF viewer or the system browser, which send no token: the path is the secret.
+  app.get<{ Params: { token: string; file: string } }>(
+    '/Upload/CostTables/:token/:file',
+    { config: { public: true }, schema: { params: fileParams } },
+    async (request, reply) => {
+      const pdf = costTableFilesOf(ctx).get(request.params.token, request.params.file)
+      if (!pdf) throw new HttpError(404, '文件不存在或已过期')
       return reply
-        .type('text/html; charset=utf-8')
+        .type('application/pdf')
+        .header('Cache-Control', 'no-store')
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'")
-        .send(page)
+        .header('Content-Security-Policy', "sandbox; default-src 'none'")
+        .send(pdf)
+    },
+  )
+
+  // Anyone may ask for the page, and drawing its codes takes a moment: it is drawn at most once a
+  // minute, and requests that come while it is drawn wait for that drawing.
+  let drawn: { page: Promise<string>; at: number } | null = null
+  function qrCodesPage(): Promise<string> {
+    if (drawn && Date.now() - drawn.at < QR_PAGE_LIFETIME_MS) return drawn.page
+    const sections = db
+      .prepare(
+        `SELECT s.DSECTION AS code, w.DWHNAME || ' ' || s.DSECTIONNAME AS caption FROM WM_Section s JOIN WM_Warehouse w ON w.DWHCODE = s.DWHCODE
+         WHERE w.DWHTYPE = ? ORDER BY s.DSECTION`,
+      )
+      .all(SHOWROOM_WAREHOUSE_TYPE) as Code[]
+    const styles = db.prepare('SELECT DPSTYLENO AS code, DITEMNAME AS caption FROM EHM_StyleLib ORDER BY DPSTYLENO').all() as Code[]
+    const page = codesPage(`${ctx.system.name} 展厅扫码用二维码`, [
+      { heading: '展厅库区', note: '新增样品盘点单：选择仓库后扫库区码，带出该库区的样衣库存。', codes: sections },
+      { heading: '样衣款号', note: '技术成分表：扫样衣款号，查看样衣信息和技术成本表。', codes: styles },
+    ])
+    const entry = { page, at: Date.now() }
+    drawn = entry
+    // A drawing that failed is not kept.
+    page.catch(() => {
+      if (drawn === entry) drawn = null
     })
-  },
-})
+    return page
+  }
+
+  app.get('/demo/qr-codes', { config: { public: true } }, async (_request, reply) => {
+    const page = await qrCodesPage()
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'")
+      .send(page)
+  })
+}

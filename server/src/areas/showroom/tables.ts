@@ -9,13 +9,12 @@
  * deletes sheets but does not write them. Cost lines are not offered through the generic interface:
  * they are printed only, for a sign-in that has just confirmed its password (routes.ts beside this file).
  */
-import { defineModule, RefusedError, type Db, type SessionUser } from '../../context.js'
+import { RefusedError, type Db, type SessionUser } from '../../context.js'
 import { date, datetime, int, real, text } from '../../tables/columns.js'
 import { addCodeRule, CodesExhaustedError, issueCode } from '../../tables/code-rules.js'
 import { nowText } from '../../tables/store.js'
 import type { Row } from '../../tables/schemas.js'
 import type { TableDef } from '../../tables/types.js'
-import { seedShowroom } from './seed.js'
 
 /** Warehouse type of the showroom's sample stores. */
 export const SHOWROOM_WAREHOUSE_TYPE = '63'
@@ -410,14 +409,11 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
     .immediate()
 }
 
-export default defineModule({
-  name: 'showroom',
-  tables: showroomTables,
-  schema(db) {
-    db.exec(schema)
-  },
-  seed(db, seed) {
-    addCodeRule(db, { DNO: STOCK_TAKE_CODE_RULE, DNAME: '展厅盘点单号', DPREFIX: 'PD', DSERIALLEN: 4, DTABLENAME: 'WM_IOForm', DFIELDNAME: 'DTICKETNO' })
-    seedShowroom(db, seed)
-  },
-})
+export function createShowroomTables(db: Db): void {
+  db.exec(schema)
+}
+
+/** The stock-take numbers' code rule; the demo rows are in seed.ts. */
+export function addStockTakeCodeRule(db: Db): void {
+  addCodeRule(db, { DNO: STOCK_TAKE_CODE_RULE, DNAME: '展厅盘点单号', DPREFIX: 'PD', DSERIALLEN: 4, DTABLENAME: 'WM_IOForm', DFIELDNAME: 'DTICKETNO' })
+}
