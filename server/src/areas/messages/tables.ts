@@ -52,8 +52,8 @@ export const MAX_REASON_LENGTH = 2000
 /** The user's own rows: `DRECVCODE` is the signed-in user's name. */
 const ownRows = (user: SessionUser) => ({ sql: '"DRECVCODE" = ?', params: [user.userName] })
 
-const messageColumns = (): ColumnDef[] => [
-  int('DRECVID', { readonly: true }),
+/** The columns of a message's content row (`Sys_MsgContent`), one per message. */
+const contentColumns = (): ColumnDef[] => [
   int('DSYSID', { readonly: true }),
   text('DMSGTITLE'),
   text('DMSGSIGN'),
@@ -64,15 +64,40 @@ const messageColumns = (): ColumnDef[] => [
   text('DMAKEOPNAME'),
   datetime('DMAKEDATE'),
   text('DAUDITSTATUS'),
-  text('DAUDITREASON'),
+  text('DAUDITREASON', { maxLength: MAX_REASON_LENGTH }),
+  text('DAUDITOPCODE'),
   text('DAUDITOPNAME'),
   datetime('DAUDITDATE'),
+  text('DMENUID'),
+]
+
+/** The columns of an addressee's row (`Sys_MsgReceiver`), one per message and addressee. */
+const receiverColumns = (): ColumnDef[] => [
+  int('DRECVID', { readonly: true }),
+  int('DSYSID'),
   text('DRECVCODE'),
   text('DRECVNAME'),
   text('DISAFFIRM'),
   datetime('DAFFIRMDATE'),
-  text('DMENUID'),
 ]
+
+/** The approver's account name stays on the content row; the lists show the approver's name only. */
+const CONTENT_ONLY = new Set(['DAUDITOPCODE'])
+
+/**
+ * A message list's row, with the table each column comes from: the addressee's row id, the
+ * message's content, then the addressee (the message id only once, from the content).
+ */
+const messageListColumns = (): { from: 'r' | 'c'; column: ColumnDef }[] => {
+  const [receiverId, , ...addressee] = receiverColumns()
+  return [
+    { from: 'r', column: receiverId },
+    ...contentColumns()
+      .filter((column) => !CONTENT_ONLY.has(column.name))
+      .map((column) => ({ from: 'c' as const, column })),
+    ...addressee.map((column) => ({ from: 'r' as const, column })),
+  ]
+}
 
 const messageView = (name: string, source: string): TableDef => ({
   name,
@@ -83,7 +108,7 @@ const messageView = (name: string, source: string): TableDef => ({
   keyKind: 'increment',
   defaultSort: 'DMAKEDATE',
   defaultOrder: 'desc',
-  columns: messageColumns(),
+  columns: messageListColumns().map(({ column }) => column),
   scope: ownRows,
   dictionaries: ['消息类型', '提交人信息'],
 })
@@ -100,23 +125,7 @@ export const messageTables: TableDef[] = [
     keyKind: 'increment',
     defaultSort: 'DMAKEDATE',
     defaultOrder: 'desc',
-    columns: [
-      int('DSYSID', { readonly: true }),
-      text('DMSGTITLE'),
-      text('DMSGSIGN'),
-      text('DMSGCONTENT'),
-      text('DMODULENO'),
-      text('DRECORDID'),
-      text('DMAKEOPCODE'),
-      text('DMAKEOPNAME'),
-      datetime('DMAKEDATE'),
-      text('DAUDITSTATUS'),
-      text('DAUDITREASON', { maxLength: MAX_REASON_LENGTH }),
-      text('DAUDITOPCODE'),
-      text('DAUDITOPNAME'),
-      datetime('DAUDITDATE'),
-      text('DMENUID'),
-    ],
+    columns: contentColumns(),
     // Content rows of messages addressed to the user.
     scope: (user) => ({ sql: '"DSYSID" IN (SELECT DSYSID FROM Sys_MsgReceiver WHERE DRECVCODE = ?)', params: [user.userName] }),
   },
@@ -128,7 +137,7 @@ export const messageTables: TableDef[] = [
     keyKind: 'increment',
     defaultSort: 'DRECVID',
     defaultOrder: 'desc',
-    columns: [int('DRECVID', { readonly: true }), int('DSYSID'), text('DRECVCODE'), text('DRECVNAME'), text('DISAFFIRM'), datetime('DAFFIRMDATE')],
+    columns: receiverColumns(),
     scope: ownRows,
   },
   {
@@ -154,11 +163,10 @@ export const messageTables: TableDef[] = [
   },
 ]
 
-/** The columns of a message row, in the order the views answer them. */
-const VIEW_SELECT = `SELECT r.DRECVID, c.DSYSID, c.DMSGTITLE, c.DMSGSIGN, c.DMSGCONTENT, c.DMODULENO, c.DRECORDID, c.DMAKEOPCODE,
-  c.DMAKEOPNAME, c.DMAKEDATE, c.DAUDITSTATUS, c.DAUDITREASON, c.DAUDITOPNAME, c.DAUDITDATE, r.DRECVCODE, r.DRECVNAME, r.DISAFFIRM,
-  r.DAFFIRMDATE, c.DMENUID
-  FROM Sys_MsgReceiver r JOIN Sys_MsgContent c ON c.DSYSID = r.DSYSID`
+/** What the message views select, column by column from the table it comes from. */
+const VIEW_SELECT = `SELECT ${messageListColumns()
+  .map(({ from, column }) => `${from}.${column.name}`)
+  .join(', ')} FROM Sys_MsgReceiver r JOIN Sys_MsgContent c ON c.DSYSID = r.DSYSID`
 
 export function createMessageTables(db: Db): void {
   db.exec(`
