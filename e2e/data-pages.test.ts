@@ -336,6 +336,43 @@ for (const device of devices) {
   })
 }
 
+test('a quick search on the dictionaries keeps its filter on the pages the list loads after the first', async ({ page, request }, info) => {
+  test.setTimeout(90_000)
+  const user = await openApp(page, request)
+  const headers = { Authorization: `Bearer ${String(user.token)}` }
+  // 35 dictionaries of one archive database: a first page of 30 and a second of 5 under the search.
+  const run = Date.now().toString(36)
+  const database = `ARCHIVE_${run}`
+  const names = Array.from({ length: 35 }, (_, i) => `归档-${run}-${String(i + 1).padStart(2, '0')}`)
+  for (const [i, name] of names.entries()) {
+    const mainData = { DicNo: `e2e_archive_${run}_${i}`, DicName: name, ParentId: 0, DBServer: database, Config: '', DbSql: '' }
+    const saved = await (await request.post(`${serverBase()}api/Sys_Dictionary/add`, { headers, data: { mainData, detailData: [], delKeys: [] } })).json()
+    expect(saved.status, saved.message).toBe(true)
+  }
+  try {
+    const list = await openFromMenu(page, '字典数据', DICTIONARIES)
+    await expect(list.locator('.ov-table-card').first()).toBeVisible()
+    await list.locator('.ov-view__quick input').fill(database)
+    await expect(list.locator('.ov-view__total')).toHaveText('共[35]条数据')
+    const titles = list.locator('.ov-table-card__title-text')
+    await expect(titles).toHaveCount(30)
+    const secondPage = page.waitForResponse((r) => r.url().endsWith('api/Sys_Dictionary/getPageData') && JSON.parse(r.request().postData() ?? '{}').page === 2)
+    await list.locator('.ov-table__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await secondPage
+    await expect(titles).toHaveCount(35)
+    expect((await titles.allTextContents()).map((t) => t.trim()).sort()).toEqual(names)
+    await list.locator('.ov-table__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    await shot(page, info, 'dictionaries-searched-page-2')
+  } finally {
+    const found = await (await request.post(`${serverBase()}api/Sys_Dictionary/getPageData`, {
+      headers,
+      data: { page: 1, rows: 100, wheres: JSON.stringify([{ name: 'DBServer', value: database }]) },
+    })).json()
+    await request.post(`${serverBase()}api/Sys_Dictionary/del`, { headers, data: found.rows.map((row: { Dic_ID: number }) => row.Dic_ID) })
+  }
+})
+
 /** A finger dragged down from near the top of `target`. */
 async function pullDown(page: Page, target: Locator) {
   const box = (await target.boundingBox())!

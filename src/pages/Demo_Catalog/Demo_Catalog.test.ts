@@ -100,6 +100,27 @@ describe('商品分类 list', () => {
     expect(sent('getPageData').at(-1)).toMatchObject({ page: 1, wheres: JSON.stringify([{ name: 'Creator', value: '超级' }]) })
   })
 
+  it('a quick search keeps its conditions on every page after the first', async () => {
+    // 50 categories, 40 of them created by the administrator.
+    const many = Array.from({ length: 50 }, (_, i) => ({ ...catalogue[0], CatalogId: `c${i}`, CatalogName: `分类${i}`, Creator: i % 5 === 4 ? '业务员' : '超级管理员' }))
+    serve({
+      page: (request) => {
+        const { page, rows, wheres } = request.data as { page: number; rows: number; wheres: string }
+        const creator = (JSON.parse(wheres) as { name: string; value: string }[]).find((w) => w.name === 'Creator')?.value ?? ''
+        const matching = many.filter((c) => c.Creator.includes(creator))
+        return { rows: matching.slice((page - 1) * rows, page * rows), total: matching.length }
+      },
+    })
+    const page = await openPage()
+    const before = sent('getPageData').length
+    await page.find('.ov-view__quick input').setValue('超级')
+    await flushPromises()
+    const pages = sent('getPageData').slice(before)
+    expect(pages.map((r) => r.page)).toEqual([1, 2])
+    for (const request of pages) expect(request.wheres).toBe(JSON.stringify([{ name: 'Creator', value: '超级' }]))
+    expect(cards(page)).toHaveLength(40)
+  })
+
   it.each([
     ['a bare list of rows', () => catalogue, 2, '共[0]条数据'],
     ['a total that is not a number', () => ({ rows: catalogue, total: '两条' }), 2, '共[0]条数据'],
