@@ -2,6 +2,7 @@ import { closeToast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { closeAllOverlays, overlayCount } from '../router/overlays'
 import { createWebDialogs } from './web'
 
 /** Texts of the Vant toasts a person would see now (not hidden, not fading out). */
@@ -131,6 +132,32 @@ describe('modal', () => {
     expect(next.text('message')).toBe('第二')
     next.tap('cancel')
     expect(await second).toBe(false)
+  })
+})
+
+describe('a modal of a page that goes', () => {
+  it('closes with its page and answers false, also while it still waits its turn; the next page\'s dialog shows', async () => {
+    const dialogs = createWebDialogs()
+    const update = dialogs.modal({ title: '版本更新', content: '新版本' })
+    const queued = dialogs.modal({ content: '第二', showCancel: false })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(openDialogs()).toHaveLength(1)
+    closeAllOverlays()
+    expect(await update).toBe(false)
+    expect(await queued).toBe(false)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(openDialogs()).toHaveLength(0)
+
+    const next = dialogs.modal({ content: '下一页的提示', showCancel: false })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const shown = openDialogs()
+    expect(shown.map((el) => el.querySelector('.van-dialog__message')?.textContent)).toEqual(['下一页的提示'])
+    shown[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await next).toBe(true)
+    expect(overlayCount()).toBe(0)
   })
 })
 

@@ -1,6 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import type { showConfirmDialog, showDialog } from 'vant'
+import type { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/toast/style'
+import { holdOverlay } from '../router/overlays'
 import type { DialogService, ModalOptions, ToastOptions, WaitingDialog } from './definitions'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -12,6 +13,7 @@ export interface VantDialogApi {
   closeToast: typeof closeToast
   showDialog: typeof showDialog
   showConfirmDialog: typeof showConfirmDialog
+  closeDialog: typeof closeDialog
 }
 
 // The modal dialog loads with the first modal: the app's first screen shows toasts at most.
@@ -22,6 +24,7 @@ const vant: VantDialogApi = {
   closeToast,
   showDialog: ((options) => dialogModule().then((module) => module.showDialog(options))) as typeof showDialog,
   showConfirmDialog: ((options) => dialogModule().then((module) => module.showConfirmDialog(options))) as typeof showConfirmDialog,
+  closeDialog: () => void dialogModule().then((module) => module.closeDialog()),
 }
 
 const toastType = { none: 'text', success: 'success', fail: 'fail' } as const
@@ -79,17 +82,33 @@ export function createWebDialogs(api: VantDialogApi = vant): DialogService {
         closeOnPopstate: false,
         ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
       }
-      const show = (): Promise<boolean> =>
+      const ask = (): Promise<boolean> =>
         options.showCancel === false
           ? api.showDialog(texts).then(() => true)
           : api.showConfirmDialog({ ...texts, ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}) }).then(
               () => true,
               () => false,
             )
+      // The dialog belongs to the page on top: when that page goes, the dialog goes with it (also
+      // while it still waits its turn) and answers false, as if it had been cancelled.
+      let state: 'waiting' | 'shown' | 'dismissed' = 'waiting'
+      let dismissed = () => {}
+      const dismissal = new Promise<boolean>((resolve) => (dismissed = () => resolve(false)))
+      const release = holdOverlay(() => {
+        if (state === 'shown') api.closeDialog()
+        state = 'dismissed'
+        dismissed()
+      })
+      const show = (): Promise<boolean> => {
+        if (state === 'dismissed') return Promise.resolve(false)
+        state = 'shown'
+        return Promise.race([ask(), dismissal])
+      }
       // Vant shows one dialog at a time and a second would replace the first, whose answer would then
       // never come; so dialogs wait their turn.
       const answer = modals.then(show)
       modals = answer.catch(() => false)
+      void answer.finally(release).catch(() => {})
       return answer
     },
 

@@ -7,6 +7,7 @@ import { RouteError } from './definitions'
 import type { PageMeta } from './definitions'
 import type { HistoryPort, MirrorState } from './history'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload } from './lifecycle'
+import { holdOverlay, overlayCount } from './overlays'
 import { WebRouter } from './web'
 import type { PageLoader } from './web'
 
@@ -395,6 +396,43 @@ describe('router: bars, buttons and exposed operations', () => {
     remove()
     expect(await router.pressBack()).toBe('bottom')
     expect(calls).toEqual(['asked with 1', 'asked with 0', 'asked with 1'])
+  })
+
+  it('closes the overlays of the top page when it stops being on top, and a user back closes the newest first', async () => {
+    const router = await openApp()
+    const closed: string[] = []
+    const overlay = (name: string) => holdOverlay(() => closed.push(name))
+    await router.navigateTo('/pages/p/one')
+    overlay('dialog')
+    overlay('scanner')
+    expect(await router.pressBack()).toBe('kept')
+    expect(closed).toEqual(['scanner'])
+    expect(routes(router)).toEqual(['pages/t/a', 'pages/p/one'])
+    expect(await router.pressBack()).toBe('kept')
+    expect(await router.pressBack()).toBe('closed')
+    expect(closed).toEqual(['scanner', 'dialog'])
+
+    // Every way the top page changes takes its overlays with it; the app going to the background does not.
+    const changes: [string, () => Promise<unknown>][] = [
+      ['push', () => router.navigateTo('/pages/p/one')],
+      ['redirect', () => router.redirectTo('/pages/p/two')],
+      ['back', () => router.navigateBack()],
+      ['switch', () => router.switchTab('/pages/t/b')],
+      ['relaunch', () => router.reLaunch('/pages/t/a')],
+    ]
+    for (const [name, change] of changes) {
+      overlay(name)
+      appEvents.hide.forEach((listener) => listener())
+      appEvents.show.forEach((listener) => listener())
+      expect(overlayCount()).toBe(1)
+      await change()
+      expect(overlayCount()).toBe(0)
+    }
+    expect(closed.slice(2)).toEqual(changes.map(([name]) => name))
+    // An overlay that closed by itself is not closed again.
+    overlay('gone')()
+    expect(await router.pressBack()).toBe('bottom')
+    expect(closed).not.toContain('gone')
   })
 
   it('lets the top page keep itself open on a user back, and the arrow goes back otherwise', async () => {

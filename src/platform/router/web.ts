@@ -28,6 +28,7 @@ import {
   unloadPage,
 } from './page-context'
 import type { PageContext } from './page-context'
+import { closeAllOverlays, closeNewestOverlay } from './overlays'
 import { formatPageUrl, parsePageUrl } from './url'
 import { HashMirror } from './history'
 import type { HistoryPort } from './history'
@@ -170,6 +171,7 @@ export class WebRouter implements RouterService {
       const target = await this.resolve(url)
       if (target.meta.tab !== undefined) throw new RouteError(`标签页请用 switchTab 打开: ${target.route}`, url)
       const old = this.top()
+      closeAllOverlays()
       if (old) {
         if (this.isTab(old)) hidePage(old.context)
         else unloadPage(old.context)
@@ -193,6 +195,7 @@ export class WebRouter implements RouterService {
       const bottom = this.view.stack[0]
       const nothingAbove = this.view.stack.length === 1
       if (bottom && nothingAbove && this.isTab(bottom) && bottom.meta.tab === index) return
+      closeAllOverlays()
       this.closeAbove(bottom && this.isTab(bottom) ? 1 : 0)
       if (bottom && this.isTab(bottom)) hidePage(bottom.context)
       this.view.stack.splice(0)
@@ -256,6 +259,11 @@ export class WebRouter implements RouterService {
    */
   pressBack(): Promise<BackResult> {
     return this.run(async () => {
+      // An overlay of the top page (the scanner, a dialog) is closed first, newest first.
+      if (closeNewestOverlay()) {
+        this.sync()
+        return 'kept'
+      }
       // Something shown over the pages (a running mini-program) takes the back first, latest first.
       if ([...this.backInterceptors].reverse().some((consumes) => consumes())) {
         this.sync()
@@ -344,12 +352,14 @@ export class WebRouter implements RouterService {
 
   private async push(target: Target): Promise<void> {
     const below = this.top()
+    closeAllOverlays()
     if (below) hidePage(below.context)
     await this.activate(this.addToStack(target))
   }
 
   /** Closes every page and opens `target` alone (a tab page becomes the only tab opened). */
   private async openAlone(target: Target): Promise<void> {
+    closeAllOverlays()
     const closing = [...this.view.stack].reverse()
     for (const page of this.view.tabPages) if (!closing.includes(page)) closing.push(page)
     for (const page of closing) unloadPage(page.context)
@@ -374,6 +384,7 @@ export class WebRouter implements RouterService {
     const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
     const count = Math.min(wanted, stack.length - 1)
     if (count <= 0) return
+    closeAllOverlays()
     this.closeAbove(stack.length - count)
     await nextTick()
     const top = this.top()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { closeAllOverlays, overlayCount } from '../router/overlays'
 import { chooseScanSource } from './native-pickers'
 
 const sheetButton = (text: string) =>
@@ -15,5 +16,14 @@ describe('scan source question', () => {
     sheetButton(text)!.click()
     expect(await answer).toBe(source)
     await vi.waitFor(() => expect(document.querySelector('.ov-scan-source')).toBeNull())
+  })
+
+  it('goes, answering as cancelled, with the page that asked', async () => {
+    const answer = chooseScanSource((t) => t)
+    await vi.waitFor(() => expect(sheetButton('扫一扫')).toBeDefined())
+    closeAllOverlays()
+    expect(await answer).toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.ov-scan-source')).toBeNull())
+    expect(overlayCount()).toBe(0)
   })
 })

@@ -3,6 +3,7 @@
  * Loaded only when a scan with the album allowed starts.
  */
 import { createApp, h } from 'vue'
+import { holdOverlay } from '../router/overlays'
 import SourceSheet from './source-sheet.vue'
 import { scannerTexts } from './texts'
 
@@ -10,17 +11,24 @@ export function chooseScanSource(translate: (text: string) => string): Promise<'
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    let chosen = false
+    const choose = (source: 'camera' | 'album' | null) => {
+      if (chosen) return
+      chosen = true
+      release()
+      app.unmount()
+      host.remove()
+      resolve(source)
+    }
+    // The sheet goes, as if cancelled, with the page that asked for the scan; the back key closes it.
+    const release = holdOverlay(() => choose(null))
     const app = createApp({
       render: () =>
         h(SourceSheet, {
           cameraText: translate(scannerTexts.fromCamera),
           albumText: translate(scannerTexts.fromAlbum),
           cancelText: translate(scannerTexts.cancel),
-          onChosen: (source: 'camera' | 'album' | null) => {
-            app.unmount()
-            host.remove()
-            resolve(source)
-          },
+          onChosen: choose,
         }),
     })
     app.mount(host)

@@ -3,6 +3,7 @@
  * code is found or the person cancels. Loaded only when a scan starts.
  */
 import { createApp, h, reactive, ref } from 'vue'
+import { holdOverlay } from '../router/overlays'
 import { createImageDecoder, type Decoded } from './decoder'
 import type { ScanOptions, ScanResult } from './definitions'
 import { CANCEL_FAILURE, formatsFor, type FormatName } from './formats'
@@ -54,6 +55,7 @@ export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<Sca
     const finish = (outcome: () => void) => {
       if (finished) return
       finished = true
+      release()
       clearTimeout(timer)
       stream?.getTracks().forEach((track) => track.stop())
       app.unmount()
@@ -63,6 +65,10 @@ export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<Sca
     const found = (decoded: Decoded, path?: string) =>
       finish(() => resolve({ result: decoded.text, scanType: decoded.format, ...(path ? { path } : {}) }))
 
+    const cancel = () => finish(() => reject({ ...CANCEL_FAILURE }))
+    // The view belongs to the page that asked for the scan: it closes, cancelled, when that page goes,
+    // and the back key closes it before any page.
+    const release = holdOverlay(cancel)
     const decoding = env.createDecoder(formatsFor(options.scanTypes))
 
     async function picture(file: File) {
@@ -118,7 +124,7 @@ export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<Sca
           cameraLive: state.cameraLive,
           albumText: t(scannerTexts.album),
           cancelText: t(scannerTexts.cancel),
-          onCancel: () => finish(() => reject({ ...CANCEL_FAILURE })),
+          onCancel: cancel,
           onPicture: (file: File) => void picture(file),
         }),
     })
