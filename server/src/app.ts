@@ -52,6 +52,11 @@ export interface BuildOptions {
   logRequests?: boolean
   /** The modules besides the core; defaults to those of tables/, areas/ and routes/ (their index.ts). */
   modules?: RouteModule[]
+  /**
+   * Answer browsers' cross-origin checks (on by default). Off, the server answers as one written only
+   * for native clients would: no CORS headers, no preflight.
+   */
+  cors?: boolean
 }
 
 declare module 'fastify' {
@@ -132,7 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fairTurnsPlugin)
   await app.register(errorsPlugin)
   await app.register(bodyPlugin)
-  await app.register(corsPlugin)
+  if (options.cors !== false) await app.register(corsPlugin)
   await app.register(signInPlugin)
   await app.register(tokenRenewalPlugin)
   await app.register(languagePlugin)

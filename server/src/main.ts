@@ -3,7 +3,9 @@
  * own database, sharing the accounts and the token key of one data folder.
  *
  *   npx tsx server/src/main.ts [--host 127.0.0.1] [--port 8080] [--second-port 8081] [--data ./data]
- *                              [--reset] [--demo-password demo123] [--fixed-captcha TEXT] [--verbose]
+ *                              [--reset] [--demo-password demo123] [--fixed-captcha TEXT] [--no-cors] [--verbose]
+ *
+ * --no-cors: send no CORS answers, as a firm's server written only for the native app would.
  */
 import { parseArgs } from 'node:util'
 import { existsSync, rmSync } from 'node:fs'
@@ -32,6 +34,7 @@ const { values } = parseArgs({
     reset: { type: 'boolean', default: false },
     'demo-password': { type: 'string', default: 'demo123' },
     'fixed-captcha': { type: 'string' },
+    'no-cors': { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
   },
   strict: true,
@@ -70,6 +73,7 @@ for (const system of systems) {
       demoPassword: values['demo-password'],
       logger,
       logRequests: values.verbose,
+      cors: !values['no-cors'],
     }),
   )
 }

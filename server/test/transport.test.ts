@@ -52,6 +52,32 @@ describe('transport', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['authorization', 'lang', 'serviceid', 'uapp', 'version', 'content-type'])
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined()
   })
+
+  it('lets a browser read the renewal flag of a reply from another origin', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', headers: { origin: 'http://localhost' } })
+    expect(reply.headers['access-control-allow-origin']).toBe('*')
+    expect(String(reply.headers['access-control-expose-headers']).toLowerCase()).toContain('ov_exp')
+  })
+
+  it('sends no CORS answers when switched off, and serves native clients as before', async () => {
+    const plain = await openServer({ cors: false })
+    try {
+      const preflight = await plain.app.inject({
+        method: 'OPTIONS',
+        url: '/api/users/login',
+        headers: { origin: 'http://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      })
+      const picture = await plain.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', headers: { origin: 'http://localhost' } })
+      for (const reply of [preflight, picture]) {
+        expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([])
+      }
+      expect(preflight.statusCode).not.toBe(204)
+      expect(picture.statusCode).toBe(200)
+      expect(await tokenOf(plain.app)).not.toBe('')
+    } finally {
+      await plain.close()
+    }
+  })
 })
 
 describe('the app and static files', () => {
