@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'http', cleartext: true },
   android: { allowMixedContent: true },
   plugins: {
+    // The network service calls CapacitorHttp itself (src/platform/network/native-http.ts); patching
+    // fetch and XHR would also reroute the web view's own reads and loses time-outs and binary bodies.
+    CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false },
   },
 }

@@ -1,7 +1,8 @@
 import { Directory } from '@capacitor/filesystem'
 import { base64ToBytes, bytesToBase64 } from './base64'
 import type { NetworkService } from './definitions'
-import { createFetchNetwork } from './fetch-network'
+import { createCapacitorHttpTransport, type CapacitorHttpLike } from './native-http'
+import { createNetworkService } from './network-service'
 import { TEMP_ROOT, localRoot, type FileStore } from './files'
 
 /** The part of @capacitor/filesystem the app kit uses. */
@@ -46,16 +47,16 @@ export function createFilesystemStore(filesystem: FilesystemLike): FileStore {
 }
 
 /**
- * Network on a device: fetch as in the browser (Capacitor's native HTTP, when switched on, patches
- * fetch and is then used without change here), files in the device's file system.
+ * Network on a device: requests to the firm's server through Capacitor's native HTTP (no CORS
+ * applies), the app's own files through the web view, files in the device's file system.
  */
-export function createNativeNetwork(filesystem: FilesystemLike): NetworkService {
+export function createNativeNetwork(filesystem: FilesystemLike, http: CapacitorHttpLike): NetworkService {
   const files = createFilesystemStore(filesystem)
-  return createFetchNetwork({
-    fetch: (input, init) => globalThis.fetch(input, init),
+  return createNetworkService({
+    transport: createCapacitorHttpTransport(http),
+    fetchLocal: (input, init) => globalThis.fetch(input, init),
     temp: files,
     documents: files,
     appBase: document.baseURI,
   })
 }
-
