@@ -137,7 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fairTurnsPlugin)
   await app.register(errorsPlugin)
   await app.register(bodyPlugin)
-  if (options.cors !== false) await app.register(corsPlugin)
+  await app.register(corsPlugin, { enabled: options.cors !== false })
   await app.register(signInPlugin)
   await app.register(tokenRenewalPlugin)
   await app.register(languagePlugin)
