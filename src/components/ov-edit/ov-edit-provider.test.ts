@@ -165,6 +165,19 @@ describe('loading the record', () => {
     expect(loadFormAfter).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['in its words', { status: false, code: '-1', message: '没有查询权限', rows: [], total: 0 }, '没有查询权限'],
+    ['without words', { status: false, rows: [] }, '没有查询权限'],
+    ['in other words', { status: false, message: '该客户不属于您的部门' }, '该客户不属于您的部门'],
+  ])('a refused read, %s, is told as such, not as a wrong key', async (_, body, text) => {
+    respond(() => body)
+    const ctx = context()
+    ctx.record.DPARTNERNAME = '已填'
+    expect(await loadEditRecord(ctx, 'P7')).toBeNull()
+    expect(toasts()).toEqual([text])
+    expect(ctx.record).toEqual({ DPARTNERNAME: '已填', DLEVEL: [] })
+  })
+
   it('without a key nothing is sent and loadFormAfter gets two empty records', async () => {
     const loadFormAfter = vi.fn()
     await loadEditRecord(context({ loadFormAfter }), '')

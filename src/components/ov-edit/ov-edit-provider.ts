@@ -14,7 +14,7 @@ import { flattenOptions } from '@/utils/form-values'
 import { http } from '@/utils/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
-import { deleteCheckedRows, readPageRows, selectedRows } from '@/components/ov-table/ov-table-provider'
+import { deleteCheckedRows, readPageRows, readRefusal, selectedRows } from '@/components/ov-table/ov-table-provider'
 import type { TableQuery, TableRow } from '@/components/ov-table/types'
 import {
   askSaveBefore,
@@ -119,7 +119,8 @@ export interface EditRecordContext {
 
 /**
  * Loads the record of a key into the master form. Without a key only `loadFormAfter` runs, with two
- * empty records. A key that finds no row says "参数不正确" and leaves the form as it was. The key
+ * empty records. A key that finds no row says "参数不正确", a refused read the server's refusal
+ * ("没有查询权限"); either leaves the form as it was. The key
  * column is set from the row, or to the key asked for when the row does not carry it.
  */
 export async function loadEditRecord(ctx: EditRecordContext, key: RecordKey | '' | null | undefined): Promise<ValueRecord | null> {
@@ -130,6 +131,12 @@ export async function loadEditRecord(ctx: EditRecordContext, key: RecordKey | ''
   }
   const keyColumn = ctx.table.key ?? ''
   const reply = await http.post<unknown>(`api/${ctx.table.tableName}/getPageData`, recordQuery(keyColumn, key), true)
+  // A read the server refused is told in its words, not as a wrong key.
+  const refusal = readRefusal(reply)
+  if (refusal !== null) {
+    $toast(refusal)
+    return null
+  }
   const row = readPageRows(reply).rows[0]
   if (!row) {
     $toast($ts(wrongKeyText))

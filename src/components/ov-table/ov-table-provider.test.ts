@@ -348,6 +348,18 @@ describe('loads that bring no rows to show', () => {
     expect(ctx.state.layerShown).toBe(false)
   })
 
+  it('a refused read empties the list under a new search, says the server\'s words and asks again on a tap', async () => {
+    answerInTurn({ rows: rowsOf(30) }, { status: false, code: '-1', message: '没有查询权限', rows: [], total: 0 }, { rows: rowsOf(3) })
+    const ctx = context()
+    await loadTable(ctx)
+    await loadTable(ctx, [{ name: 'DSTATE', value: '2' }])
+    expect(ctx.rows).toHaveLength(0)
+    expect([ctx.state.problem, ctx.state.refusal]).toEqual(['refused', '没有查询权限'])
+    await loadNextPage(ctx)
+    expect(sentBodies().map((b) => b.page)).toEqual([1, 1, 1])
+    expect([ctx.rows.length, ctx.state.problem]).toEqual([3, ''])
+  })
+
   it('an unreadable next page keeps the rows and the retry asks for that same page again', async () => {
     answerInTurn({ rows: rowsOf(30) }, 'Bad Gateway', { rows: rowsOf(30, 30) })
     const ctx = context()

@@ -35,6 +35,7 @@ export const loadingText = '正在加载...'
 export const noMoreText = '没有更多了'
 export const loadFailedText = '加载失败,点击重新加载'
 export const unreadableReplyText = '数据格式不正确,点击重新加载'
+export const refusedReadText = '没有查询权限'
 
 /** Paging and display state of one table. */
 export interface TableState {
@@ -51,7 +52,9 @@ export interface TableState {
   /** The header's check-all box. */
   allChecked: boolean
   /** The last load ended without rows to show: why, for the list's retry line; empty while all is well. */
-  problem: '' | 'failed' | 'unreadable'
+  problem: '' | 'failed' | 'unreadable' | 'refused'
+  /** The server's words for a refused read (problem 'refused'), shown as they come. */
+  refusal: string
   /** What the failed load asked for, so a retry asks for the same page again. */
   retry: { query: TableQueryInput; mode: LoadMode; page: number } | null
   /** The conditions of the last reset load or refresh, for pull-to-refresh. */
@@ -67,6 +70,7 @@ export function createTableState(): TableState {
     firstReplied: false,
     allChecked: false,
     problem: '',
+    refusal: '',
     retry: null,
     lastQuery: undefined,
   }
@@ -117,6 +121,16 @@ export function readPageRows(reply: unknown): PageRows {
   if (!Array.isArray(list)) return { readable: false, rows: [], dropped: 0 }
   const rows = list.filter((entry): entry is TableRow => isRecord(entry))
   return { readable: true, rows, dropped: list.length - rows.length }
+}
+
+/**
+ * The server's refusal of a read (a user without the right to read the table): a reply whose `status`
+ * is false. Page replies that succeed carry `status` as a number or not at all. Gives the server's
+ * message, or "没有查询权限" when it sends none; null for a reply that is no refusal.
+ */
+export function readRefusal(reply: unknown): string | null {
+  if (!isRecord(reply) || reply.status !== false) return null
+  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : refusedReadText
 }
 
 /**
@@ -218,6 +232,15 @@ export function refreshQuery(input: TableQueryInput, pagesLoaded: number): Table
 
 function applyRows(ctx: TableLoadContext, body: unknown, query: TableQuery, how: 'append' | 'replace', retry: NonNullable<TableState['retry']>): void {
   const { state } = ctx
+  const refusal = readRefusal(body)
+  if (refusal !== null) {
+    // The list says why it shows nothing; the rows of an earlier search do not stand under it.
+    if (retry.mode === 'reset') ctx.rows.splice(0, ctx.rows.length)
+    state.problem = 'refused'
+    state.refusal = refusal
+    state.retry = retry
+    return
+  }
   const { readable, rows, dropped } = readPageRows(body)
   if (dropped) console.warn(`[ov-table] ${dropped} entries of the reply from ${ctx.url} are not rows and were left out`)
   if (!readable) {
