@@ -6,9 +6,7 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, serverPort, signIn, test } from './support/fixtures'
-
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
+import { expect, serverAddress, signIn, signedInStorage, storageKeys, test, type StorageEntries } from './support/fixtures'
 
 /** Colours fixed by the system's own look, listed in docs/accessibility.md: rule and the element's selector. */
 const FIXED_COLOURS = [{ rule: 'color-contrast', target: '.ov-tab-bar__item--selected > .ov-tab-bar__text' }]
@@ -24,17 +22,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
     )
 }
 
-async function seed(page: Page, request: APIRequestContext, signedIn: boolean) {
-  const user = signedIn ? JSON.stringify(await signIn(request)) : ''
-  await page.addInitScript(
-    ([record, port]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-      if (record) localStorage.setItem('ov:app_user_token', record)
-    },
-    [user, String(serverPort())] as const,
-  )
+/** A device pointed at the run's server, signed in there or not. */
+async function deviceStorage(request: APIRequestContext, signedIn: boolean): Promise<StorageEntries> {
+  return signedIn ? signedInStorage(await signIn(request)) : { [storageKeys.ipInfo]: serverAddress() }
 }
 
 const pages: { name: string; route: string; hash: string; signedIn: boolean; ready: string; from?: string }[] = [
@@ -55,21 +45,21 @@ for (const size of [
   test.describe(`at ${size.label} size`, () => {
     test.use({ viewport: { width: size.width, height: size.height } })
     for (const target of pages) {
-      test(`the ${target.name} page has no serious or critical violation`, async ({ page, request }) => {
-        await seed(page, request, target.signedIn)
+      test(`the ${target.name} page has no serious or critical violation`, async ({ page, request, onPage, seedStorage }) => {
+        await seedStorage(await deviceStorage(request, target.signedIn))
         await page.goto(`./${target.hash}`)
         if (target.from) await page.getByRole('button', { name: target.from, exact: true }).click()
-        await expect(onPage(page, target.route).locator(target.ready).first()).toBeVisible()
+        await expect(onPage(target.route).locator(target.ready).first()).toBeVisible()
         expect(await seriousViolations(page)).toEqual([])
       })
     }
   })
 }
 
-test('a toast on screen is a status message axe finds nothing wrong with', async ({ page, request }) => {
-  await seed(page, request, false)
+test('a toast on screen is a status message axe finds nothing wrong with', async ({ page, request, onPage, seedStorage }) => {
+  await seedStorage(await deviceStorage(request, false))
   await page.goto('./#/pages/login/login')
-  const login = onPage(page, 'pages/login/login')
+  const login = onPage('pages/login/login')
   await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
   await login.locator('[data-test="login"]').click()
   const shown = page.locator('.van-toast:visible')
@@ -78,10 +68,10 @@ test('a toast on screen is a status message axe finds nothing wrong with', async
   expect(await seriousViolations(page)).toEqual([])
 })
 
-test('the menu in edit mode has no serious violation, and its entries are buttons a keyboard opens', async ({ page, request }) => {
-  await seed(page, request, true)
+test('the menu in edit mode has no serious violation, and its entries are buttons a keyboard opens', async ({ page, request, onPage, seedStorage }) => {
+  await seedStorage(await deviceStorage(request, true))
   await page.goto('./#/pages/menu/menu')
-  const menu = onPage(page, 'pages/menu/menu')
+  const menu = onPage('pages/menu/menu')
   const entry = menu.getByRole('button', { name: '客户管理', exact: true }).first()
   await expect(entry).toBeVisible()
   await menu.getByRole('button', { name: '编辑' }).click()
@@ -94,10 +84,10 @@ test('the menu in edit mode has no serious violation, and its entries are button
   await expect(page).not.toHaveURL(/#\/pages\/menu\/menu$/)
 })
 
-test('home: shortcuts and figure tiles are named buttons a keyboard reaches; notices are no alerts', async ({ page, request }) => {
-  await seed(page, request, true)
+test('home: shortcuts and figure tiles are named buttons a keyboard reaches; notices are no alerts', async ({ page, request, onPage, seedStorage }) => {
+  await seedStorage(await deviceStorage(request, true))
   await page.goto('./')
-  const home = onPage(page, 'pages/home/home')
+  const home = onPage('pages/home/home')
   await expect(home.locator('.home__panel').first()).toBeVisible()
   await expect(home.getByRole('button', { name: /订单总数/ })).toBeVisible()
   await expect(home.locator('.home__notice')).toHaveCount(2)
@@ -107,5 +97,5 @@ test('home: shortcuts and figure tiles are named buttons a keyboard reaches; not
   await more.focus()
   await expect(more).toBeFocused()
   await page.keyboard.press('Enter')
-  await expect(onPage(page, 'pages/menu/menu')).toBeVisible()
+  await expect(onPage('pages/menu/menu')).toBeVisible()
 })

@@ -5,13 +5,12 @@
  */
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { expect, fixedCaptcha, serverPort, signIn, test } from './support/fixtures'
+import type { Page, Route } from '@playwright/test'
+import { expect, fixedCaptcha, pageSection, readStorage, serverAddress, serverPort, signIn, signedInStorage, storageKeys, test, writeStorage } from './support/fixtures'
 import { installedVersion } from './support/mini-programs'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
-const loginPage = (page: Page) => onPage(page, 'pages/login/login')
-const homePage = (page: Page) => onPage(page, 'pages/home/home')
+const loginPage = (page: Page) => pageSection(page, 'pages/login/login')
+const homePage = (page: Page) => pageSection(page, 'pages/home/home')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const BUILT_IN = 'ov.builtin'
 
@@ -22,19 +21,6 @@ async function closedPort(): Promise<number> {
       probe.close(() => resolve(port))
     })
   })
-}
-
-/** Storage a test starts with, written before the app's first document only. */
-async function seed(page: Page, entries: Record<string, string>) {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('ov-e2e-seeded')) return
-    sessionStorage.setItem('ov-e2e-seeded', '1')
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`ov:${key}`, value)
-  }, entries)
-}
-
-async function signedInStorage(request: APIRequestContext, port = serverPort()) {
-  return { app_user_token: JSON.stringify(await signIn(request)), app_IP_info: JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
 }
 
 /** Holds the answers to requests matching `url` until `release()`; `arrived` resolves at the first request. */
@@ -55,7 +41,7 @@ for (const size of [
   { name: 'phone', width: 390, height: 844 },
   { name: 'tablet', width: 800, height: 1280 },
 ]) {
-  test(`a fresh ${size.name} served by the firm's server is pointed at it in two taps and signs in`, async ({ page }) => {
+  test(`a fresh ${size.name} served by the firm's server is pointed at it in two taps and signs in`, async ({ page, onPage }) => {
     await page.setViewportSize({ width: size.width, height: size.height })
     const asked: string[] = []
     page.on('request', (request) => {
@@ -72,14 +58,14 @@ for (const size of [
     await expect(page.locator('.van-toast').filter({ hasText: '请求接口失败' })).toHaveCount(0)
 
     await login.getByRole('button', { name: '网络设置', exact: true }).click()
-    const settings = onPage(page, 'pages/login/setIpAddress')
+    const settings = onPage('pages/login/setIpAddress')
     // The server that served the app, filled in; nothing stored before the person confirms.
     await expect(settings.locator('input[name="server"]')).toHaveValue('127.0.0.1')
     await expect(settings.locator('input[name="port"]')).toHaveValue(String(serverPort()))
-    expect(await page.evaluate(() => localStorage.getItem('ov:app_IP_info'))).toBeFalsy()
+    expect(await readStorage(page, storageKeys.ipInfo)).toBeFalsy()
     await settings.getByRole('button', { name: '确认' }).click()
 
-    await onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]').first().click()
+    await onPage('pages/login/selectSystem').locator('[data-test="system"]').first().click()
     await expect(login.locator('[data-test="no-server"]')).toHaveCount(0)
     await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
     await login.locator('input[name="userName"]').fill('admin')
@@ -91,21 +77,21 @@ for (const size of [
   })
 }
 
-test("after the server is set, the sign-in pages speak the stored language without a restart", async ({ page }) => {
+test("after the server is set, the sign-in pages speak the stored language without a restart", async ({ page, onPage, seedStorage }) => {
   const english = JSON.parse(readFileSync(new URL('../server/lang/en/login.json', import.meta.url), 'utf8')) as Record<string, string>
-  await seed(page, { ov_lang: 'en' })
+  await seedStorage({ [storageKeys.language]: 'en' })
   await page.goto('./#/pages/login/login')
   const login = loginPage(page)
   await expect(login.locator('input[name="userName"]')).toHaveAttribute('placeholder', '请输入账号')
   await login.getByRole('button', { name: '网络设置', exact: true }).click()
-  await onPage(page, 'pages/login/setIpAddress').getByRole('button', { name: '确认' }).click()
-  await onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]').first().click()
+  await onPage('pages/login/setIpAddress').getByRole('button', { name: '确认' }).click()
+  await onPage('pages/login/selectSystem').locator('[data-test="system"]').first().click()
   await expect(login.locator('input[name="userName"]')).toHaveAttribute('placeholder', english['请输入账号'])
   await expect(login.getByText(english['我已同意并阅读'])).toBeVisible()
 })
 
-test('the picture code keeps its own shape: 120 by 40 drawn 3 to 1', async ({ page }) => {
-  await seed(page, { app_IP_info: JSON.stringify({ ip: '127.0.0.1', port: String(serverPort()) }) })
+test('the picture code keeps its own shape: 120 by 40 drawn 3 to 1', async ({ page, seedStorage }) => {
+  await seedStorage({ [storageKeys.ipInfo]: serverAddress() })
   await page.goto('./#/pages/login/login')
   const picture = loginPage(page).locator('img[data-test="captcha"]')
   await expect(picture).toBeVisible()
@@ -117,8 +103,8 @@ test('the picture code keeps its own shape: 120 by 40 drawn 3 to 1', async ({ pa
 test.describe('in a desktop browser, with a mouse and no touch', () => {
   test.use({ viewport: { width: 1200, height: 900 }, hasTouch: false })
 
-  test('the × of every login field clears what was typed', async ({ page }) => {
-    await seed(page, { app_IP_info: JSON.stringify({ ip: '127.0.0.1', port: String(serverPort()) }) })
+  test('the × of every login field clears what was typed', async ({ page, seedStorage }) => {
+    await seedStorage({ [storageKeys.ipInfo]: serverAddress() })
     await page.goto('./#/pages/login/login')
     const login = loginPage(page)
     for (const name of ['userName', 'password', 'verificationCode']) {
@@ -130,10 +116,10 @@ test.describe('in a desktop browser, with a mouse and no touch', () => {
     }
   })
 
-  test("the × of a list page's quick search clears it too", async ({ page, request }) => {
-    await seed(page, await signedInStorage(request))
+  test("the × of a list page's quick search clears it too", async ({ page, request, onPage, seedStorage }) => {
+    await seedStorage(signedInStorage(await signIn(request)))
     await page.goto('./#/pages/table/table')
-    const search = page.locator('section.ov-page[data-route="pages/table/table"] .van-field').first()
+    const search = onPage('pages/table/table').locator('.van-field').first()
     await expect(search).toBeVisible()
     const input = search.locator('input')
     await input.fill('abc')
@@ -143,8 +129,8 @@ test.describe('in a desktop browser, with a mouse and no touch', () => {
   })
 })
 
-test('a login request that fails ends its busy state and keeps what was typed', async ({ page }) => {
-  await seed(page, { app_IP_info: JSON.stringify({ ip: '127.0.0.1', port: String(serverPort()) }) })
+test('a login request that fails ends its busy state and keeps what was typed', async ({ page, seedStorage }) => {
+  await seedStorage({ [storageKeys.ipInfo]: serverAddress() })
   await page.route('**/api/users/login', (route) => route.abort('connectionrefused'))
   await page.goto('./#/pages/login/login')
   const login = loginPage(page)
@@ -168,8 +154,8 @@ test('a login request that fails ends its busy state and keeps what was typed', 
 })
 
 test.describe('the shipped mini-program and the server update, installed side by side', () => {
-  test('the update stays when the shipped install finishes first', async ({ page, request }) => {
-    await seed(page, await signedInStorage(request))
+  test('the update stays when the shipped install finishes first', async ({ page, request, seedStorage }) => {
+    await seedStorage(signedInStorage(await signIn(request)))
     const update = await holdBack(page, `**/Upload/Wgt/${BUILT_IN}/1.0.23.ovpkg`)
     await page.goto('./')
     await expect(homePage(page).locator('.home__company')).toBeVisible()
@@ -178,8 +164,8 @@ test.describe('the shipped mini-program and the server update, installed side by
     await expect.poll(() => installedVersion(page, BUILT_IN), { timeout: 15_000 }).toBe('1.0.23')
   })
 
-  test('the shipped package does not undo an update that finished first', async ({ page, request }) => {
-    await seed(page, await signedInStorage(request))
+  test('the shipped package does not undo an update that finished first', async ({ page, request, seedStorage }) => {
+    await seedStorage(signedInStorage(await signIn(request)))
     const shipped = await holdBack(page, '**/static/mp/builtin.ovpkg')
     await page.goto('./')
     await shipped.arrived
@@ -195,11 +181,11 @@ test.describe('the shipped mini-program and the server update, installed side by
   })
 })
 
-test('with the server down, home shows what it can and says so, without raw errors, and recovers on retry', async ({ page, request }) => {
+test('with the server down, home shows what it can and says so, without raw errors, and recovers on retry', async ({ page, request, seedStorage }) => {
   const port = await closedPort()
-  await seed(page, {
-    ...(await signedInStorage(request, port)),
-    app_quickNav_list: JSON.stringify([{ id: 'e2e-lang', name: '语言', icon: '', url: '/pages/language/language', jumpMethod: 2, wgtAppid: '' }]),
+  await seedStorage({
+    ...signedInStorage(await signIn(request), port),
+    [storageKeys.quickNav]: JSON.stringify([{ id: 'e2e-lang', name: '语言', icon: '', url: '/pages/language/language', jumpMethod: 2, wgtAppid: '' }]),
   })
   await page.goto('./')
   const home = homePage(page)
@@ -210,14 +196,14 @@ test('with the server down, home shows what it can and says so, without raw erro
   await expect(page.locator('.van-toast').filter({ hasText: /Failed to fetch|请求接口失败/ })).toHaveCount(0)
 
   // The server comes back (its address stored again): the retry draws the workbench.
-  await page.evaluate((realPort) => localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port: realPort })), String(serverPort()))
+  await writeStorage(page, storageKeys.ipInfo, serverAddress())
   await page.reload()
   await expect(home.locator('.home__company')).toBeVisible()
   await expect(home.locator('[data-test="unreachable"]')).toHaveCount(0)
 })
 
-test('the retry of an unreachable home reloads it once the server answers', async ({ page, request }) => {
-  await seed(page, await signedInStorage(request))
+test('the retry of an unreachable home reloads it once the server answers', async ({ page, request, seedStorage }) => {
+  await seedStorage(signedInStorage(await signIn(request)))
   let down = true
   await page.route('**/api/SV_Sys_Message/GetAppHomeData', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
   await page.goto('./')
@@ -237,11 +223,11 @@ test.describe('one scale on phones and tablets', () => {
     { width: 1280, height: 800, rpx: 0.64, title: 23.04, tab: 12.16, name: 15.36 },
   ]
   for (const size of cases) {
-    test(`at ${size.width}×${size.height} the bars and the content are drawn at one scale`, async ({ page, request }) => {
+    test(`at ${size.width}×${size.height} the bars and the content are drawn at one scale`, async ({ page, request, onPage, seedStorage }) => {
       await page.setViewportSize({ width: size.width, height: size.height })
-      await seed(page, await signedInStorage(request))
+      await seedStorage(signedInStorage(await signIn(request)))
       await page.goto('./#/pages/menu/menu')
-      const menu = onPage(page, 'pages/menu/menu')
+      const menu = onPage('pages/menu/menu')
       await expect(menu.locator('.menu__name').first()).toBeVisible()
       const px = (selector: string) => page.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
       expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx')))).toBeCloseTo(size.rpx, 3)
@@ -253,11 +239,11 @@ test.describe('one scale on phones and tablets', () => {
   }
 })
 
-test('the mini-program layer has one close control and the built-in one speaks the app language', async ({ page, request }) => {
-  await seed(page, {
-    ...(await signedInStorage(request)),
-    ov_lang: 'en',
-    app_quickNav_list: JSON.stringify([{ id: 'e2e-mp', name: '库存', icon: '', url: '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry', jumpMethod: 3, wgtAppid: '' }]),
+test('the mini-program layer has one close control and the built-in one speaks the app language', async ({ page, request, seedStorage }) => {
+  await seedStorage({
+    ...signedInStorage(await signIn(request)),
+    [storageKeys.language]: 'en',
+    [storageKeys.quickNav]: JSON.stringify([{ id: 'e2e-mp', name: '库存', icon: '', url: '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry', jumpMethod: 3, wgtAppid: '' }]),
   })
   await page.goto('./')
   await expect.poll(() => installedVersion(page, BUILT_IN), { timeout: 15_000 }).not.toBe('')
@@ -276,10 +262,10 @@ test('the mini-program layer has one close control and the built-in one speaks t
   await expect(layer).toHaveCount(0)
 })
 
-test('the management page names each mini-program and shows its id beneath', async ({ page, request }) => {
-  await seed(page, await signedInStorage(request))
+test('the management page names each mini-program and shows its id beneath', async ({ page, request, onPage, seedStorage }) => {
+  await seedStorage(signedInStorage(await signIn(request)))
   await page.goto('./#/pages/user/wgtManage')
-  const rows = onPage(page, 'pages/user/wgtManage').locator('.wgt-manage__row')
+  const rows = onPage('pages/user/wgtManage').locator('.wgt-manage__row')
   await expect(rows.filter({ hasText: 'ov.sample.scanner' }).locator('.wgt-manage__name')).toHaveText('样品扫码')
   await expect(rows.filter({ hasText: BUILT_IN }).locator('.wgt-manage__id')).toHaveText(BUILT_IN)
   await expect(rows.filter({ hasText: BUILT_IN }).locator('.wgt-manage__name')).not.toHaveText(BUILT_IN)

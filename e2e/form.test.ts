@@ -5,12 +5,11 @@
  * tablet size. A dictionary-bound select follows a switch to English.
  */
 import pngjs from 'pngjs'
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test'
-import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
+import type { Locator, Page, TestInfo } from '@playwright/test'
+import { expect, pageSection, serverBase, test } from './support/fixtures'
 
 const ROUTE = 'pages/form/form'
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
-const formPage = (page: Page) => onPage(page, ROUTE)
+const formPage = (page: Page) => pageSection(page, ROUTE)
 const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
 /** The item whose label is exactly `title`. */
 const item = (page: Page, title: string) =>
@@ -26,22 +25,10 @@ function swatchPng(): Buffer {
   return PNG.sync.write(png)
 }
 
-/** Opens the app signed in as the demo administrator, then the form sample from the menu. */
-async function openFormSample(page: Page, request: APIRequestContext) {
-  const user = await signIn(request)
-  await page.addInitScript(
-    ([record, port]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-    },
-    [JSON.stringify(user), String(serverPort())] as const,
-  )
-  await page.goto('./')
-  await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
+/** From the home tab, signed in, to the form sample in the menu, its dictionaries arrived. */
+async function openFormSample(page: Page) {
   await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = onPage(page, 'pages/menu/menu')
+  const menu = pageSection(page, 'pages/menu/menu')
   await menu.locator('.menu__system', { hasText: '基础' }).click()
   await menu.locator('.menu__cell', { hasText: '表单示例' }).click()
   await expect(formPage(page)).toBeVisible()
@@ -103,9 +90,10 @@ for (const device of [
   test.describe(`form sample on a ${device.name}`, () => {
     test.use({ viewport: device.viewport })
 
-    test('every field type is filled, the required messages come in order, the read-only view shows every value, reset empties', async ({ page, request }, info) => {
+    test('every field type is filled, the required messages come in order, the read-only view shows every value, reset empties', async ({ page, openSignedIn }, info) => {
       test.setTimeout(90_000)
-      await openFormSample(page, request)
+      await openSignedIn()
+      await openFormSample(page)
       await shot(page, info, 'start')
 
       // Emptied, the form names its required fields one after the other as they are filled.
@@ -239,10 +227,11 @@ for (const device of [
   })
 }
 
-test('a dictionary-bound select shows its English text after switching the language to English', async ({ page, request }, info) => {
-  await openFormSample(page, request)
+test('a dictionary-bound select shows its English text after switching the language to English', async ({ page, onPage, openSignedIn }, info) => {
+  await openSignedIn()
+  await openFormSample(page)
   await page.evaluate(() => void (window.location.hash = '#/pages/language/language'))
-  await onPage(page, 'pages/language/language').getByText('English').click()
+  await onPage('pages/language/language').getByText('English').click()
   // The form page under the language page opens afresh in English.
   await expect(formPage(page)).toBeVisible()
   // Titles and dictionary texts come from the server's English pack; the several-choice field shows
@@ -255,14 +244,15 @@ test('a dictionary-bound select shows its English text after switching the langu
   await shot(page, info, 'english')
 })
 
-test('a picture the browser cannot decode is kept and uploaded, shown as a failed picture, with no error on the page', async ({ page, request }, info) => {
+test('a picture the browser cannot decode is kept and uploaded, shown as a failed picture, with no error on the page', async ({ page, openSignedIn }, info) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   page.on('console', (message) => {
     // The home tab asks the server for figures this demo server does not offer; those refusals are not the form's.
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
   })
-  await openFormSample(page, request)
+  await openSignedIn()
+  await openFormSample(page)
   await item(page, '图片上传').locator('input[type="file"]').setInputFiles({ name: 'scan-broken.png', mimeType: 'image/png', buffer: Buffer.from('这不是一张图片') })
   const preview = item(page, '图片上传').locator('.van-uploader__preview')
   // Uploaded (no "上传中" mask left), and drawn as Vant's failed-picture mark instead of a broken image.

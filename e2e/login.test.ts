@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { Locator, Page } from '@playwright/test'
-import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+import { expect, fixedCaptcha, pageSection, serverAddress, serverPort, storageKeys, test } from './support/fixtures'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
-const loginPage = (page: Page) => onPage(page, 'pages/login/login')
+const loginPage = (page: Page) => pageSection(page, 'pages/login/login')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** A loopback port that nothing listens on. */
@@ -20,7 +19,7 @@ async function closedPort(): Promise<number> {
 async function typeServer(page: Page, server: string, port: string) {
   const login = loginPage(page)
   await login.getByRole('button', { name: '网络设置' }).click()
-  const settings = onPage(page, 'pages/login/setIpAddress')
+  const settings = pageSection(page, 'pages/login/setIpAddress')
   await expect(settings).toBeVisible()
   await settings.locator('input[name="server"]').fill(server)
   await settings.locator('input[name="port"]').fill(port)
@@ -31,7 +30,7 @@ async function typeServer(page: Page, server: string, port: string) {
 /** From the login page: network settings → the reference server → its first system → back on the login page. */
 async function pointAtServer(page: Page) {
   await typeServer(page, '127.0.0.1', String(serverPort()))
-  const systems = onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]')
+  const systems = pageSection(page, 'pages/login/selectSystem').locator('[data-test="system"]')
   await expect(systems.first()).toBeVisible()
   await systems.first().click()
   await expect(loginPage(page)).toBeVisible()
@@ -47,7 +46,7 @@ for (const size of [
   { name: 'phone', width: 390, height: 844 },
   { name: 'tablet', width: 800, height: 1280 },
 ]) {
-  test(`a fresh ${size.name} is pointed at the server, picks a system and signs in`, async ({ page }) => {
+  test(`a fresh ${size.name} is pointed at the server, picks a system and signs in`, async ({ page, onPage }) => {
     await page.setViewportSize({ width: size.width, height: size.height })
     // Before the sign-in nothing may ask for what needs one: such a refusal would send the app to the
     // login page a second time and wipe what was typed there. (The client hands the system switch's
@@ -62,7 +61,7 @@ for (const size of [
 
     await typeServer(page, ' 127.0.0.1 ', ` ${serverPort()} `)
     await expect(toast(page, '设置成功')).toBeVisible()
-    const selection = onPage(page, 'pages/login/selectSystem')
+    const selection = onPage('pages/login/selectSystem')
     const firstTile = selection.locator('[data-test="system"]').first()
     await expect(firstTile).toBeVisible()
     // Three tiles to a row at every width.
@@ -81,7 +80,7 @@ for (const size of [
     await login.getByText('我已同意并阅读').click()
     await login.locator('[data-test="login"]').click()
     await expect(toast(page, '登录成功')).toBeVisible()
-    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    await expect(onPage('pages/home/home')).toBeVisible()
   })
 }
 
@@ -118,7 +117,7 @@ test('an address of a wrong form is refused on the network settings page', async
   await expect(settings).toBeVisible()
 })
 
-test('signing in again after a sign-in finds the agreement ticked', async ({ page }) => {
+test('signing in again after a sign-in finds the agreement ticked', async ({ page, onPage }) => {
   await page.goto('./#/pages/login/login')
   await pointAtServer(page)
   const login = loginPage(page)
@@ -126,14 +125,14 @@ test('signing in again after a sign-in finds the agreement ticked', async ({ pag
   await fillLogin(login, ' admin ', 'demo123')
   await login.getByText('我已同意并阅读').click()
   await login.locator('[data-test="login"]').click()
-  await expect(onPage(page, 'pages/home/home')).toBeVisible()
+  await expect(onPage('pages/home/home')).toBeVisible()
 
   await page.goto('./#/pages/login/login')
   await page.reload()
   await expect(loginPage(page).getByRole('checkbox')).toBeChecked()
 })
 
-test('a server that cannot be reached still leads to the login page, with the address stored', async ({ page }) => {
+test('a server that cannot be reached still leads to the login page, with the address stored', async ({ page, onPage }) => {
   const port = String(await closedPort())
   await page.goto('./#/pages/login/login')
   await typeServer(page, '127.0.0.1', port)
@@ -142,19 +141,19 @@ test('a server that cannot be reached still leads to the login page, with the ad
   await expect(loginPage(page)).toBeVisible()
 
   await loginPage(page).getByRole('button', { name: '网络设置' }).click()
-  const settings = onPage(page, 'pages/login/setIpAddress')
+  const settings = onPage('pages/login/setIpAddress')
   await expect(settings.locator('input[name="server"]')).toHaveValue('127.0.0.1')
   await expect(settings.locator('input[name="port"]')).toHaveValue(port)
 })
 
-test('the policy links open the shipped documents', async ({ page }) => {
+test('the policy links open the shipped documents', async ({ page, onPage }) => {
   await page.goto('./#/pages/login/login')
   await loginPage(page).getByText('《用户服务协议》').click()
-  const agreement = onPage(page, 'pages/policy/agreement')
+  const agreement = onPage('pages/policy/agreement')
   await expect(agreement.frameLocator('iframe').getByRole('heading', { name: 'Orvane管理 用户服务协议' })).toBeVisible()
   await page.goBack()
   await loginPage(page).getByText('《隐私政策》').click()
-  const privacy = onPage(page, 'pages/policy/policy')
+  const privacy = onPage('pages/policy/policy')
   await expect(privacy.frameLocator('iframe').getByRole('heading', { name: 'Orvane管理 隐私政策' })).toBeVisible()
 })
 
@@ -171,13 +170,9 @@ test('a login entry brings its mini-program in from the server and opens it with
   expect(offers).toEqual([{ versionName: 0, wgtAppid: 'ov.sample.scanner' }])
 })
 
-test('in English the texts of the sign-in pages come from the server pack', async ({ page }) => {
+test('in English the texts of the sign-in pages come from the server pack', async ({ page, onPage, seedStorage }) => {
   const english = JSON.parse(readFileSync(new URL('../server/lang/en/login.json', import.meta.url), 'utf8')) as Record<string, string>
-  await page.addInitScript((port) => {
-    if (localStorage.getItem('ov:ov_lang')) return
-    localStorage.setItem('ov:ov_lang', 'en')
-    localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-  }, serverPort())
+  await seedStorage({ [storageKeys.language]: 'en', [storageKeys.ipInfo]: serverAddress() })
   await page.goto('./#/pages/login/login')
   const login = loginPage(page)
   await expect(login.locator('input[name="userName"]')).toHaveAttribute('placeholder', english['请输入账号'])
@@ -188,7 +183,7 @@ test('in English the texts of the sign-in pages come from the server pack', asyn
   await expect(toast(page, english['请先阅读同意隐私政策'])).toBeVisible()
 
   await login.getByRole('button', { name: english['网络设置'] }).click()
-  const settings = onPage(page, 'pages/login/setIpAddress')
+  const settings = onPage('pages/login/setIpAddress')
   await expect(page.locator('.ov-nav-bar__title').filter({ hasText: english['网络设置'] })).toBeVisible()
   await expect(settings.getByText(english['IP地址'], { exact: true })).toBeVisible()
   await settings.locator('input[name="server"]').fill('erp.firm.COM')

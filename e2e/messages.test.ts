@@ -10,37 +10,22 @@
  * transfers.
  */
 import type { APIRequestContext, FrameLocator, Locator, Page, TestInfo } from '@playwright/test'
-import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
+import { expect, pageSection, serverBase, signIn, test } from './support/fixtures'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
-const news = (page: Page) => onPage(page, 'pages/news/index')
+const news = (page: Page) => pageSection(page, 'pages/news/index')
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
 const rows = (page: Page) => news(page).locator('.news__row')
 const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: new RegExp(`^${text}$`) })
 
-/** Opens the app signed in as the demo administrator and goes to the message tab. */
-async function openMessages(page: Page, request: APIRequestContext, language = ''): Promise<Record<string, unknown>> {
-  const user = await signIn(request)
-  await page.addInitScript(
-    ([record, port, lang]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-      if (lang) localStorage.setItem('ov:ov_lang', lang)
-    },
-    [JSON.stringify(user), String(serverPort()), language] as const,
-  )
-  await page.goto('./')
-  await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
+/** From the home tab, signed in, to the message tab with its first rows drawn. */
+async function openMessages(page: Page) {
   await page.locator('.ov-tab-bar__item').nth(2).click()
   await expect(rows(page).first()).toBeVisible()
-  return user
 }
 
 /** The viewer shown by a document page, once its first page is drawn with ink on it. */
 async function drawnViewer(page: Page, route: string): Promise<FrameLocator> {
-  const viewer = onPage(page, route).frameLocator('iframe')
+  const viewer = pageSection(page, route).frameLocator('iframe')
   const first = viewer.locator('.page[data-page-number="1"]')
   await expect(first).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 })
   const ink = await first.locator('canvas').first().evaluate((element) => {
@@ -75,7 +60,7 @@ async function openRow(page: Page, row: Locator): Promise<number> {
 }
 
 /** The action bar's two buttons, drawn 500 ms after the page shows. */
-const actionBar = (page: Page) => onPage(page, 'pages/news/CheckNews').locator('[data-role="action-bar"]')
+const actionBar = (page: Page) => pageSection(page, 'pages/news/CheckNews').locator('[data-role="action-bar"]')
 
 const sizes = [
   { name: 'phone', viewport: { width: 390, height: 844 }, submitter: '王建国', rejected: '采购申请单', sameTitle: true },
@@ -86,8 +71,9 @@ for (const size of sizes) {
   test.describe(`on a ${size.name} (${size.viewport.width}×${size.viewport.height})`, () => {
     test.use({ viewport: size.viewport })
 
-    test('a request of the last week is opened, its document drawn, approved, and then listed on "已审核"', async ({ page, request }, info) => {
-      const user = await openMessages(page, request)
+    test('a request of the last week is opened, its document drawn, approved, and then listed on "已审核"', async ({ page, request, onPage, openSignedIn }, info) => {
+      const user = await openSignedIn()
+      await openMessages(page)
       await news(page).locator('[data-picker="approvalDate"]').click()
       await sheetItem(page, '1周内').click()
       await expect(news(page).locator('[data-picker="approvalDate"]')).toHaveText('1周内')
@@ -97,7 +83,7 @@ for (const size of sizes) {
       for (const date of await rows(page).locator('.message-row__meta').allTextContents()) expect(date.trim() >= weekAgo).toBe(true)
 
       const id = await openRow(page, rows(page).filter({ hasText: title }))
-      const approval = onPage(page, 'pages/news/CheckNews')
+      const approval = onPage('pages/news/CheckNews')
       await expect(approval.locator('.ov-nav-bar__title')).toHaveText('审核')
       await drawnViewer(page, 'pages/news/CheckNews')
       await expect(actionBar(page).locator('button')).toHaveText(['审核', '驳回'])
@@ -126,15 +112,16 @@ for (const size of sizes) {
       await shot(page, info, `decided-${size.name}`)
     })
 
-    test('a request is rejected with a reason holding "&" and "#", which the server keeps exactly; both pages close', async ({ page, request }, info) => {
-      const user = await openMessages(page, request)
+    test('a request is rejected with a reason holding "&" and "#", which the server keeps exactly; both pages close', async ({ page, request, onPage, openSignedIn }, info) => {
+      const user = await openSignedIn()
+      await openMessages(page)
       const id = await openRow(page, rows(page).filter({ hasText: size.rejected }).first())
       await drawnViewer(page, 'pages/news/CheckNews')
       // A tap in the gap between the two buttons rejects.
       const reject = (await actionBar(page).locator('button').nth(1).boundingBox())!
       await page.mouse.click(reject.x - 10, reject.y + 25)
 
-      const rejection = onPage(page, 'pages/news/NewsAduitForBH')
+      const rejection = onPage('pages/news/NewsAduitForBH')
       await expect(rejection.locator('.ov-nav-bar__title')).toHaveText('驳回')
       await expect(actionBar(page)).toHaveCount(0)
       const reason = '数量与合同不符 & 请按 #3 行核对后重新提交'
@@ -143,29 +130,31 @@ for (const size of sizes) {
       await rejection.locator('.rejection__submit').click()
       await expect(toast(page, '驳回成功')).toBeVisible()
       await expect(news(page)).toBeVisible()
-      await expect(page.locator('section.ov-page[data-route="pages/news/CheckNews"]')).toHaveCount(0)
+      await expect(onPage('pages/news/CheckNews')).toHaveCount(0)
       expect(await contentRow(request, user, id)).toMatchObject({ DAUDITSTATUS: '3', DAUDITREASON: reason })
     })
 
-    test('leaving the approval page for the rejection page and coming back draws the action bar again', async ({ page, request }) => {
-      await openMessages(page, request)
+    test('leaving the approval page for the rejection page and coming back draws the action bar again', async ({ page, onPage, openSignedIn }) => {
+      await openSignedIn()
+      await openMessages(page)
       await news(page).locator('.news__tabs .van-tab', { hasText: '待审核' }).click()
       await openRow(page, rows(page).last())
       await expect(actionBar(page)).toBeVisible()
       await actionBar(page).getByText('驳回', { exact: true }).click()
-      await expect(onPage(page, 'pages/news/NewsAduitForBH')).toBeVisible()
+      await expect(onPage('pages/news/NewsAduitForBH')).toBeVisible()
       await expect(actionBar(page)).toHaveCount(0)
-      await onPage(page, 'pages/news/NewsAduitForBH').locator('.ov-nav-bar__back').click()
-      await expect(onPage(page, 'pages/news/CheckNews')).toBeVisible()
+      await onPage('pages/news/NewsAduitForBH').locator('.ov-nav-bar__back').click()
+      await expect(onPage('pages/news/CheckNews')).toBeVisible()
       await expect(actionBar(page)).toBeVisible()
     })
 
-    test('two notices are confirmed on the batch page and leave the unread list', async ({ page, request }, info) => {
-      await openMessages(page, request)
+    test('two notices are confirmed on the batch page and leave the unread list', async ({ page, onPage, openSignedIn }, info) => {
+      await openSignedIn()
+      await openMessages(page)
       await news(page).locator('.news__tabs .van-tab', { hasText: '未读消息' }).click()
       await expect(rows(page).first()).toBeVisible()
       await news(page).locator('.news__batch').click()
-      const batch = onPage(page, 'pages/news/MsgBatchProcess')
+      const batch = onPage('pages/news/MsgBatchProcess')
       const batchRows = batch.locator('.batch__row')
       await expect(batchRows.first()).toBeVisible()
       const titles = (await batchRows.locator('.message-row__title').allTextContents()).map((t) => t.trim())
@@ -195,8 +184,9 @@ for (const size of sizes) {
       for (const title of chosen) await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
     })
 
-    test('a hazard report opens from its notice and is drawn', async ({ page, request }, info) => {
-      await openMessages(page, request)
+    test('a hazard report opens from its notice and is drawn', async ({ page, onPage, openSignedIn }, info) => {
+      await openSignedIn()
+      await openMessages(page)
       await news(page).locator('.news__tabs .van-tab', { hasText: '已读消息' }).click()
       await news(page).locator('[data-picker="messageType"]').click()
       await sheetItem(page, '预警报告').click()
@@ -210,7 +200,7 @@ for (const size of sizes) {
       await expect(popup.locator('.news__popup-button')).toHaveText(['查看', '关闭'])
       await popup.locator('.news__popup-button', { hasText: '查看' }).click()
 
-      const reportPage = onPage(page, 'pages/news/CheckNewsForReport')
+      const reportPage = onPage('pages/news/CheckNewsForReport')
       await expect(reportPage.locator('.ov-nav-bar__title')).toHaveText('查看')
       await drawnViewer(page, 'pages/news/CheckNewsForReport')
       await shot(page, info, `report-${size.name}`)
@@ -223,8 +213,9 @@ for (const size of sizes) {
   })
 }
 
-test('a request decided meanwhile on another device is refused with the server\'s words, and leaves "待审核"', async ({ page, request }, info) => {
-  await openMessages(page, request)
+test('a request decided meanwhile on another device is refused with the server\'s words, and leaves "待审核"', async ({ page, request, onPage, openSignedIn }, info) => {
+  await openSignedIn()
+  await openMessages(page)
   const search = news(page).locator('.news__search input')
   await search.fill('样衣借出单')
   await search.press('Enter')
@@ -244,43 +235,46 @@ test('a request decided meanwhile on another device is refused with the server\'
   await actionBar(page).getByText('审核', { exact: true }).click()
   await expect(toast(page, '该审批已处理，不能重复审核')).toBeVisible()
   await shot(page, info, 'decided-elsewhere')
-  await onPage(page, 'pages/news/CheckNews').locator('.ov-nav-bar__back').click()
+  await onPage('pages/news/CheckNews').locator('.ov-nav-bar__back').click()
   await expect(news(page)).toBeVisible()
   await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
 })
 
-test('a document that arrives broken is told, and the approval page stays', async ({ page, request }, info) => {
+test('a document that arrives broken is told, and the approval page stays', async ({ page, onPage, openSignedIn }, info) => {
   await page.route('**/Upload/Reports/**', async (route) => {
     const reply = await route.fetch()
     const body = await reply.body()
     await route.fulfill({ response: reply, body: body.subarray(0, Math.floor(body.length / 3)) })
   })
-  await openMessages(page, request)
+  await openSignedIn()
+  await openMessages(page)
   await openRow(page, rows(page).last())
   await expect(toast(page, 'PDF加载失败，请重试')).toBeVisible({ timeout: 15_000 })
-  await expect(onPage(page, 'pages/news/CheckNews').frameLocator('iframe').locator('[data-role="notice-detail"]')).toHaveText('文件已损坏或不完整')
+  await expect(onPage('pages/news/CheckNews').frameLocator('iframe').locator('[data-role="notice-detail"]')).toHaveText('文件已损坏或不完整')
   await expect(actionBar(page)).toBeVisible()
   await shot(page, info, 'broken-document')
 })
 
-test('a hazard report whose file is missing is told, and the page goes back', async ({ page, request }) => {
-  await openMessages(page, request)
+test('a hazard report whose file is missing is told, and the page goes back', async ({ page, onPage, openSignedIn }) => {
+  await openSignedIn()
+  await openMessages(page)
   await page.evaluate(() => {
     location.hash = `#/pages/news/CheckNewsForReport?DMSGTITLE=${encodeURIComponent('2024-01-01 不存在的报告')}`
   })
   await expect(toast(page, 'PDF文件不存在')).toBeVisible()
-  await expect(onPage(page, 'pages/news/CheckNewsForReport')).toHaveCount(0)
+  await expect(onPage('pages/news/CheckNewsForReport')).toHaveCount(0)
 })
 
-test('in English the message centre and the look page take their texts from the server pack', async ({ page, request }, info) => {
-  await openMessages(page, request, 'en')
+test('in English the message centre and the look page take their texts from the server pack', async ({ page, onPage, openSignedIn }, info) => {
+  await openSignedIn({ language: 'en' })
+  await openMessages(page)
   await expect(news(page).locator('.news__tabs .van-tab')).toHaveText(['Pending', 'Decided', 'Unread', 'Read'])
   await expect(news(page).locator('[data-picker="approvalDate"]')).toHaveText('Submitted')
   await expect(news(page).locator('.news__search input')).toHaveAttribute('placeholder', 'Search titles')
   await news(page).locator('.news__tabs .van-tab', { hasText: 'Decided' }).click()
   await expect(rows(page).first()).toBeVisible()
   await openRow(page, rows(page).first())
-  const look = onPage(page, 'pages/news/CheckNewsForLook')
+  const look = onPage('pages/news/CheckNewsForLook')
   await expect(look.locator('.ov-nav-bar__title')).toHaveText('View')
   await drawnViewer(page, 'pages/news/CheckNewsForLook')
   await expect(look.locator('[data-role="action-bar"]')).toHaveCount(0)
@@ -342,9 +336,10 @@ const undarkened = (region: Locator) =>
 test.describe('with a dark system scheme', () => {
   test.use({ userAgent: ANDROID_PHONE })
 
-  test('the message centre\'s rows and its popup are drawn dark, every text readable on them', async ({ page, request }, info) => {
+  test('the message centre\'s rows and its popup are drawn dark, every text readable on them', async ({ page, openSignedIn }, info) => {
     await page.emulateMedia({ colorScheme: 'dark' })
-    await openMessages(page, request)
+    await openSignedIn()
+    await openMessages(page)
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
     await expect(news(page).locator('.news')).toHaveCSS('background-color', 'rgb(13, 17, 23)')
     const row = rows(page).first()

@@ -1,13 +1,13 @@
-import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test'
+import type { FrameLocator, Locator, Page } from '@playwright/test'
 import zxing from '@zxing/library'
 import pngjs from 'pngjs'
-import { expect, serverBase, serverPort, signIn, test } from './support/fixtures'
+import { test as base, expect, pageSection, readStorage, serverBase, serverPort, signIn, storageKeys, webStorageName } from './support/fixtures'
 import { installedVersion } from './support/mini-programs'
 
 const BUILT_IN = 'ov.builtin'
 const SCANNER = 'ov.sample.scanner'
-const homePage = (page: Page) => page.locator('section.ov-page[data-route="pages/home/home"]')
-const managePage = (page: Page) => page.locator('section.ov-page[data-route="pages/user/wgtManage"]')
+const homePage = (page: Page) => pageSection(page, 'pages/home/home')
+const managePage = (page: Page) => pageSection(page, 'pages/user/wgtManage')
 const layer = (page: Page, appid: string) => page.locator(`.ov-mp-layer[data-appid="${appid}"]`)
 const frameOf = (page: Page, appid: string): FrameLocator => page.frameLocator(`.ov-mp-layer[data-appid="${appid}"] iframe`)
 const row = (page: Page, appid: string) => managePage(page).locator(`.wgt-manage__row[data-appid="${appid}"]`)
@@ -19,30 +19,30 @@ interface Shortcut {
   wgtAppid: string
 }
 
-/**
- * Opens the app as a signed-in user at `hash` (the home page underneath), with home shortcuts.
- * `listFirstFails`: the home page's own list request fails, as on a server that could not answer it
- * then, so its automatic updates do not run and what the test does is all that is installed.
- */
-async function openApp(page: Page, request: APIRequestContext, options: { hash?: string; shortcuts?: Shortcut[]; listFirstFails?: boolean } = {}) {
-  const user = await signIn(request)
-  await page.addInitScript(
-    ([record, port, shortcuts]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-      localStorage.setItem('ov:app_quickNav_list', shortcuts)
-    },
-    [JSON.stringify(user), String(serverPort()), JSON.stringify(options.shortcuts ?? [])] as const,
-  )
-  if (options.listFirstFails) {
-    let calls = 0
-    await page.route('**/api/Sys_Mobile_Version/getWgts', (route) => (calls++ === 0 ? route.fulfill({ status: 404, json: { status: false, code: '404', message: '未找到请求接口' } }) : route.fallback()))
-  }
-  await page.goto(`./${options.hash ?? ''}`)
-  await expect(homePage(page)).toBeAttached()
+interface OpenOptions {
+  /** Where the app opens (the home page underneath). */
+  hash?: string
+  /** The home shortcuts stored before the start. */
+  shortcuts?: Shortcut[]
+  /**
+   * The home page's own list request fails, as on a server that could not answer it then, so its
+   * automatic updates do not run and what the test does is all that is installed.
+   */
+  listFirstFails?: boolean
 }
+
+/** `openApp(options)`: the app signed in at `hash` with home shortcuts, once the home page is there. */
+const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<void> }>({
+  openApp: async ({ page, openSignedIn }, use) =>
+    use(async (options = {}) => {
+      if (options.listFirstFails) {
+        let calls = 0
+        await page.route('**/api/Sys_Mobile_Version/getWgts', (route) => (calls++ === 0 ? route.fulfill({ status: 404, json: { status: false, code: '404', message: '未找到请求接口' } }) : route.fallback()))
+      }
+      await openSignedIn({ hash: options.hash, storage: { [storageKeys.quickNav]: JSON.stringify(options.shortcuts ?? []) }, settled: false })
+      await expect(pageSection(page, 'pages/home/home')).toBeAttached()
+    }),
+})
 
 const handOverShortcut: Shortcut = { name: '交接信息', url: '/pages/handover/index', jumpMethod: 3, wgtAppid: '' }
 
@@ -80,8 +80,8 @@ function qrPicture(text: string): Buffer {
   return pngjs.PNG.sync.write(png)
 }
 
-test('the shipped mini-program installs on first start and opens at a page path with the hand-over record', async ({ page, request }) => {
-  await openApp(page, request, { shortcuts: [handOverShortcut], listFirstFails: true })
+test('the shipped mini-program installs on first start and opens at a page path with the hand-over record', async ({ page, openApp }) => {
+  await openApp({ shortcuts: [handOverShortcut], listFirstFails: true })
   const frame = await openHandOver(page)
   await expect(frame.locator('#hand-user')).toHaveText('admin')
   await expect(frame.locator('#hand-server')).toHaveText(`127.0.0.1:${serverPort()}`)
@@ -97,18 +97,18 @@ test('the shipped mini-program installs on first start and opens at a page path 
   await expect(homePage(page)).toBeVisible()
 })
 
-test('"userInformation" hides the mini-program and ends on the login page, keeping the stored user', async ({ page, request }) => {
-  await openApp(page, request, { shortcuts: [handOverShortcut], listFirstFails: true })
+test('"userInformation" hides the mini-program and ends on the login page, keeping the stored user', async ({ page, onPage, openApp }) => {
+  await openApp({ shortcuts: [handOverShortcut], listFirstFails: true })
   const frame = await openHandOver(page)
   await frame.getByRole('button', { name: '回到登录页' }).click()
-  await expect(page.locator('section.ov-page[data-route="pages/login/login"]')).toBeVisible()
+  await expect(onPage('pages/login/login')).toBeVisible()
   await expect(layer(page, BUILT_IN)).toBeHidden()
   await expect(homePage(page)).toHaveCount(0)
-  expect(await page.evaluate(() => localStorage.getItem('ov:app_user_token'))).toContain('"userName":"admin"')
+  expect(await readStorage(page, storageKeys.userInfo)).toContain('"userName":"admin"')
 })
 
-test('a statistic page shows the figure the server computes', async ({ page, request }) => {
-  await openApp(page, request, {
+test('a statistic page shows the figure the server computes', async ({ page, request, openApp }) => {
+  await openApp({
     shortcuts: [{ name: '库存总数', url: '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry', jumpMethod: 3, wgtAppid: '' }],
   })
   const token = String((await signIn(request)).token)
@@ -120,8 +120,8 @@ test('a statistic page shows the figure the server computes', async ({ page, req
   await expect(figure).toHaveText(Number(stock.value).toLocaleString('en-US', { maximumFractionDigits: 2 }))
 })
 
-test('"needScan" is answered with the scanned text, from the album or the camera only', async ({ page, request }) => {
-  await openApp(page, request, { shortcuts: [handOverShortcut], listFirstFails: true })
+test('"needScan" is answered with the scanned text, from the album or the camera only', async ({ page, openApp }) => {
+  await openApp({ shortcuts: [handOverShortcut], listFirstFails: true })
   const frame = await openHandOver(page)
 
   await frame.getByRole('button', { name: '扫码（可选相册）' }).click()
@@ -140,12 +140,12 @@ test('"needScan" is answered with the scanned text, from the album or the camera
   await expect(layer(page, BUILT_IN)).toBeVisible()
 })
 
-test('a mini-program cannot reach the app’s storage, database or page, and a forged sender is ignored', async ({ page, request }) => {
-  await openApp(page, request, { shortcuts: [handOverShortcut], listFirstFails: true })
+test('a mini-program cannot reach the app’s storage, database or page, and a forged sender is ignored', async ({ page, openApp }) => {
+  await openApp({ shortcuts: [handOverShortcut], listFirstFails: true })
   await expect((await openHandOver(page)).locator('#hand-user')).toHaveText('admin')
   const frame = await layer(page, BUILT_IN).locator('iframe').elementHandle().then((element) => element?.contentFrame())
   expect(frame).toBeTruthy()
-  const attempts = await frame!.evaluate(() => {
+  const attempts = await frame!.evaluate((userEntry) => {
     const attempt = (read: () => unknown) => {
       try {
         read()
@@ -155,13 +155,13 @@ test('a mini-program cannot reach the app’s storage, database or page, and a f
       }
     }
     return {
-      localStorage: attempt(() => window.localStorage.getItem('ov:app_user_token')),
+      localStorage: attempt(() => window.localStorage.getItem(userEntry)),
       indexedDB: attempt(() => window.indexedDB.open('ov-mini-programs')),
       parentDocument: attempt(() => window.parent.document.body.innerHTML),
       cookie: attempt(() => document.cookie),
       origin: window.origin,
     }
-  })
+  }, webStorageName(storageKeys.userInfo))
   expect(attempts).toEqual({ localStorage: 'SecurityError', indexedDB: 'SecurityError', parentDocument: 'SecurityError', cookie: 'SecurityError', origin: 'null' })
 
   // A message posted to the app's window by the frame is not an event: only the channel counts.
@@ -170,7 +170,7 @@ test('a mini-program cannot reach the app’s storage, database or page, and a f
   await expect(layer(page, BUILT_IN)).toBeVisible()
 })
 
-test('the management page refuses a forged package, installs a mini-program and updates it from the server', async ({ page, request }) => {
+test('the management page refuses a forged package, installs a mini-program and updates it from the server', async ({ page, openApp }) => {
   // The first offer for the scanner names its older version, as a server that held only 1.0.0 then would.
   let scannerOffers = 0
   await page.route('**/api/Sys_Mobile_Version/getUploadDataWgt', async (route) => {
@@ -188,7 +188,7 @@ test('the management page refuses a forged package, installs a mini-program and 
     bytes[bytes.length >> 1] ^= 0xff
     return route.fulfill({ response: original, body: bytes })
   })
-  await openApp(page, request, { hash: '#/pages/user/wgtManage', listFirstFails: true })
+  await openApp({ hash: '#/pages/user/wgtManage', listFirstFails: true })
   const scanner = row(page, SCANNER)
   await expect(scanner).toContainText('未安装')
 
@@ -226,8 +226,8 @@ test('the management page refuses a forged package, installs a mini-program and 
   await expect(builtIn).toContainText('已是最新（1.0.23）')
 })
 
-test('a second mini-program installed from the server keeps its own storage across openings', async ({ page, request }) => {
-  await openApp(page, request, {
+test('a second mini-program installed from the server keeps its own storage across openings', async ({ page, openApp }) => {
+  await openApp({
     shortcuts: [handOverShortcut, { name: '样品扫码', url: '/pages/index/index', jumpMethod: 3, wgtAppid: SCANNER }],
   })
   // The home page's automatic update installs the scanner from the server.
