@@ -12,8 +12,8 @@ import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import zxing from '@zxing/library'
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test'
-import { expect, fixedCaptcha, serverBase, serverPort, test } from './support/fixtures'
+import type { Locator, Page, TestInfo } from '@playwright/test'
+import { expect, pageSection, test } from './support/fixtures'
 
 const CUSTOMERS = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2'
 const CUSTOMER = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit'
@@ -65,7 +65,6 @@ test.use({
   },
 })
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
 const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
 const exactly = (text: string) => new RegExp(`^\\s*${escape(text)}\\s*$`)
@@ -77,46 +76,19 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 
-async function signInAs(request: APIRequestContext, userName: string): Promise<Record<string, unknown>> {
-  const code = await (await request.get(`${serverBase()}api/User/getVierificationCode`)).json()
-  const reply = await request.post(`${serverBase()}api/users/login`, {
-    data: { userName, password: 'demo123', UUID: code.uuid, verificationCode: fixedCaptcha() },
-  })
-  const body = await reply.json()
-  expect(body.status, body.message).toBe(true)
-  return body.data
-}
-
-/** Opens the app signed in on the home tab (once per test: a reload keeps what the app stored since). */
-async function openApp(page: Page, request: APIRequestContext, options: { language?: string } = {}) {
-  const user = await signInAs(request, 'admin')
-  await page.addInitScript(
-    ([record, port, language]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-      if (language) localStorage.setItem('ov:ov_lang', language)
-    },
-    [JSON.stringify(user), String(serverPort()), options.language ?? ''] as const,
-  )
-  await page.goto('./')
-  await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
-}
-
 /** From the home tab to a page of the sales system's menu. */
 async function openFromMenu(page: Page, entry: string, route: string, system = /销售|Sales/) {
   await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = onPage(page, 'pages/menu/menu')
+  const menu = pageSection(page, 'pages/menu/menu')
   await menu.locator('.menu__system', { hasText: system }).click()
   await menu.locator('.menu__cell', { hasText: entry }).click()
-  await expect(onPage(page, route)).toBeVisible()
-  return onPage(page, route)
+  await expect(pageSection(page, route)).toBeVisible()
+  return pageSection(page, route)
 }
 
 async function goBack(page: Page, from: string) {
-  await onPage(page, from).locator('.ov-nav-bar__back').click()
-  await expect(onPage(page, from)).toHaveCount(0)
+  await pageSection(page, from).locator('.ov-nav-bar__back').click()
+  await expect(pageSection(page, from)).toHaveCount(0)
 }
 
 /** The cells of a grid row as a person reads them, by column title. */
@@ -135,15 +107,15 @@ for (const device of devices) {
   test.describe(`business pages on a ${device.name}`, () => {
     test.use({ viewport: device.viewport })
 
-    test('a new customer with a follow-up record is saved and found again by its name', async ({ page, request }, info) => {
+    test('a new customer with a follow-up record is saved and found again by its name', async ({ page, onPage, openSignedIn }, info) => {
       test.setTimeout(90_000)
-      await openApp(page, request)
+      await openSignedIn()
       const list = await openFromMenu(page, '客户管理', CUSTOMERS)
       await expect(list.locator('.ov-nav-bar__title')).toHaveText('客户管理')
       await expect(list.locator('.ov-table-card').first()).toBeVisible()
 
       await list.locator('.ov-view__button', { hasText: '添加' }).click()
-      const edit = onPage(page, CUSTOMER)
+      const edit = onPage(CUSTOMER)
       await expect(edit.locator('.ov-nav-bar__title')).toHaveText('客户管理(新建)')
       // The code rule's next code and the signed-in user as recorder; a new customer shows every field.
       await expect(item(edit, '客户编号')).toContainText(/KH\d{10}/)
@@ -186,15 +158,15 @@ for (const device of devices) {
       await expect(card).toContainText(name)
       await shot(page, info, 'customer-found')
       await card.click()
-      await expect(onPage(page, CUSTOMER).locator('.ov-edit__details .ov-table-row')).toContainText('电话沟通秋冬真丝面料需求')
+      await expect(onPage(CUSTOMER).locator('.ov-edit__details .ov-table-row')).toContainText('电话沟通秋冬真丝面料需求')
     })
 
-    test('a stock-take sheet from a scanned section: a wrong count refused, the sheet stored and listed', async ({ page, request }, info) => {
+    test('a stock-take sheet from a scanned section: a wrong count refused, the sheet stored and listed', async ({ page, onPage, openSignedIn }, info) => {
       test.setTimeout(90_000)
-      await openApp(page, request)
+      await openSignedIn()
       const list = await openFromMenu(page, '展厅盘点单', STOCKTAKES)
       await list.locator('.ov-view__button', { hasText: '添加' }).click()
-      const sheet = onPage(page, SHEET)
+      const sheet = onPage(SHEET)
       await expect(sheet).toContainText('请先选择仓库后再扫码')
 
       // "扫码" without a warehouse offers the warehouse instead of the camera.
@@ -261,9 +233,9 @@ for (const device of devices) {
       await shot(page, info, 'stocktake-listed')
     })
 
-    test('the sample wall: paged to page 3, error pictures, a search, and a cost table behind the password', async ({ page, request }, info) => {
+    test('the sample wall: paged to page 3, error pictures, a search, and a cost table behind the password', async ({ page, onPage, openSignedIn }, info) => {
       test.setTimeout(120_000)
-      await openApp(page, request)
+      await openSignedIn()
       const wall = await openFromMenu(page, '展厅样衣展示', WALL)
       await expect(wall.locator('.showroom-display__total')).toHaveText(/^共\d+条数据$/)
       const cards = wall.locator('.showroom-card')
@@ -315,12 +287,12 @@ for (const device of devices) {
       await dialog.locator('input').fill('not-the-password')
       await dialog.locator('.van-dialog__confirm').click()
       await expect(toast(page, '密码不正确')).toBeVisible()
-      await expect(onPage(page, COST_TABLE)).toHaveCount(0)
+      await expect(onPage(COST_TABLE)).toHaveCount(0)
       await button(withCost, '成本').click()
       await expect(dialog.locator('input')).toHaveValue('')
       await dialog.locator('input').fill('demo123')
       await dialog.locator('.van-dialog__confirm').click()
-      const costTable = onPage(page, COST_TABLE)
+      const costTable = onPage(COST_TABLE)
       // After a wrong password the server waits before it checks the next one (longer when other
       // tests of this run have just failed a check of the same account from the same address).
       await expect(costTable).toBeVisible({ timeout: 20_000 })
@@ -331,8 +303,8 @@ for (const device of devices) {
       await shot(page, info, 'cost-table')
     })
 
-    test('the technology sheet asks for the camera, scans, and says when the code names no style', async ({ page, request }) => {
-      await openApp(page, request)
+    test('the technology sheet asks for the camera, scans, and says when the code names no style', async ({ page, openSignedIn }) => {
+      await openSignedIn()
       const sheet = await openFromMenu(page, '技术成分表', TECHNOLOGY)
       await expect(sheet).toContainText('请点击扫码查询样衣信息')
       // The camera shows a section's code, which is no style number.
@@ -345,9 +317,9 @@ for (const device of devices) {
   })
 }
 
-test('in English the wall and the stock-take sheet take their texts from the server pack', async ({ page, request }, info) => {
+test('in English the wall and the stock-take sheet take their texts from the server pack', async ({ page, onPage, openSignedIn }, info) => {
   test.setTimeout(90_000)
-  await openApp(page, request, { language: 'en' })
+  await openSignedIn({ language: 'en' })
   const wall = await openFromMenu(page, 'Showroom samples', WALL)
   await expect(wall.locator('.ov-nav-bar__title')).toHaveText('Showroom samples')
   await expect(wall.locator('.showroom-display__total')).toHaveText(/^Total \d+ records$/)
@@ -358,7 +330,7 @@ test('in English the wall and the stock-take sheet take their texts from the ser
 
   const list = await openFromMenu(page, 'Showroom stock-takes', STOCKTAKES)
   await list.locator('.ov-view__button', { hasText: 'Add' }).click()
-  const sheet = onPage(page, SHEET)
+  const sheet = onPage(SHEET)
   await expect(sheet.locator('.ov-nav-bar__title')).toHaveText('New sample stock-take')
   await expect(sheet).toContainText('Choose the warehouse before scanning')
   await expect(button(sheet, 'Scan')).toBeVisible()

@@ -6,8 +6,8 @@
  * no add or delete button and whose requests the server refuses anyway; the embedded web page handing
  * the session to the firm's own page and not to another origin. One pass in English.
  */
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test'
-import { expect, fixedCaptcha, serverBase, serverPort, test } from './support/fixtures'
+import type { Locator, Page, TestInfo } from '@playwright/test'
+import { expect, pageSection, serverBase, serverPort, test } from './support/fixtures'
 
 const CATALOG = 'pages/Demo_Catalog/Demo_Catalog'
 const DICTIONARIES = 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary'
@@ -17,7 +17,6 @@ const H5 = 'pages/H5/H5Web'
 /** When the oldest row of the demo request log began. */
 const FIRST_LOG_BEGIN = '2026-05-06 08:05:00'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
 const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
 /** The form item labelled exactly `title` inside `scope`. */
@@ -33,45 +32,15 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 
-/** Signs a demo user in through the server's interface; gives the record the login page stores. */
-async function signInAs(request: APIRequestContext, userName: string): Promise<Record<string, unknown>> {
-  const code = await (await request.get(`${serverBase()}api/User/getVierificationCode`)).json()
-  const reply = await request.post(`${serverBase()}api/users/login`, {
-    data: { userName, password: 'demo123', UUID: code.uuid, verificationCode: fixedCaptcha() },
-  })
-  const body = await reply.json()
-  expect(body.status, body.message).toBe(true)
-  return body.data
-}
-
-/** Opens the app signed in (once per test: a reload keeps what the app stored since). */
-async function openApp(page: Page, request: APIRequestContext, options: { user?: string; language?: string; hash?: string } = {}) {
-  const user = await signInAs(request, options.user ?? 'admin')
-  await page.addInitScript(
-    ([record, port, language]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-      if (language) localStorage.setItem('ov:ov_lang', language)
-    },
-    [JSON.stringify(user), String(serverPort()), options.language ?? ''] as const,
-  )
-  await page.goto(`./${options.hash ?? ''}`)
-  // The home tab has drawn the firm's data: the app has started and the menu can be opened.
-  if (!options.hash) await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
-  return user
-}
-
 /** From a tab page to a page of the "基础" system's menu. */
 async function openFromMenu(page: Page, entry: string, route: string, system = '基础') {
   await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = onPage(page, 'pages/menu/menu')
+  const menu = pageSection(page, 'pages/menu/menu')
   await menu.locator('.menu__system', { hasText: system }).click()
   await expect(menu.locator('.menu__system--selected')).toHaveText(new RegExp(system))
   await menu.locator('.menu__cell', { hasText: entry }).click()
-  await expect(onPage(page, route)).toBeVisible()
-  return onPage(page, route)
+  await expect(pageSection(page, route)).toBeVisible()
+  return pageSection(page, route)
 }
 
 /** Opens the cascader tree of a field, taps the rows and confirms. */
@@ -103,9 +72,9 @@ for (const device of devices) {
   test.describe(`data pages on a ${device.name}`, () => {
     test.use({ viewport: device.viewport })
 
-    test('the catalogue: search, add, change and delete through the popup; a refused save keeps what was typed', async ({ page, request }, info) => {
+    test('the catalogue: search, add, change and delete through the popup; a refused save keeps what was typed', async ({ page, openSignedIn }, info) => {
       test.setTimeout(90_000)
-      await openApp(page, request)
+      await openSignedIn()
       const catalog = await openFromMenu(page, '商品分类', CATALOG)
       await expect(catalog.locator('.ov-nav-bar__title')).toHaveText('商品分类')
       await expect(catalog.locator('.ov-view__buttons')).toHaveText(/添加\s*刷新\s*筛选/)
@@ -184,13 +153,13 @@ for (const device of devices) {
       await expect(cardTitled(catalog, '梭织面料')).toBeVisible()
     })
 
-    test('a dictionary with entries: created, an entry removed, saved, reopened with the change', async ({ page, request }, info) => {
+    test('a dictionary with entries: created, an entry removed, saved, reopened with the change', async ({ page, onPage, openSignedIn }, info) => {
       test.setTimeout(90_000)
-      await openApp(page, request)
+      await openSignedIn()
       const list = await openFromMenu(page, '字典数据', DICTIONARIES)
       await expect(list.locator('.ov-table-card').first()).toContainText('状态等')
       await list.locator('.ov-view__button', { hasText: '添加' }).click()
-      const edit = onPage(page, DICTIONARY_EDIT)
+      const edit = onPage(DICTIONARY_EDIT)
       await expect(edit.locator('.ov-nav-bar__title')).toHaveText('字典数据(新建)')
       await expect(edit).toContainText('1.字典数据编辑页面--数据槽测试')
       const run = Date.now().toString(36)
@@ -258,9 +227,9 @@ for (const device of devices) {
       await shot(page, info, 'dictionary-reopened')
     })
 
-    test('the request log pages to its end, says "没有更多了" only under 5 rows or more, and pulls to refresh', async ({ page, request }, info) => {
+    test('the request log pages to its end, says "没有更多了" only under 5 rows or more, and pulls to refresh', async ({ page, openSignedIn }, info) => {
       test.setTimeout(120_000)
-      await openApp(page, request)
+      await openSignedIn()
       const log = await openFromMenu(page, '表格示例', LOG_TABLE)
       const rows = log.locator('.ov-table-row')
       await expect(rows).toHaveCount(30)
@@ -293,8 +262,8 @@ for (const device of devices) {
       await shot(page, info, 'log-two-rows')
     })
 
-    test('a user who may only look and correct sees no add or delete button, and the server refuses them anyway', async ({ page, request }, info) => {
-      const clerk = await openApp(page, request, { user: 'clerk01' })
+    test('a user who may only look and correct sees no add or delete button, and the server refuses them anyway', async ({ page, request, openSignedIn }, info) => {
+      const clerk = await openSignedIn({ user: 'clerk01' })
       const catalog = await openFromMenu(page, '商品分类', CATALOG)
       await expect(cardTitled(catalog, '梭织面料')).toBeVisible()
       await expect(catalog.locator('.ov-view__button')).toHaveText(['刷新', '筛选'])
@@ -437,12 +406,12 @@ test.describe('the embedded web page', () => {
   })
 
   for (const device of devices) {
-    test(`on a ${device.name} it hands the session to the firm's own page and to fromApp every 20 s`, async ({ page, request }, info) => {
+    test(`on a ${device.name} it hands the session to the firm's own page and to fromApp every 20 s`, async ({ page, onPage, openSignedIn }, info) => {
       await page.setViewportSize(device.viewport)
-      await openApp(page, request, { hash: `#/${H5}?url=${encodeURIComponent(firmPage())}` })
-      const h5 = onPage(page, H5)
+      await openSignedIn({ hash: `#/${H5}?url=${encodeURIComponent(firmPage())}` })
+      const h5 = onPage(H5)
       await expect(h5.locator('.h5-web__host')).toHaveText('宿主 App 页面')
-      const content = page.frameLocator(`section.ov-page[data-route="${H5}"] iframe`)
+      const content = onPage(H5).frameLocator('iframe')
       await expect(content.locator('#label')).toHaveText('firm')
       await expect(content.locator('#user')).toHaveText('admin')
       await expect(content.locator('#token')).toHaveText('received')
@@ -457,9 +426,9 @@ test.describe('the embedded web page', () => {
     })
   }
 
-  test('a page of another origin is shown without the session and is sent nothing', async ({ page, request }, info) => {
-    await openApp(page, request, { hash: `#/${H5}?url=${encodeURIComponent(otherPage())}` })
-    const content = page.frameLocator(`section.ov-page[data-route="${H5}"] iframe`)
+  test('a page of another origin is shown without the session and is sent nothing', async ({ page, onPage, openSignedIn }, info) => {
+    await openSignedIn({ hash: `#/${H5}?url=${encodeURIComponent(otherPage())}` })
+    const content = onPage(H5).frameLocator('iframe')
     await expect(content.locator('#label')).toHaveText('other')
     await page.clock.fastForward(45_000)
     await expect(content.locator('#user')).toHaveText('-')
@@ -472,17 +441,17 @@ test.describe('the embedded web page', () => {
     await shot(page, info, 'h5-other')
   })
 
-  test('a relative address opens the demo bridge page shipped with the app, which receives the session', async ({ page, request }) => {
-    await openApp(page, request, { hash: `#/${H5}?url=${encodeURIComponent('/pages/report/index')}` })
-    const content = page.frameLocator(`section.ov-page[data-route="${H5}"] iframe`)
+  test('a relative address opens the demo bridge page shipped with the app, which receives the session', async ({ onPage, openSignedIn }) => {
+    await openSignedIn({ hash: `#/${H5}?url=${encodeURIComponent('/pages/report/index')}` })
+    const content = onPage(H5).frameLocator('iframe')
     await expect(content.locator('h1')).toHaveText('H5 页面')
     await expect(content.locator('#user')).toHaveText('admin')
     await expect(content.locator('#server')).toHaveText(`127.0.0.1:${serverPort()}`)
   })
 })
 
-test('in English the catalogue and the dictionaries take their texts from the server pack', async ({ page, request }, info) => {
-  await openApp(page, request, { language: 'en' })
+test('in English the catalogue and the dictionaries take their texts from the server pack', async ({ page, openSignedIn }, info) => {
+  await openSignedIn({ language: 'en' })
   const catalog = await openFromMenu(page, 'Goods categories', CATALOG, 'Basics')
   await expect(catalog.locator('.ov-nav-bar__title')).toHaveText('Goods categories')
   await expect(catalog.locator('.ov-view__buttons')).toHaveText(/Add\s*Refresh\s*Filter/)
@@ -534,9 +503,9 @@ const lightInDark = (scope: Locator) =>
 test.describe('the dark theme', () => {
   test.use({ userAgent: ANDROID_PHONE })
 
-  test('a list page, its cards and its search popup are drawn dark when the system is dark', async ({ page, request }, info) => {
+  test('a list page, its cards and its search popup are drawn dark when the system is dark', async ({ page, openSignedIn }, info) => {
     await page.emulateMedia({ colorScheme: 'dark' })
-    await openApp(page, request)
+    await openSignedIn()
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
     const list = await openFromMenu(page, '字典数据', DICTIONARIES)
     const card = list.locator('.ov-table-card').first()
