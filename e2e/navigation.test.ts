@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+import { expect, readStorage, storageKeys, test } from './support/fixtures'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const openRoutes = (page: Page) => page.locator('section.ov-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-route')))
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const tabBar = (page: Page) => page.locator('nav.ov-tab-bar')
@@ -9,31 +8,10 @@ const tab = (page: Page, text: string) => tabBar(page).locator('.ov-tab-bar__ite
 /** Opens an address inside the app as a person typing it into the address bar would. */
 const typeAddress = (page: Page, address: string) => page.evaluate((to) => void (window.location.hash = to), address)
 
-/** Points a fresh device at the reference server and signs in as the demo user. */
-async function signIn(page: Page) {
-  await page.goto('./')
-  const login = onPage(page, 'pages/login/login')
-  await expect(login).toBeVisible()
-  await login.getByRole('button', { name: '网络设置', exact: true }).click()
-  const settings = onPage(page, 'pages/login/setIpAddress')
-  await settings.locator('input[name="server"]').fill('127.0.0.1')
-  await settings.locator('input[name="port"]').fill(String(serverPort()))
-  await settings.getByRole('button', { name: '确认' }).click()
-  const systems = onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]')
-  await systems.first().click()
-  await expect(login).toBeVisible()
-  await login.locator('input[name="userName"]').fill('admin')
-  await login.locator('input[name="password"]').fill('demo123')
-  await login.locator('input[name="verificationCode"]').fill(fixedCaptcha())
-  await login.getByText('我已同意并阅读').click()
-  await login.locator('[data-test="login"]').click()
-  await expect(onPage(page, 'pages/home/home')).toBeVisible()
-}
-
 test.describe('signed out', () => {
-  test('pushes a page over the login page and goes back by the bar arrow and by the browser', async ({ page }) => {
+  test('pushes a page over the login page and goes back by the bar arrow and by the browser', async ({ page, onPage }) => {
     await page.goto('./')
-    const login = onPage(page, 'pages/login/login')
+    const login = onPage('pages/login/login')
     await expect(login).toBeVisible()
     // The entry page found no user and relaunched on the login page: it is the only page left.
     expect(await openRoutes(page)).toEqual(['pages/login/login'])
@@ -41,7 +19,7 @@ test.describe('signed out', () => {
     await expect(tabBar(page)).toBeHidden()
 
     await login.getByRole('button', { name: '网络设置', exact: true }).click()
-    const settings = onPage(page, 'pages/login/setIpAddress')
+    const settings = onPage('pages/login/setIpAddress')
     await expect(settings).toBeVisible()
     await expect(login).toBeHidden()
     await expect(settings.locator('.ov-nav-bar__title')).toHaveText('网络设置')
@@ -65,9 +43,9 @@ test.describe('signed out', () => {
 })
 
 test.describe('signed in', () => {
-  test('the tabs switch, keep their pages alive and show the tab bar', async ({ page }) => {
-    await signIn(page)
-    const home = onPage(page, 'pages/home/home')
+  test('the tabs switch, keep their pages alive and show the tab bar', async ({ page, onPage, signInByHand }) => {
+    await signInByHand()
+    const home = onPage('pages/home/home')
     await expect(tabBar(page)).toBeVisible()
     await expect(tabBar(page).locator('.ov-tab-bar__text')).toHaveText(['首页', '菜单', '消息', '我的'])
     await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
@@ -75,14 +53,14 @@ test.describe('signed in', () => {
     await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'))
 
     await tab(page, '菜单').click()
-    const menu = onPage(page, 'pages/menu/menu')
+    const menu = onPage('pages/menu/menu')
     await expect(menu).toBeVisible()
     await expect(home).toBeHidden()
     await expect(tab(page, '菜单')).toHaveAttribute('aria-current', 'page')
     await expect.poll(() => hash(page)).toBe('#/pages/menu/menu')
 
     await tab(page, '消息').click()
-    await expect(onPage(page, 'pages/news/index')).toBeVisible()
+    await expect(onPage('pages/news/index')).toBeVisible()
     await tab(page, '首页').click()
     await expect(home).toBeVisible()
     await expect(home).toHaveAttribute('data-e2e-mark', 'kept')
@@ -92,13 +70,13 @@ test.describe('signed in', () => {
     expect(await tab(page, '首页').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48)
   })
 
-  test('the language page is pushed over a tab, goes back, and relaunches the page below when a language is chosen', async ({ page }) => {
-    await signIn(page)
-    const home = onPage(page, 'pages/home/home')
+  test('the language page is pushed over a tab, goes back, and relaunches the page below when a language is chosen', async ({ page, onPage, signInByHand }) => {
+    await signInByHand()
+    const home = onPage('pages/home/home')
     await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'old'))
 
     await typeAddress(page, '#/pages/language/language')
-    const language = onPage(page, 'pages/language/language')
+    const language = onPage('pages/language/language')
     await expect(language).toBeVisible()
     await expect(home).toBeHidden()
     await expect(tabBar(page)).toBeHidden()
@@ -118,27 +96,27 @@ test.describe('signed in', () => {
     expect(await openRoutes(page)).toEqual(['pages/home/home'])
   })
 
-  test('a reload reopens the page in the address: a tab alone, another page over the entry tab', async ({ page }) => {
-    await signIn(page)
+  test('a reload reopens the page in the address: a tab alone, another page over the entry tab', async ({ page, onPage, signInByHand }) => {
+    await signInByHand()
     await tab(page, '菜单').click()
     await expect.poll(() => hash(page)).toBe('#/pages/menu/menu')
     await page.reload()
-    await expect(onPage(page, 'pages/menu/menu')).toBeVisible()
+    await expect(onPage('pages/menu/menu')).toBeVisible()
     expect(await openRoutes(page)).toEqual(['pages/menu/menu'])
 
     await typeAddress(page, '#/pages/language/language')
-    await expect(onPage(page, 'pages/language/language')).toBeVisible()
+    await expect(onPage('pages/language/language')).toBeVisible()
     await page.reload()
-    const language = onPage(page, 'pages/language/language')
+    const language = onPage('pages/language/language')
     await expect(language).toBeVisible()
     expect(await openRoutes(page)).toEqual(['pages/home/home', 'pages/language/language'])
     await language.getByRole('button', { name: '返回' }).click()
-    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    await expect(onPage('pages/home/home')).toBeVisible()
     await expect.poll(() => hash(page)).toBe('#/pages/home/home')
   })
 
-  test('choosing English translates with the built-in texts at once, before the server pack arrives', async ({ page }) => {
-    await signIn(page)
+  test('choosing English translates with the built-in texts at once, before the server pack arrives', async ({ page, onPage, signInByHand }) => {
+    await signInByHand()
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/lang/en.js*', async (route) => {
@@ -152,18 +130,18 @@ test.describe('signed in', () => {
       }, text)
 
     await typeAddress(page, '#/pages/language/language')
-    await onPage(page, 'pages/language/language').getByText('English').click()
-    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    await onPage('pages/language/language').getByText('English').click()
+    await expect(onPage('pages/home/home')).toBeVisible()
     expect(await translate('验证码已失效')).toBe('The code has expired')
     expect(await translate('首页')).toBe('首页') // not in the interim pack
     release()
     await expect(tabBar(page).locator('.ov-tab-bar__text').first()).toHaveText('Home')
   })
 
-  test('the personal tab lists its functions and signs out to the login page', async ({ page }) => {
-    await signIn(page)
+  test('the personal tab lists its functions and signs out to the login page', async ({ page, onPage, signInByHand }) => {
+    await signInByHand()
     await tab(page, '我的').click()
-    const user = onPage(page, 'pages/user/user')
+    const user = onPage('pages/user/user')
     // The header names the person the server knows behind the account.
     await expect(user.locator('.user-page__name')).toHaveText(/^超级管理员, /)
     // The demo server fronts two systems, so the system switch is listed before the theme entry.
@@ -182,19 +160,19 @@ test.describe('signed in', () => {
       '退出登录',
     ])
     await user.getByText('隐私政策').click()
-    await expect(onPage(page, 'pages/policy/policy')).toBeVisible()
-    await onPage(page, 'pages/policy/policy').getByRole('button', { name: '返回' }).click()
+    await expect(onPage('pages/policy/policy')).toBeVisible()
+    await onPage('pages/policy/policy').getByRole('button', { name: '返回' }).click()
     await user.getByText('退出登录').click()
-    await expect(onPage(page, 'pages/login/login')).toBeVisible()
+    await expect(onPage('pages/login/login')).toBeVisible()
     expect(await openRoutes(page)).toEqual(['pages/login/login'])
-    expect(await page.evaluate(() => localStorage.getItem('ov:app_user_token'))).toBe('')
+    expect(await readStorage(page, storageKeys.userInfo)).toBe('')
   })
 
-  test('an unknown page in the address falls back to the entry page', async ({ page }) => {
-    await signIn(page)
+  test('an unknown page in the address falls back to the entry page', async ({ page, onPage, signInByHand }) => {
+    await signInByHand()
     await page.goto('about:blank')
     await page.goto('./#/pages/nope/nope?x=1')
-    await expect(onPage(page, 'pages/home/home')).toBeVisible()
+    await expect(onPage('pages/home/home')).toBeVisible()
     expect(await openRoutes(page)).toEqual(['pages/home/home'])
     await expect.poll(() => hash(page)).toBe('#/pages/home/home')
   })

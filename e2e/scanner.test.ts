@@ -1,9 +1,6 @@
 import zxing from '@zxing/library'
 import pngjs from 'pngjs'
-import type { Page } from '@playwright/test'
-import { expect, serverPort, test } from './support/fixtures'
-
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
+import { expect, pointAtServer, test } from './support/fixtures'
 
 /** A PNG picture of a QR code holding `text`, black on white with a quiet zone. */
 function qrPng(text: string, size = 240): Buffer {
@@ -19,18 +16,6 @@ function qrPng(text: string, size = 240): Buffer {
     }
   }
   return PNG.sync.write(png)
-}
-
-async function pointAtServer(page: Page) {
-  const login = onPage(page, 'pages/login/login')
-  await login.getByRole('button', { name: '网络设置' }).click()
-  const settings = onPage(page, 'pages/login/setIpAddress')
-  await settings.locator('input[name="server"]').fill('127.0.0.1')
-  await settings.locator('input[name="port"]').fill(String(serverPort()))
-  await settings.getByRole('button', { name: '确认' }).click()
-  await onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]').first().click()
-  await expect(login).toBeVisible()
-  return login
 }
 
 test('a mini-program scan is answered with a code read from an album picture', async ({ page }) => {

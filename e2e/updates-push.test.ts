@@ -1,24 +1,10 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { appUrl, expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+import { appUrl, expect, pageSection, seedStorageIn, serverBase, serverPort, signIn, signedInStorage, test } from './support/fixtures'
 
 // Pushes go to every open app of their receiver: these tests use the second business system, whose
 // admin no other test signs in to, and run one after the other.
 test.describe.configure({ mode: 'serial' })
 const PORT = serverPort() + 1
-const serverBase = () => `http://127.0.0.1:${PORT}/`
-
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
-
-/** Signs a demo user in through the server's interface; gives the record the login page stores. */
-async function signInAs(request: APIRequestContext, userName: string): Promise<Record<string, unknown>> {
-  const code = await (await request.get(`${serverBase()}api/User/getVierificationCode`)).json()
-  const reply = await request.post(`${serverBase()}api/users/login`, {
-    data: { userName, password: 'demo123', UUID: code.uuid, verificationCode: fixedCaptcha() },
-  })
-  const body = await reply.json()
-  expect(body.status, body.message).toBe(true)
-  return body.data
-}
 
 /**
  * A browser context signed in as a user, its Notification API recording what the app shows (the
@@ -27,33 +13,27 @@ async function signInAs(request: APIRequestContext, userName: string): Promise<R
 async function openApp(browser: Browser, request: APIRequestContext, userName: string, allowNotifications: boolean) {
   const context: BrowserContext = await browser.newContext({ baseURL: appUrl() })
   if (allowNotifications) await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin })
-  const user = await signInAs(request, userName)
-  await context.addInitScript(
-    ([record, port]) => {
-      if (!sessionStorage.getItem('ov-e2e-seeded')) {
-        sessionStorage.setItem('ov-e2e-seeded', '1')
-        localStorage.setItem('ov:app_user_token', record)
-        localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
+  const user = await signIn(request, userName, PORT)
+  await seedStorageIn(context, signedInStorage(user, PORT))
+  // Every document records the notifications it shows.
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = []
+    ;(window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown
+    const Real = window.Notification
+    if (!Real) return
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        shown.push({ title, body: options?.body ?? '' })
       }
-      const shown: { title: string; body: string }[] = []
-      ;(window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown
-      const Real = window.Notification
-      if (!Real) return
-      class Recording extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options)
-          shown.push({ title, body: options?.body ?? '' })
-        }
-      }
-      Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true })
-    },
-    [JSON.stringify(user), String(PORT)] as const,
-  )
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true })
+  })
   const page = await context.newPage()
   // The home page binds the alias, which opens the server's event stream for this sign-in.
   const streamOpen = page.waitForResponse((response) => response.url().includes('api/Sys_Push/stream'))
   await page.goto('./')
-  await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
+  await expect(pageSection(page, 'pages/home/home').locator('.home__company')).toBeVisible()
   expect((await streamOpen).status()).toBe(200)
   return { context, page, user }
 }
@@ -61,7 +41,7 @@ async function openApp(browser: Browser, request: APIRequestContext, userName: s
 const shownNotifications = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications)
 
 async function pushAsAdmin(request: APIRequestContext, adminToken: string, alias: string, title: string, content: string) {
-  const reply = await request.post(`${serverBase()}api/Sys_Push/send`, {
+  const reply = await request.post(`${serverBase(PORT)}api/Sys_Push/send`, {
     headers: { authorization: `Bearer ${adminToken}` },
     data: { alias, title, content },
   })
@@ -73,7 +53,7 @@ async function pushAsAdmin(request: APIRequestContext, adminToken: string, alias
 test('"检查更新" in the user centre says the version is current when nothing is newer', async ({ browser, request }) => {
   const { context, page } = await openApp(browser, request, 'admin', false)
   await page.locator('.ov-tab-bar__item').nth(3).click()
-  const user = onPage(page, 'pages/user/user')
+  const user = pageSection(page, 'pages/user/user')
   await user.locator('.van-cell', { hasText: '检查更新' }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog.locator('.van-dialog__header')).toHaveText('版本更新')

@@ -4,56 +4,24 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, fixedCaptcha, serverPort, test } from './support/fixtures'
+import { expect, pageSection, pointAtServer, readStorage, storageKeys, submitLogin, test } from './support/fixtures'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const tabBar = (page: Page) => page.locator('nav.ov-tab-bar')
 const tab = (page: Page, text: string) => tabBar(page).locator('.ov-tab-bar__item', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const userPage = (page: Page) => onPage(page, 'pages/user/user')
+const userPage = (page: Page) => pageSection(page, 'pages/user/user')
 const entry = (page: Page, name: string) => userPage(page).locator('.van-cell', { hasText: name })
 
 /** An Android phone's browser: the app follows the system theme there as it does in the native shell. */
 const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
-
-/** Points a fresh device at the reference server's business system `system` (0 or 1). */
-async function pointAtServer(page: Page, system = 0) {
-  await page.goto('./')
-  const login = onPage(page, 'pages/login/login')
-  await expect(login).toBeVisible()
-  await login.getByRole('button', { name: '网络设置', exact: true }).click()
-  const settings = onPage(page, 'pages/login/setIpAddress')
-  await settings.locator('input[name="server"]').fill('127.0.0.1')
-  await settings.locator('input[name="port"]').fill(String(serverPort()))
-  await settings.getByRole('button', { name: '确认' }).click()
-  await onPage(page, 'pages/login/selectSystem').locator('[data-test="system"]').nth(system).click()
-  await expect(login).toBeVisible()
-}
-
-/** Types a sign-in on the login page that is shown and sends it. */
-async function submitLogin(page: Page, userName: string, password: string) {
-  const login = onPage(page, 'pages/login/login')
-  await login.locator('input[name="userName"]').fill(userName)
-  await login.locator('input[name="password"]').fill(password)
-  await login.locator('input[name="verificationCode"]').fill(fixedCaptcha())
-  const agreement = login.locator('[data-test="agreement"]')
-  if (!(await agreement.getAttribute('aria-checked'))?.includes('true')) await login.getByText('我已同意并阅读').click()
-  await login.locator('[data-test="login"]').click()
-}
-
-async function signIn(page: Page, userName = 'admin', password = 'demo123', system = 0) {
-  await pointAtServer(page, system)
-  await submitLogin(page, userName, password)
-  await expect(onPage(page, 'pages/home/home')).toBeVisible()
-}
 
 async function openUserCentre(page: Page) {
   await tab(page, '我的').click()
   await expect(userPage(page)).toBeVisible()
 }
 
-test('the service chooser shows the first service, and the service chosen in its sheet is named by the next request', async ({ page }) => {
-  await signIn(page)
+test('the service chooser shows the first service, and the service chosen in its sheet is named by the next request', async ({ page, signInByHand }) => {
+  await signInByHand()
   await openUserCentre(page)
   const chooser = userPage(page).locator('.ov-tenancy__current')
   await expect(chooser).toHaveText('柯桥总部')
@@ -66,7 +34,7 @@ test('the service chooser shows the first service, and the service chosen in its
   await sheet.locator('.ov-tenancy__row', { hasText: '杭州分公司' }).click()
   await expect(sheet).toBeHidden()
   await expect(chooser).toHaveText('杭州分公司')
-  expect(await page.evaluate(() => localStorage.getItem('ov:serviceId'))).toBe('S002')
+  expect(await readStorage(page, storageKeys.serviceId)).toBe('S002')
 
   // Nothing was reloaded; the next request, of whichever page, carries the new service.
   const next = page.waitForRequest((request) => request.url().includes('/api/'))
@@ -81,16 +49,16 @@ test('the service chooser shows the first service, and the service chosen in its
   await expect(sheet).toBeHidden()
 })
 
-test('a password change keeps the page and the sign-in, and the new password signs in afterwards', async ({ page }) => {
+test('a password change keeps the page and the sign-in, and the new password signs in afterwards', async ({ page, onPage, signInByHand }) => {
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(message.text()))
-  await signIn(page, 'sales02')
+  await signInByHand({ userName: 'sales02' })
   await openUserCentre(page)
   await expect(userPage(page).locator('.user-page__name')).toHaveText(/^李秀英, /)
   await expect(userPage(page).locator('.user-page__head')).toHaveJSProperty('naturalWidth', 128)
 
   await entry(page, '修改密码').click()
-  const form = onPage(page, 'pages/user/modifyPwd')
+  const form = onPage('pages/user/modifyPwd')
   await expect(form.locator('.ov-nav-bar__title')).toHaveText('修改密码')
   const submit = form.locator('[data-test="submit"]')
   await submit.click()
@@ -119,20 +87,20 @@ test('a password change keeps the page and the sign-in, and the new password sig
   await expect(userPage(page).locator('.user-page__name')).toHaveText(/^李秀英, /)
 
   await entry(page, '退出登录').click()
-  const login = onPage(page, 'pages/login/login')
+  const login = onPage('pages/login/login')
   await expect(login).toBeVisible()
   await submitLogin(page, 'sales02', 'demo123')
   await expect(toast(page, '账号或密码错误')).toBeVisible()
   await submitLogin(page, 'sales02', 'Weave&Knit=2026')
-  await expect(onPage(page, 'pages/home/home')).toBeVisible()
+  await expect(onPage('pages/home/home')).toBeVisible()
   expect(consoleLines.filter((line) => line.includes('modifyPwd?') || line.includes('Weave'))).toEqual([])
 })
 
-test('a deregistered account is signed out and can no longer sign in', async ({ page }) => {
-  await signIn(page, 'qc01', 'demo123', 1)
+test('a deregistered account is signed out and can no longer sign in', async ({ page, onPage, signInByHand }) => {
+  await signInByHand({ userName: 'qc01', system: 1 })
   await openUserCentre(page)
   await entry(page, '账号注销').click()
-  const form = onPage(page, 'pages/user/Deregister/DeregisterAccount')
+  const form = onPage('pages/user/Deregister/DeregisterAccount')
   await expect(form.locator('.ov-nav-bar__title')).toHaveText('账号注销')
   await expect(form.locator('.ov-form-item__group')).toHaveText('账户一旦注销，不可恢复！确认请在下方输入“确认”')
   const input = form.locator('input[name="inputCount"]')
@@ -146,10 +114,10 @@ test('a deregistered account is signed out and can no longer sign in', async ({ 
   await input.fill('确认')
   await submit.click()
   await expect(toast(page, '账号已注销')).toBeVisible()
-  const login = onPage(page, 'pages/login/login')
+  const login = onPage('pages/login/login')
   await expect(login).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('ov:app_user_token'))).toBe('')
-  expect(await page.evaluate(() => localStorage.getItem('ov:app_IP_info'))).toContain('127.0.0.1')
+  expect(await readStorage(page, storageKeys.userInfo)).toBe('')
+  expect(await readStorage(page, storageKeys.ipInfo)).toContain('127.0.0.1')
 
   await submitLogin(page, 'qc01', 'demo123')
   await expect(toast(page, '该账号已注销或停用')).toBeVisible()
@@ -209,9 +177,9 @@ test.describe('theme', () => {
   const darkBackground = 'rgb(13, 17, 23)'
   const lightBackground = 'rgb(255, 255, 255)'
 
-  test('follows the dark system scheme on every tab and turns light when the system does, without a reload', async ({ page }) => {
+  test('follows the dark system scheme on every tab and turns light when the system does, without a reload', async ({ page, signInByHand }) => {
     await page.emulateMedia({ colorScheme: 'dark' })
-    await signIn(page)
+    await signInByHand()
     const root = page.locator('html')
     await expect(root).toHaveAttribute('data-theme', 'dark')
     await expect(root).toHaveClass(/dark-mode/)
@@ -252,13 +220,14 @@ test.describe('theme', () => {
   })
 
   for (const scheme of ['light', 'dark'] as const) {
-    test(`${scheme}: the login page, home, user centre and account pages have no serious contrast problems`, async ({ page }) => {
+    test(`${scheme}: the login page, home, user centre and account pages have no serious contrast problems`, async ({ page, onPage }) => {
       await page.emulateMedia({ colorScheme: scheme })
+      await page.goto('./')
       await pointAtServer(page)
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme)
       expect(await contrastProblems(page, 'pages/login/login')).toEqual([])
       await submitLogin(page, 'admin', 'demo123')
-      await expect(onPage(page, 'pages/home/home')).toBeVisible()
+      await expect(onPage('pages/home/home')).toBeVisible()
       expect(await contrastProblems(page, 'pages/home/home')).toEqual([])
       await openUserCentre(page)
       await expect(userPage(page).locator('.user-page__name')).toHaveText(/^超级管理员, /)
@@ -269,7 +238,7 @@ test.describe('theme', () => {
         ['关于我们', 'pages/user/about/about'],
       ] as const) {
         await entry(page, name).click()
-        const shown = onPage(page, route)
+        const shown = onPage(route)
         await expect(shown).toBeVisible()
         expect(await contrastProblems(page, route), route).toEqual([])
         await shown.getByRole('button', { name: '返回' }).click()
