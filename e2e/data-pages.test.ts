@@ -305,9 +305,9 @@ for (const device of devices) {
   })
 }
 
-test('a quick search on the dictionaries keeps its filter on the pages the list loads after the first', async ({ page, request }, info) => {
+test('a quick search on the dictionaries keeps its filter on the pages the list loads after the first', async ({ page, request, openSignedIn }, info) => {
   test.setTimeout(90_000)
-  const user = await openApp(page, request)
+  const user = await openSignedIn()
   const headers = { Authorization: `Bearer ${String(user.token)}` }
   // 35 dictionaries of one archive database: a first page of 30 and a second of 5 under the search.
   const run = Date.now().toString(36)

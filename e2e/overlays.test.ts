@@ -2,34 +2,18 @@
  * Overlays drawn over the pages belong to the page that opened them: the scanner and the 版本更新
  * dialog close when that page stops being on top, and a back closes the scanner before any page.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, serverPort, signIn, test } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { expect, pageSection, test } from './support/fixtures'
 
-const onPage = (page: Page, route: string) => page.locator(`section.ov-page[data-route="${route}"]`)
 const scannerView = (page: Page) => page.locator('.ov-scanner')
 const openDialog = (page: Page) => page.locator('.van-dialog:visible')
 
-async function openSignedIn(page: Page, request: APIRequestContext) {
-  const user = await signIn(request)
-  await page.addInitScript(
-    ([record, port]) => {
-      if (sessionStorage.getItem('ov-e2e-seeded')) return
-      sessionStorage.setItem('ov-e2e-seeded', '1')
-      localStorage.setItem('ov:app_user_token', record)
-      localStorage.setItem('ov:app_IP_info', JSON.stringify({ ip: '127.0.0.1', port }))
-    },
-    [JSON.stringify(user), String(serverPort())] as const,
-  )
-  await page.goto('./')
-  await expect(onPage(page, 'pages/home/home').locator('.home__company')).toBeVisible()
-}
-
 /** Opens the form sample from the menu and its scanner, which finds no camera in this browser. */
 async function openScanner(page: Page) {
-  const form = onPage(page, 'pages/form/form')
+  const form = pageSection(page, 'pages/form/form')
   if (!(await form.isVisible())) {
     await page.locator('.ov-tab-bar__item').nth(1).click()
-    const menu = onPage(page, 'pages/menu/menu')
+    const menu = pageSection(page, 'pages/menu/menu')
     await menu.locator('.menu__system', { hasText: '基础' }).click()
     await menu.locator('.menu__cell', { hasText: '表单示例' }).click()
     await expect(form).toBeVisible()
@@ -39,43 +23,43 @@ async function openScanner(page: Page) {
   await expect(scannerView(page).locator('.ov-scanner__message')).toHaveText(/无法/)
 }
 
-test('the back button closes the scanner first and leaves its page open', async ({ page, request }) => {
-  await openSignedIn(page, request)
+test('the back button closes the scanner first and leaves its page open', async ({ page, onPage, openSignedIn }) => {
+  await openSignedIn()
   await openScanner(page)
   await page.goBack()
   await expect(scannerView(page)).toHaveCount(0)
-  await expect(onPage(page, 'pages/form/form')).toBeVisible()
+  await expect(onPage('pages/form/form')).toBeVisible()
   // The next back closes the page itself.
   await page.goBack()
-  await expect(onPage(page, 'pages/menu/menu')).toBeVisible()
+  await expect(onPage('pages/menu/menu')).toBeVisible()
 })
 
-test('the scanner closes with its page when another page is opened over it', async ({ page, request }, info) => {
-  await openSignedIn(page, request)
+test('the scanner closes with its page when another page is opened over it', async ({ page, onPage, openSignedIn }, info) => {
+  await openSignedIn()
   await openScanner(page)
   // An address typed into the bar opens that page.
   await page.evaluate(() => (location.hash = '#/pages/user/about/about'))
-  await expect(onPage(page, 'pages/user/about/about')).toBeVisible()
+  await expect(onPage('pages/user/about/about')).toBeVisible()
   await expect(scannerView(page)).toHaveCount(0)
   await page.screenshot({ path: info.outputPath('about-after-scanner.png') })
-  await onPage(page, 'pages/user/about/about').locator('.ov-nav-bar__back').click()
-  await expect(onPage(page, 'pages/form/form')).toBeVisible()
+  await onPage('pages/user/about/about').locator('.ov-nav-bar__back').click()
+  await expect(onPage('pages/form/form')).toBeVisible()
   await expect(scannerView(page)).toHaveCount(0)
 })
 
-test('the 版本更新 dialog of the user centre closes when another page opens, and does not come back', async ({ page, request }) => {
-  await openSignedIn(page, request)
+test('the 版本更新 dialog of the user centre closes when another page opens, and does not come back', async ({ page, onPage, openSignedIn }) => {
+  await openSignedIn()
   await page.locator('.ov-tab-bar__item').nth(3).click()
-  await onPage(page, 'pages/user/user').locator('.van-cell', { hasText: '检查更新' }).click()
+  await onPage('pages/user/user').locator('.van-cell', { hasText: '检查更新' }).click()
   await expect(openDialog(page).locator('.van-dialog__header')).toHaveText('版本更新')
   await page.evaluate(() => (location.hash = '#/pages/user/about/about'))
-  await expect(onPage(page, 'pages/user/about/about')).toBeVisible()
+  await expect(onPage('pages/user/about/about')).toBeVisible()
   await expect(openDialog(page)).toHaveCount(0)
-  await onPage(page, 'pages/user/about/about').locator('.ov-nav-bar__back').click()
-  await expect(onPage(page, 'pages/user/user')).toBeVisible()
+  await onPage('pages/user/about/about').locator('.ov-nav-bar__back').click()
+  await expect(onPage('pages/user/user')).toBeVisible()
   await expect(openDialog(page)).toHaveCount(0)
   // The updater asks again as before.
-  await onPage(page, 'pages/user/user').locator('.van-cell', { hasText: '检查更新' }).click()
+  await onPage('pages/user/user').locator('.van-cell', { hasText: '检查更新' }).click()
   await expect(openDialog(page).locator('.van-dialog__header')).toHaveText('版本更新')
   await openDialog(page).locator('.van-dialog__confirm').click()
   await expect(openDialog(page)).toHaveCount(0)
