@@ -194,3 +194,28 @@ test('in English the texts of the sign-in pages come from the server pack', asyn
   await settings.getByRole('button', { name: english['确认'] }).click()
   await expect(toast(page, english['请输入正确的端口号'])).toBeVisible()
 })
+
+test('while the server asks to wait for a picture code the page says so, then shows a new code by itself', async ({ page }, info) => {
+  await page.goto('./#/pages/login/login')
+  await pointAtServer(page)
+  const login = loginPage(page)
+  await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
+
+  // The server refuses the next picture as it does an address that asks too often.
+  let refusals = 1
+  await page.route('**/api/User/getVierificationCode', async (route) => {
+    if (refusals-- > 0) {
+      await route.fulfill({ status: 429, json: { status: false, code: '429', message: '尝试过于频繁，请稍后再试', data: null } })
+    } else {
+      await route.continue()
+    }
+  })
+  await login.locator('img[data-test="captcha"]').click()
+  const waiting = login.locator('[data-test="captcha-wait"]')
+  await expect(waiting).toHaveText('请求过于频繁，请稍候，验证码将自动重新获取')
+  // No picture of a spent code stands beside the field meanwhile.
+  await expect(login.locator('img[data-test="captcha"]')).toHaveCount(0)
+  await page.screenshot({ path: info.outputPath('captcha-wait.png') })
+  await expect(login.locator('img[data-test="captcha"]')).toHaveAttribute('src', /^data:image\/png;base64,.+/, { timeout: 10_000 })
+  await expect(waiting).toHaveCount(0)
+})

@@ -1,14 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply, HttpRequest, NetworkFailure } from '@/platform'
 import {
   NO_SERVER_HINT,
   createLoginPageState,
   externalEntriesOf,
+  CAPTCHA_RETRY_FIRST,
+  CAPTCHA_RETRY_MOST,
+  captchaRetryDelay,
   fetchCaptcha,
   fetchExternalEntries,
+  stopCaptchaRetry,
   openExternalEntry,
   restoreAgreement,
   serviceIdToStore,
@@ -196,17 +200,52 @@ describe('page data', () => {
   })
 
   it.each([
-    ['a picture', ok({ img: 'NEW', uuid: 'u-9' }), 'data:image/png;base64,NEW', 'u-9'],
-    ['a reply without a picture', ok({ status: false, message: '稍后再试' }), 'data:image/png;base64,OLD', 'u-1'],
-    ['a server error', { status: 500, headers: {}, data: '' }, 'data:image/png;base64,OLD', 'u-1'],
-  ])('a picture code request answered with %s', async (_, answer, picture, uuid) => {
+    ['a picture', ok({ img: 'NEW', uuid: 'u-9' }), 'data:image/png;base64,NEW', 'u-9', false],
+    ['"wait" (429, no picture)', { status: 429, headers: {}, data: { status: false, code: '429', message: '尝试过于频繁，请稍后再试' } }, '', '', true],
+    ['a server error', { status: 500, headers: {}, data: '' }, 'data:image/png;base64,OLD', 'u-1', false],
+  ])('a picture code request answered with %s', async (_, answer, picture, uuid, waiting) => {
     answers.getVierificationCode = answer
     const state = createLoginPageState()
     Object.assign(state, { captcha: 'data:image/png;base64,OLD' })
     state.form.UUID = 'u-1'
     void fetchCaptcha(state)
     await flushPromises()
-    expect([state.captcha, state.form.UUID]).toEqual([picture, uuid])
+    expect([state.captcha, state.form.UUID, state.captchaWaiting]).toEqual([picture, uuid, waiting])
+    stopCaptchaRetry(state)
+  })
+
+  it('after "wait" asks again by itself, later each time, until a picture comes; none after the page went', async () => {
+    vi.useFakeTimers()
+    const refused: Answer = { status: 429, headers: {}, data: { status: false, code: '429', message: '尝试过于频繁，请稍后再试' } }
+    let replies = [refused, refused, refused, ok({ img: 'NEW', uuid: 'u-2' })]
+    answers.getVierificationCode = () => replies.shift() ?? refused
+    const asked = () => fakes.network.requests.filter((r) => r.url.endsWith('getVierificationCode')).length
+    const state = createLoginPageState()
+    void fetchCaptcha(state)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([asked(), state.captchaWaiting]).toEqual([1, true])
+    await vi.advanceTimersByTimeAsync(CAPTCHA_RETRY_FIRST - 1)
+    expect(asked()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked()).toBe(2)
+    // The next wait is twice as long.
+    await vi.advanceTimersByTimeAsync(CAPTCHA_RETRY_FIRST * 2 - 1)
+    expect(asked()).toBe(2)
+    await vi.advanceTimersByTimeAsync(1 + CAPTCHA_RETRY_FIRST * 4)
+    expect(asked()).toBe(4)
+    expect([state.captcha, state.form.UUID, state.captchaWaiting]).toEqual(['data:image/png;base64,NEW', 'u-2', false])
+    expect(toastTexts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(CAPTCHA_RETRY_MOST * 2)
+    expect(asked()).toBe(4)
+
+    replies = []
+    void fetchCaptcha(state)
+    await vi.advanceTimersByTimeAsync(0)
+    stopCaptchaRetry(state)
+    await vi.advanceTimersByTimeAsync(CAPTCHA_RETRY_MOST * 2)
+    expect(asked()).toBe(5)
+    expect(captchaRetryDelay(10)).toBe(CAPTCHA_RETRY_MOST)
+    vi.useRealTimers()
   })
 
   it.each([

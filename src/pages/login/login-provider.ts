@@ -26,6 +26,7 @@ export function createLoginPageState(): LoginPageState {
     agreed: false,
     busy: false,
     captcha: '',
+    captchaWaiting: false,
     entries: [],
     serverMissing: false,
   }
@@ -91,14 +92,68 @@ function idText(id: unknown): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
+/** Shown in place of the picture while the server asks to wait before it draws another one. */
+export const CAPTCHA_WAIT_TEXT = '请求过于频繁，请稍候，验证码将自动重新获取'
+/** Waits before the picture code is asked for again: doubling from the first, at most the last (ms). */
+export const CAPTCHA_RETRY_FIRST = 2000
+export const CAPTCHA_RETRY_MOST = 16000
+
+/** Retries of the picture code pending for a login page. */
+interface CaptchaRetry {
+  timer: ReturnType<typeof setTimeout> | null
+  /** Replies without a picture in a row. */
+  wait: number
+  /** The page has gone: nothing is asked for any more. */
+  ended: boolean
+}
+const captchaRetries = new WeakMap<LoginPageState, CaptchaRetry>()
+
+function retryOf(state: LoginPageState): CaptchaRetry {
+  let retry = captchaRetries.get(state)
+  if (!retry) captchaRetries.set(state, (retry = { timer: null, wait: 0, ended: false }))
+  return retry
+}
+
+function clearRetryTimer(retry: CaptchaRetry): void {
+  if (retry.timer) clearTimeout(retry.timer)
+  retry.timer = null
+}
+
+/** The wait before the next try after `tries` replies without a picture in a row. */
+export function captchaRetryDelay(tries: number): number {
+  return Math.min(CAPTCHA_RETRY_MOST, CAPTCHA_RETRY_FIRST * 2 ** Math.max(0, tries - 1))
+}
+
+/** The login page has gone: a pending retry of the picture code is dropped, and none is made later. */
+export function stopCaptchaRetry(state: LoginPageState): void {
+  const retry = retryOf(state)
+  retry.ended = true
+  clearRetryTimer(retry)
+}
+
 /**
- * Fetches a new picture code. A failed request, or a reply that carries no picture, leaves the old
- * one and its id (the client shows its toast for a failure).
+ * Fetches a new picture code. A reply without a picture is the server asking to wait (it answers so
+ * when an address asks too often, HTTP 429): the old picture goes, since its code may be spent, the
+ * page says to wait, and the code is asked for again by itself, later each time. A failed request
+ * leaves the old picture and its id (the client shows its toast).
  */
 export async function fetchCaptcha(state: LoginPageState): Promise<void> {
   if (state.serverMissing) return
+  const retry = retryOf(state)
+  // This request takes the place of a retry still to come.
+  clearRetryTimer(retry)
   const reply = await http.get<{ img?: unknown; uuid?: unknown }>('api/User/getVierificationCode')
-  if (typeof reply?.img !== 'string' || reply.img === '') return
+  if (typeof reply?.img !== 'string' || reply.img === '') {
+    state.captcha = ''
+    state.form.UUID = ''
+    state.captchaWaiting = true
+    retry.wait++
+    // One retry at a time, also when several requests come back refused.
+    if (!retry.timer && !retry.ended) retry.timer = setTimeout(() => void fetchCaptcha(state), captchaRetryDelay(retry.wait))
+    return
+  }
+  retry.wait = 0
+  state.captchaWaiting = false
   state.captcha = captchaSource(reply.img)
   state.form.UUID = String(reply.uuid ?? '')
 }

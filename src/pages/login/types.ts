@@ -33,6 +33,8 @@ export interface LoginPageState {
   busy: boolean
   /** The picture code as a data address; empty until one arrived. */
   captcha: string
+  /** The server asked to wait before it draws a picture code; the page retries by itself. */
+  captchaWaiting: boolean
   entries: ExternalMiniProgram[]
   /** No server address is stored yet: nothing can be asked until one is set. */
   serverMissing: boolean
