@@ -6,10 +6,11 @@ import globals from 'globals'
 /** Folders of src/ (and its root modules) that a layer may not import, by layer. */
 const ABOVE_COMPONENTS = ['app', 'pages', 'pages-sub', 'main', 'App']
 const ABOVE_SERVICES = [...ABOVE_COMPONENTS, 'components']
-const ABOVE_UTILS = [...ABOVE_SERVICES, 'services']
+// The helpers reach one service, the server client (`base` turns stored picture paths into addresses on it).
+const ABOVE_UTILS = [...ABOVE_SERVICES, 'services(?!/http(?:\\.ts)?$)']
 // The store reads one module of utils/, the table of storage keys, which imports nothing.
-const ABOVE_STORE = [...ABOVE_UTILS, 'utils(?!/storage-keys(?:\\.ts)?$)', 'translator', 'routes']
-const ABOVE_PLATFORM = [...ABOVE_UTILS, 'utils', 'translator', 'routes', 'store']
+const ABOVE_STORE = [...ABOVE_UTILS, 'services', 'utils(?!/storage-keys(?:\\.ts)?$)', 'translator', 'routes']
+const ABOVE_PLATFORM = [...ABOVE_UTILS, 'services', 'utils', 'translator', 'routes', 'store']
 
 /** Import patterns naming any of the folders, through the "@/" alias or a relative path out of the folder. */
 function layer(message, folders) {

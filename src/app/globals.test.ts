@@ -4,7 +4,7 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
 import { $changeSource, $ts, activeLanguage } from '@/translator'
 import { base } from '@/utils/common'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { $toast, installGlobals } from './globals'
 
 describe('installGlobals', () => {

@@ -9,7 +9,7 @@ import { useSessionStore, type SessionStore } from '@/store'
 import { init, type TranslatorGlobals } from '@/translator'
 import { frameworkLook } from '@/settings'
 import { base, type Base } from '@/utils/common'
-import { http, type HttpClient } from '@/utils/http'
+import { http, type HttpClient } from '@/services/http'
 import { $toast } from '@/utils/toast'
 
 export { $toast }

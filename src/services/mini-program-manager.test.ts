@@ -3,7 +3,7 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
 import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
-import { http } from '@/utils/http'
+import { http } from './http'
 import {
   compareVersions,
   downloadAddress,

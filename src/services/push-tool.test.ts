@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
 import { useSessionStore } from '@/store'
-import { http } from '@/utils/http'
+import { http } from './http'
 import { createPushTool, iosBadgeNumber } from './push-tool'
 
 let fakes: ReturnType<typeof installFakePlatform>

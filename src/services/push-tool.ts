@@ -12,7 +12,7 @@ import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
 import { appBuild } from '@/settings'
 import { useSessionStore } from '@/store'
-import { http } from '@/utils/http'
+import { http } from './http'
 import { storageKeys } from '@/utils/storage-keys'
 
 export const BIND_ALIAS_PATH = 'api/Sys_Push/bindAlias'

@@ -11,7 +11,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { LanguagePack } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { storageKeys } from '@/utils/storage-keys'
 import { tabBarChangeLanguage } from './tab-bar-change-language'
 

@@ -4,7 +4,7 @@ import type { SharePanelOptions } from '@/platform'
 import { settings } from '@/settings'
 import { $changeSource, init } from '@/translator'
 import { base } from './common'
-import { http } from './http'
+import { http } from '@/services/http'
 
 let fakes: ReturnType<typeof installFakePlatform>
 

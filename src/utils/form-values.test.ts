@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive, ref, toRaw } from 'vue'
 import type { FormOptions, ValueRecord } from '@/types'
 import { base } from './common'
-import { http } from './http'
+import { http } from '@/services/http'
 import { findOption, flattenOptions, formatDate, getFormValues, resetForm } from './form-values'
 
 const server = 'http://10.8.0.12:9991/'

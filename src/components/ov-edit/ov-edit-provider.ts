@@ -11,7 +11,7 @@ import type { ButtonOption, ColumnOption, FormOption, FormOptions, TableOption }
 import type { RecordKey, SavePayload, ValueRecord } from '@/types/table'
 import { base } from '@/utils/common'
 import { flattenOptions } from '@/utils/form-values'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
 import { deleteCheckedRows, readPageRows, readRefusal, selectedRows } from '@/components/ov-table/ov-table-provider'

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { ColumnOptions, Dictionary, DictionaryItem, FormOption, FormOptions } from '@/types'
-import { http } from '@/utils/http'
-import { dictionaryPath } from '@/utils/table-interface'
+import { http } from '@/services/http'
+import { dictionaryPath } from '@/services/table-interface'
 import {
   applyFormDictionaries,
   applyTableDictionaries,

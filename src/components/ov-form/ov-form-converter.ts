@@ -8,7 +8,7 @@
 import type { MaybeRef } from 'vue'
 import type { ColumnOption, Dictionary, DictionaryItem, FormOption, RecordKey } from '@/types'
 import { findOption, flattenOptions, type GroupedOptions } from '@/utils/form-values'
-import { loadDictionaries } from '@/utils/table-interface'
+import { loadDictionaries } from '@/services/table-interface'
 
 export * from './ov-form-display'
 

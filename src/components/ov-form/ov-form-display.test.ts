@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ColumnOption, DictionaryItem, FormOption } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import {
   dictionaryText,
   fileEntries,

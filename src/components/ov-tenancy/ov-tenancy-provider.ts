@@ -3,7 +3,7 @@
  * choosing another. The chosen id lives in storage, where every later request reads it from.
  */
 import { platform } from '@/platform'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { storageKeys } from '@/utils/storage-keys'
 import type { TenancyService, TenancyState } from './types'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply } from '@/platform'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import OvTenancy from './ov-tenancy.vue'
 import { chosenServiceId, servicesOf, sheetMaxHeight } from './ov-tenancy-provider'
 

@@ -11,7 +11,7 @@ import type { ButtonOption, ColumnOptions, FormOption, FormOptions, TableOption 
 import type { RecordKey, SavePayload, ValueRecord, WhereCondition } from '@/types/table'
 import { base } from '@/utils/common'
 import { flattenOptions } from '@/utils/form-values'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
 import { readTotal } from '@/components/ov-table/ov-table-provider'

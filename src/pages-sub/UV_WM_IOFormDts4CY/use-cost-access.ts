@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { $ts } from '@/translator'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
 import { chooseCostStyle, confirmPassword, costTableUrl, createCostAccess, passwordCheckUrl, type PasswordAnswer } from './showroom-provider'
 

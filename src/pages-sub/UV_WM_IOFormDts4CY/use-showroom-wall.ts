@@ -6,7 +6,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { readPageRows, readTotal } from '@/components/ov-table/ov-table-provider'
 import type { WhereCondition } from '@/types/table'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { WALL_PAGE_SIZE, sampleCard, styleLibraryUrl, wallQuery, type SampleCard } from './showroom-provider'
 
 /** One loaded page of cards; its list never changes after it was built. */

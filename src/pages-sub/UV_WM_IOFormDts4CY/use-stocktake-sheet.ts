@@ -10,7 +10,7 @@ import { $ts, $tst } from '@/translator'
 import type { ApiResponse } from '@/types'
 import type { ValueRecord } from '@/types/table'
 import { base } from '@/utils/common'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import {
   WAREHOUSE_FIELD,
   confirmQuantity,

@@ -9,7 +9,7 @@ import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { storageKeys } from '@/utils/storage-keys'
 import { $toast } from '@/utils/toast'
 import {

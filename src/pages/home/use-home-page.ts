@@ -12,7 +12,7 @@ import { openJump, openMenuEntry, openMiniProgram } from '@/services/mini-progra
 import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
 import { homeStartHooks } from './home-start-hooks'
 import { sendToLogin } from './home-start'

@@ -5,7 +5,7 @@
 import { readPageRows } from '@/components/ov-table/ov-table-provider'
 import type { ColumnOption } from '@/types/options'
 import type { DictionaryItem, PageQuery } from '@/types/table'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { openTarget } from './func-provider'
 
 export const workflowUrl = 'api/Sys_WorkFlowTable/getPageData'

@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import type { OpenPage } from '@/platform'
 import { $changeSource, $ts, $tsTabBar } from '@/translator'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 
 export const languageDictionary = 'sys_sel_multilingual'

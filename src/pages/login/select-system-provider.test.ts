@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { chooseSystem, fetchSystemChoices, systemChoices } from './select-system-provider'
 
 const rows = [

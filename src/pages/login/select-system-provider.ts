@@ -5,7 +5,7 @@ import { useSessionStore } from '@/store'
 import { reloadLanguagePack } from '@/translator'
 import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
 import { systemListBody, systemListPath } from '@/services/system-list'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { HOME_TAB } from '@/routes'
 import { pushTool } from '@/services/push-tool'
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { LOGIN_PAGE } from '@/routes'
 import { init as initTranslator, $changeSource } from '@/translator'
 import {

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import type { MenuNode, QuickNavItem } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { openMenuEntry } from '@/services/mini-program-manager'
 import { isRecord } from '@/utils/records'
 

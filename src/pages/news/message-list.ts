@@ -5,8 +5,8 @@
  */
 import { markRaw } from 'vue'
 import type { WhereCondition } from '@/types'
-import { http } from '@/utils/http'
-import { tablePath } from '@/utils/table-interface'
+import { http } from '@/services/http'
+import { tablePath } from '@/services/table-interface'
 import { ListRequests, PAGE_SIZE, isLastPage, listQuery, mergePage } from './news-provider'
 
 export interface MessageList<Row> {

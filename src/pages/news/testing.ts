@@ -9,7 +9,7 @@ import { createTestPage } from '@/platform/router/testing'
 import type { installFakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
 import type { WhereCondition } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 
 export type Fakes = ReturnType<typeof installFakePlatform>
 

@@ -9,7 +9,7 @@ import { onHide, onLoad, onShow, onUnload } from '@/platform/router/lifecycle'
 import { formatPageUrl } from '@/platform/router/url'
 import { $ts } from '@/translator'
 import type { ApiResponse, MessageContentRow } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
 import {

@@ -8,9 +8,9 @@ import { platform } from '@/platform'
 import { onHide, onNavigationBarButtonTap, onUnload } from '@/platform/router/lifecycle'
 import { $ts } from '@/translator'
 import type { ApiResponse, MessageContentRow } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
-import { tablePath } from '@/utils/table-interface'
+import { tablePath } from '@/services/table-interface'
 import { $toast } from '@/utils/toast'
 import {
   BACK_AFTER_NO_ANSWER,

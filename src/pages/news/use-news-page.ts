@@ -12,9 +12,9 @@ import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import type { ApiResponse, MessageContentRow, MessageRow, MessageTableSet } from '@/types'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
-import { loadDictionaries, tablePath } from '@/utils/table-interface'
+import { loadDictionaries, tablePath } from '@/services/table-interface'
 import { $toast } from '@/utils/toast'
 import {
   APPROVAL_DATE_LABEL,

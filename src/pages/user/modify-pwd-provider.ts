@@ -4,7 +4,7 @@
  */
 import type { ApiResponse } from '@/types'
 import type { FormOption } from '@/types/options'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
 
 export const MODIFY_PASSWORD_PATH = 'api/users/modifyPwd'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpRequest } from '@/platform'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import type { MiniProgramItem } from '@/services/mini-program-manager'
 import { applyOffer, installItem, loadList, rowLook, rowTitle, type WgtManageView } from './wgt-manage-provider'
 

@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import type { DownloadReply } from '@/platform'
 import { $ts } from '@/translator'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { jsonText } from '@/utils/json-text'
 import { downloadAddress, installFailedTitle, offerOf, wgtListPath, wgtOfferPath, type InstalledVersion, type MiniProgramItem } from '@/services/mini-program-manager'
 import type { ApiResponse } from '@/types'

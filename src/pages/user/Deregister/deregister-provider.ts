@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { ApiResponse } from '@/types'
 import type { FormOption } from '@/types/options'
-import { http } from '@/utils/http'
+import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
 import { LOGIN_PAGE } from '@/routes'
 

@@ -8,8 +8,8 @@ import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import type { ApiResponse, Dictionary, DictionaryItem } from '@/types'
 import { http, type LoadingOption } from './http'
-import { isRecord } from './records'
-import { storageKeys } from './storage-keys'
+import { isRecord } from '@/utils/records'
+import { storageKeys } from '@/utils/storage-keys'
 
 /** Where the dictionaries are looked up. */
 export const dictionaryPath = 'api/Sys_Dictionary/GetVueDictionary'
