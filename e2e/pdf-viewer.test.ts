@@ -62,14 +62,20 @@ interface FileServer {
   close(): Promise<void>
 }
 
-/** Serves fixed files on a free loopback port, answering cross-origin reads as a firm server does. */
-async function serveFiles(files: Record<string, { body: Buffer | string | ((origin: string) => string); type: string; status?: number }>): Promise<FileServer> {
+/**
+ * Serves fixed files on a free loopback port, answering cross-origin reads as a firm server does, or,
+ * with `cors` false, as a server written only for the native app does (no CORS answers).
+ */
+async function serveFiles(
+  files: Record<string, { body: Buffer | string | ((origin: string) => string); type: string; status?: number }>,
+  cors = true,
+): Promise<FileServer> {
   const asked: string[] = []
   let origin = ''
   const server = createServer((request, reply) => {
     const path = (request.url ?? '/').split('?')[0]
     asked.push(path)
-    reply.setHeader('Access-Control-Allow-Origin', '*')
+    if (cors) reply.setHeader('Access-Control-Allow-Origin', '*')
     const file = files[path]
     if (!file) {
       reply.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
@@ -84,6 +90,7 @@ async function serveFiles(files: Record<string, { body: Buffer | string | ((orig
 
 let firm: FileServer
 let elsewhere: FileServer
+let nativeOnly: FileServer
 
 test.beforeAll(async () => {
   const pdf = await purchaseOrderPdf()
@@ -94,6 +101,7 @@ test.beforeAll(async () => {
     '/Upload/Reports/error-page.pdf': { body: '<!doctype html><title>Error</title><p>Internal error</p>', type: 'text/html' },
     '/Upload/Reports/broken-server.pdf': { body: 'failed', type: 'text/plain', status: 500 },
   })
+  nativeOnly = await serveFiles({ '/Upload/Reports/PO-2024-0311.pdf': asPdf(pdf) }, false)
   elsewhere = await serveFiles({
     '/PO-2024-0311.pdf': asPdf(pdf),
     // A foreign page showing the viewer in a frame, naming its own server as the app's.
@@ -107,6 +115,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await firm?.close()
   await elsewhere?.close()
+  await nativeOnly?.close()
 })
 
 
@@ -123,6 +132,34 @@ async function openInApp(page: Page, query: Record<string, string>): Promise<Fra
 <style>html,body{margin:0;height:100%}iframe{display:block;border:0;width:100%;height:100%}</style></head>
 <body><script>window.viewerEvents=[];addEventListener('message',(e)=>{if(e.origin===location.origin)viewerEvents.push(e.data)})</script>
 <iframe title="文档" src="${attribute(viewerQuery(query))}"></iframe></body></html>`,
+    }),
+  )
+  await page.goto(host)
+  return page.frameLocator('iframe')
+}
+
+/**
+ * Opens the viewer as the Android shell does (`delivery=app`): the app page answers the viewer's
+ * request for its document with the bytes its network service fetched, here fetched from the test
+ * process as native HTTP would, so no CORS applies. `answer` can stand in for that fetch.
+ */
+async function openWithDelivery(page: Page, file: string, origin: string, answer?: () => { status: number }): Promise<FrameLocator> {
+  await page.exposeFunction('fetchNatively', async (url: string) => {
+    if (answer) return answer()
+    const reply = await fetch(url)
+    return { status: reply.status, base64: reply.status === 200 ? Buffer.from(await reply.arrayBuffer()).toString('base64') : undefined }
+  })
+  const host = new URL('pdf-host.html', appUrl()).href
+  await page.route(host, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}iframe{display:block;border:0;width:100%;height:100%}</style></head>
+<body><script>window.viewerEvents=[];addEventListener('message',async(e)=>{if(e.origin!==location.origin)return;viewerEvents.push(e.data);
+if(e.data&&e.data.event==='wants-document'){const r=await fetchNatively(e.data.url);
+const data=r.base64?Uint8Array.from(atob(r.base64),(c)=>c.charCodeAt(0)):undefined;
+document.querySelector('iframe').contentWindow.postMessage({ovWebView:'call',name:'ovDeliverDocument',argument:{url:e.data.url,status:r.status,data}},location.origin)}})</script>
+<iframe title="文档" src="${attribute(viewerQuery({ file, origin, delivery: 'app' }))}"></iframe></body></html>`,
     }),
   )
   await page.goto(host)
@@ -315,6 +352,37 @@ test.describe('failure', () => {
       await expect(viewer.getByRole('button', { name: '放大' })).toBeHidden()
       await expect.poll(() => viewerEvents(page)).toContainEqual({ source: 'ov-pdf-viewer', event: 'failed', title: '文档加载失败', detail })
       if (path.includes('truncated')) await screenshot(page, testInfo, 'truncated-390x844')
+    })
+  }
+})
+
+test.describe('a document the app hands over', () => {
+  test('draws the bytes the app fetched from a server without CORS; the viewer itself reads nothing there', async ({ page, context }, testInfo) => {
+    const pageAsked: string[] = []
+    context.on('request', (request) => pageAsked.push(request.url()))
+    const before = nativeOnly.asked.length
+    const viewer = await openWithDelivery(page, `${nativeOnly.origin}/Upload/Reports/PO-2024-0311.pdf`, nativeOnly.origin)
+
+    await expect(viewer.locator('[data-role="pages"]')).toHaveText('1 / 3')
+    await expect(viewer.locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true')
+    await expect(viewer.locator('.page[data-page-number="1"] .textLayer')).toContainText('面料采购单')
+    expect(await inkOnPage(viewer, 1)).toBeGreaterThan(500)
+    await expect.poll(() => viewerEvents(page)).toContainEqual({ source: 'ov-pdf-viewer', event: 'loaded', pages: 3 })
+    // One read of the document, by the app's side; none from the web view.
+    expect(nativeOnly.asked.slice(before)).toEqual(['/Upload/Reports/PO-2024-0311.pdf'])
+    expect(pageAsked.filter((url) => url.startsWith(nativeOnly.origin))).toEqual([])
+    await screenshot(page, testInfo, 'delivered-390x844')
+  })
+
+  for (const { name, status, detail } of [
+    { name: 'the server says the file is missing', status: 404, detail: '文件不存在' },
+    { name: 'no reply came', status: 0, detail: '无法连接服务器，请检查网络' },
+  ]) {
+    test(`says the document could not be loaded when ${name}`, async ({ page }) => {
+      const viewer = await openWithDelivery(page, `${nativeOnly.origin}/Upload/Reports/gone.pdf`, nativeOnly.origin, () => ({ status }))
+      await expect(viewer.locator('[data-role="notice-title"]')).toHaveText('文档加载失败')
+      await expect(viewer.locator('[data-role="notice-detail"]')).toHaveText(detail)
+      await expect.poll(() => viewerEvents(page)).toContainEqual({ source: 'ov-pdf-viewer', event: 'failed', title: '文档加载失败', detail })
     })
   }
 })

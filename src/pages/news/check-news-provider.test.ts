@@ -158,6 +158,8 @@ describe('the document frame\'s address', () => {
       const viewer = new URL(documentFrameAddress(document, platform, 'http://192.168.1.20:8080'), 'http://localhost/')
       expect(viewer.pathname).toBe('/hybrid/html/pdf/web/viewer.html')
       expect([viewer.searchParams.get('file'), viewer.searchParams.get('origin')]).toEqual([document, 'http://192.168.1.20:8080'])
+      // The Android shell hands the viewer the bytes; the browser's viewer fetches them from its own origin.
+      expect(viewer.searchParams.get('delivery')).toBe(platform === 'android' ? 'app' : null)
     }
   })
 

@@ -219,9 +219,12 @@ export function serverOriginOf(baseAddress: string): string {
 /**
  * What the document frame loads for a request-ready document address: on iOS the document itself,
  * elsewhere the PDF viewer that ships with the app, with the document's address in its `file` key.
+ * In the Android shell the app hands the viewer the document's bytes (the viewer's own fetch would
+ * cross origins there); in the browser the viewer fetches it.
  */
 export function documentFrameAddress(documentUrl: string, platformName: PlatformName, serverOrigin: string): string {
-  return platformName === 'ios' ? documentUrl : viewerAddress(documentUrl, serverOrigin)
+  if (platformName === 'ios') return documentUrl
+  return viewerAddress(documentUrl, serverOrigin, platformName === 'android' ? 'app' : 'viewer')
 }
 
 /** How the viewer says the document fared: loaded, or not shown (failed or refused); null for any other message. */

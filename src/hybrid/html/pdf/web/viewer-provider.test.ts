@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD_FAILED, Pinch, REFUSED, VIEWER_PAGE, chooseDocument, httpOrigin, initialScale, loadFailure, loadingText, pageLabel, scaleLabel, viewerAddress } from './viewer-provider'
+import {
+  DELIVER_FUNCTION,
+  LOAD_FAILED,
+  Pinch,
+  REFUSED,
+  VIEWER_PAGE,
+  chooseDocument,
+  deliveredDocument,
+  deliveryError,
+  deliveryOf,
+  httpOrigin,
+  initialScale,
+  loadFailure,
+  loadingText,
+  pageLabel,
+  scaleLabel,
+  viewerAddress,
+  waitsForDelivery,
+} from './viewer-provider'
 
 // The viewer as the web build serves it, and as the native shell serves it from the app's files.
 const ON_SERVER = 'http://192.168.1.20:8080/h5/hybrid/html/pdf/web/viewer.html'
@@ -170,5 +188,39 @@ describe('Pinch', () => {
     ['a distance that is not a number', 100, Number.NaN],
   ])('gives no zoom for %s', (_name, start, now) => {
     expect(new Pinch(1, start).scaleAt(now)).toBeNull()
+  })
+})
+
+describe('a document the app hands over', () => {
+  const address = viewerAddress(PDF, FIRM, 'app')
+
+  it('is named in the viewer address, and waited for only inside the app', () => {
+    expect(deliveredDocument(address)).toBe(PDF)
+    expect(deliveredDocument(viewerAddress(PDF, FIRM))).toBeNull()
+    expect(deliveredDocument(PDF)).toBeNull()
+    const search = `?${address.split('?')[1]}`
+    expect(chooseDocument(search, IN_SHELL, true)).toEqual({ kind: 'open', url: PDF })
+    expect([waitsForDelivery(search, true), waitsForDelivery(search, false), waitsForDelivery(query({ file: PDF }), true)]).toEqual([true, false, false])
+  })
+
+  it('is taken only from the deliver call for the document the viewer waits for', () => {
+    const data = new Uint8Array([37, 80, 68, 70])
+    const call = (argument: unknown) => ({ ovWebView: 'call', name: DELIVER_FUNCTION, argument })
+    expect(deliveryOf(call({ url: PDF, status: 200, data }), PDF)).toEqual({ url: PDF, status: 200, data })
+    expect(deliveryOf(call({ url: `${FIRM}/Upload/other.pdf`, status: 200, data }), PDF)).toBeNull()
+    expect(deliveryOf({ ovWebView: 'call', name: 'somethingElse', argument: { url: PDF, status: 200 } }, PDF)).toBeNull()
+    expect(deliveryOf(call({ url: PDF }), PDF)).toBeNull()
+    expect(deliveryOf('hello', PDF)).toBeNull()
+  })
+
+  it.each([
+    ['bytes of a 200 reply', { status: 200, data: new Uint8Array([1]) }, null],
+    ['a 404 reply', { status: 404 }, '文件不存在'],
+    ['a refused request', { status: 403 }, '服务器拒绝了请求（403）'],
+    ['no reply', { status: 0 }, '无法连接服务器，请检查网络'],
+    ['a 200 reply without bytes', { status: 200 }, '无法连接服务器，请检查网络'],
+  ])('words %s as the viewer does for its own fetch', (_name, delivery, detail) => {
+    const error = deliveryError({ url: PDF, ...delivery })
+    expect(error === null ? null : loadFailure(error)).toEqual(detail === null ? null : { title: LOAD_FAILED, detail })
   })
 })

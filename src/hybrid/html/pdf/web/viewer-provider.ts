@@ -20,12 +20,69 @@ export const FILE_KEY = 'file'
 /** Query key with the origin of the app's server, the one other origin the viewer may read from. */
 export const ORIGIN_KEY = 'origin'
 
+/** Query key saying who fetches the document: `app` when the app hands the viewer its bytes. */
+export const DELIVERY_KEY = 'delivery'
+
+/**
+ * Who fetches the document. `viewer`: the viewer itself, with the web view's fetch (the web build,
+ * where the document's server is the app's own origin). `app`: the app, with its network service,
+ * which in the native shells is the phone's own HTTP, so no document fetch crosses origins there.
+ */
+export type Delivery = 'viewer' | 'app'
+
 /**
  * The viewer's address (relative to the app) for a document of the app's server. Both values are
  * encoded as query values, so an "&", "#" or "+" in the document's address reaches the viewer.
  */
-export function viewerAddress(documentUrl: string, serverOrigin: string): string {
-  return `${VIEWER_PAGE}?${new URLSearchParams({ [FILE_KEY]: documentUrl, [ORIGIN_KEY]: serverOrigin })}`
+export function viewerAddress(documentUrl: string, serverOrigin: string, delivery: Delivery = 'viewer'): string {
+  const query = new URLSearchParams({ [FILE_KEY]: documentUrl, [ORIGIN_KEY]: serverOrigin })
+  if (delivery === 'app') query.set(DELIVERY_KEY, 'app')
+  return `${VIEWER_PAGE}?${query}`
+}
+
+/** The document the app is to hand over for a viewer address, or null when the viewer fetches it itself. */
+export function deliveredDocument(frameAddress: string): string | null {
+  const [page, search = ''] = frameAddress.split('?', 2)
+  if (!page.endsWith(VIEWER_PAGE)) return null
+  const query = new URLSearchParams(search)
+  return query.get(DELIVERY_KEY) === 'app' ? (query.get(FILE_KEY) ?? '').trim() || null : null
+}
+
+/** True when the viewer waits for the app to hand over the document rather than fetching it. */
+export function waitsForDelivery(search: string, framedByApp: boolean): boolean {
+  return framedByApp && new URLSearchParams(search).get(DELIVERY_KEY) === 'app'
+}
+
+/** Name of the viewer's function the app calls with the document (the web-view bridge's `call`). */
+export const DELIVER_FUNCTION = 'ovDeliverDocument'
+
+/**
+ * The document as the app hands it over: the status of the server's reply (0 when none came) and, for
+ * 200, the bytes.
+ */
+export interface DocumentDelivery {
+  url: string
+  status: number
+  data?: Uint8Array
+}
+
+/** A message posted to the viewer that hands over the document at `url`, or null for any other message. */
+export function deliveryOf(message: unknown, url: string): DocumentDelivery | null {
+  if (!message || typeof message !== 'object') return null
+  const { ovWebView, name, argument } = message as { ovWebView?: unknown; name?: unknown; argument?: unknown }
+  if (ovWebView !== 'call' || name !== DELIVER_FUNCTION || !argument || typeof argument !== 'object') return null
+  const delivery = argument as Partial<DocumentDelivery>
+  if (delivery.url !== url || typeof delivery.status !== 'number') return null
+  return { url, status: delivery.status, data: delivery.data instanceof Uint8Array ? delivery.data : undefined }
+}
+
+/**
+ * The error a handed-over reply stands for, in the form pdf.js gives for the same reply when it
+ * fetches itself (so `loadFailure` words it alike); null when the bytes are there to open.
+ */
+export function deliveryError(delivery: DocumentDelivery): { name: 'ResponseException'; status: number; missing: boolean } | null {
+  if (delivery.status === 200 && delivery.data) return null
+  return { name: 'ResponseException', status: delivery.status === 200 ? 0 : delivery.status, missing: delivery.status === 404 }
 }
 
 export const LOADING_TEXT = '文档加载中...'
@@ -150,3 +207,12 @@ export class Pinch {
 export type ViewerEvent =
   | { source: 'ov-pdf-viewer'; event: 'loaded'; pages: number }
   | { source: 'ov-pdf-viewer'; event: 'failed' | 'refused'; title: string; detail: string }
+  /** The viewer waits for the app to hand over the document at `url` (`delivery=app`). */
+  | { source: 'ov-pdf-viewer'; event: 'wants-document'; url: string }
+
+/** The document a viewer's message asks the app for, or null for any other message. */
+export function wantedDocument(message: unknown): string | null {
+  if (!message || typeof message !== 'object') return null
+  const { source, event, url } = message as { source?: unknown; event?: unknown; url?: unknown }
+  return source === 'ov-pdf-viewer' && event === 'wants-document' && typeof url === 'string' ? url : null
+}

@@ -4,7 +4,8 @@
  * can be selected. What it may open and what it says when it cannot come from viewer-provider.ts.
  *
  * Everything it needs ships beside it (the worker, the character maps, the standard fonts, the image
- * decoders): the only address it reads from the network is the document's.
+ * decoders): the only address it reads from the network is the document's. In the native shells the
+ * app hands it the document's bytes instead (`delivery=app`), fetched by the phone's own HTTP.
  */
 // pdf.js's viewer components read the library from globalThis.pdfjsLib, which this import sets: it
 // must stay the first one.
@@ -17,6 +18,8 @@ import {
   LOADING_TEXT,
   Pinch,
   chooseDocument,
+  deliveryError,
+  deliveryOf,
   initialScale,
   loadFailure,
   loadingText,
@@ -24,6 +27,7 @@ import {
   scaleLabel,
   type ViewerEvent,
   type ViewerNotice,
+  waitsForDelivery,
 } from './viewer-provider'
 
 const part = <T extends HTMLElement>(role: string) => document.querySelector<T>(`[data-role="${role}"]`)!
@@ -66,7 +70,10 @@ function fail(text: ViewerNotice, event: 'failed' | 'refused') {
 /** Addresses of the data files shipped beside this page. */
 const beside = (folder: string) => new URL(`${folder}/`, window.location.href).href
 
-async function open(url: string) {
+/** Where pdf.js reads the document: its address, or the bytes the app handed over. */
+type DocumentSource = { url: string } | { data: Uint8Array }
+
+async function open(source: DocumentSource) {
   GlobalWorkerOptions.workerSrc = workerUrl
   const eventBus = new EventBus()
   const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' })
@@ -119,7 +126,7 @@ async function open(url: string) {
   }).observe(container)
 
   const task = getDocument({
-    url,
+    ...source,
     cMapUrl: beside('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: beside('standard_fonts'),
@@ -178,13 +185,48 @@ function watchPinch(viewer: PDFViewer) {
   container.addEventListener('touchcancel', end)
 }
 
+/**
+ * Asks the app for the document and waits for its answer: the bytes, or the status of the server's
+ * reply. Only the app page showing the viewer (same origin, the parent window) is listened to.
+ */
+function deliveredBy(url: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const receive = (event: MessageEvent) => {
+      if (event.source !== window.parent || event.origin !== window.location.origin) return
+      const delivery = deliveryOf(event.data, url)
+      if (!delivery) return
+      window.removeEventListener('message', receive)
+      const error = deliveryError(delivery)
+      if (error) reject(error)
+      else resolve(delivery.data!)
+    }
+    // The viewer is a page of its own, without the app kit: it listens to its window itself.
+    // eslint-disable-next-line no-restricted-properties
+    window.addEventListener('message', receive)
+    tellApp({ source: 'ov-pdf-viewer', event: 'wants-document', url })
+  })
+}
+
+async function show(url: string) {
+  if (!waitsForDelivery(window.location.search, framed)) return open({ url })
+  let data: Uint8Array
+  try {
+    data = await deliveredBy(url)
+  } catch (error) {
+    console.warn('PDF viewer: the app could not fetch the document', error)
+    fail(loadFailure(error), 'failed')
+    return
+  }
+  return open({ data })
+}
+
 const choice = chooseDocument(window.location.search, window.location.href, framed)
 if (choice.kind === 'refused') {
   fail(choice.notice, 'refused')
 } else {
   part('notice-title').textContent = LOADING_TEXT
   // Whatever goes wrong while setting up, the page says so rather than staying on its loading line.
-  open(choice.url).catch((error: unknown) => {
+  show(choice.url).catch((error: unknown) => {
     console.warn('PDF viewer: could not show the document', error)
     fail(loadFailure(error), 'failed')
   })
