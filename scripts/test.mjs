@@ -1,6 +1,8 @@
 // `npm test`: installs what is missing, type-checks, lints, runs the unit, component and server
 // tests, builds, runs the end-to-end tests in Chromium and prints one summary line for all runners.
 import { readFileSync, rmSync, mkdirSync, existsSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { ensureChromium, ensureDependencies, root, run } from './lib.mjs'
 
@@ -44,6 +46,37 @@ if (vitest) {
 }
 
 const built = step('build', 'node', ['scripts/build.mjs'])
+
+/**
+ * The state of the tracked files: the changes against the last commit and the untracked files.
+ * On a clean clone it is empty; in a work tree with edits it is whatever those edits are.
+ */
+function workTreeState() {
+  const git = (args) => spawnSync('git', args, { cwd: root, encoding: 'buffer', maxBuffer: 1 << 30 })
+  const status = git(['status', '--porcelain', '--untracked-files=all'])
+  if (status.status !== 0) return null
+  const diff = git(['diff', 'HEAD', '--binary'])
+  return { status: status.stdout.toString(), digest: createHash('sha256').update(diff.stdout).digest('hex') }
+}
+
+// The committed Android and iOS projects are what a sync makes of the sources: a sync changes no
+// tracked file. It counts as one test.
+if (built) {
+  const before = workTreeState()
+  const synced = step('native projects: a sync changes no tracked file', 'node', ['scripts/native-sync.mjs'])
+  const after = workTreeState()
+  if (!before || !after) {
+    console.log('Not a git checkout: whether the sync changed tracked files is not checked.')
+  }
+  const unchanged = !before || !after || (before.status === after.status && before.digest === after.digest)
+  if (synced && !unchanged) {
+    failedSteps.push('native projects: a sync changed tracked files')
+    console.log('The sync changed the projects; run `npm run native:sync` and commit the result:')
+    run('git', ['status', '--short'])
+  }
+  if (synced && unchanged) passed++
+  else failed++
+}
 
 if (built && existsSync(join(root, 'e2e'))) {
   if (!chromium) {
