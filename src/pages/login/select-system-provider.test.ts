@@ -24,6 +24,11 @@ describe('system tiles', () => {
   ])('%j → %j', (reply, tiles) => {
     expect(systemChoices(reply)).toEqual(tiles)
   })
+
+  it('takes an icon given as a path from the server that answered', () => {
+    const reply = { status: 0, rows: [{ Name: '面料系统', Icon: 'Upload/Systems/fabric.png', IP: '10.0.0.1', Port: 8080 }] }
+    expect(systemChoices(reply, 'http://10.0.0.9:8080/')[0].icon).toBe('http://10.0.0.9:8080/Upload/Systems/fabric.png')
+  })
 })
 
 describe('choosing a system', () => {

@@ -6,6 +6,7 @@ import { reloadLanguagePack } from '@/translator'
 import type { ApiResponse, SystemEntry, UserInfo } from '@/types'
 import { systemListBody, systemListPath } from '@/services/system-list'
 import { http } from '@/services/http'
+import { serverPictureAddress } from '@/utils/picture-address'
 import { HOME_TAB } from '@/routes'
 import { pushTool } from '@/services/push-tool'
 
@@ -17,15 +18,18 @@ export interface SystemChoice {
   port: string | number
 }
 
-/** The tiles for a system-list reply, in the server's order; none when the reply has no rows. */
-export function systemChoices(reply: unknown): SystemChoice[] {
+/**
+ * The tiles for a system-list reply, in the server's order; none when the reply has no rows. An icon
+ * given as a path is on the server that answered (`baseAddress`).
+ */
+export function systemChoices(reply: unknown, baseAddress = http.ipAddress): SystemChoice[] {
   const rows = reply && typeof reply === 'object' ? (reply as { rows?: unknown }).rows : undefined
   if (!Array.isArray(rows)) return []
   return rows
     .filter((row): row is SystemEntry => Boolean(row) && typeof row === 'object')
     .map((row) => ({
       name: textOf(row.Name),
-      icon: textOf(row.Icon),
+      icon: serverPictureAddress(textOf(row.Icon), baseAddress),
       ip: textOf(row.IP),
       port: typeof row.Port === 'number' ? row.Port : textOf(row.Port),
     }))
