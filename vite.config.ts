@@ -65,7 +65,9 @@ export default defineConfig({
   base: './',
   // Every component is written with the Composition API (Vant's too): Vue's Options API support stays out of the app's start.
   plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) },
+  },
   // The browsers and web views the app runs in preload modules themselves (Chromium, Safari 17+).
   build: { outDir: 'dist/h5', target: 'es2020', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
 })

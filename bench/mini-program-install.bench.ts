@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
-import { generateKeyPair, packPackage } from '../mini-programs/packer/format'
+import { generateKeyPair, packPackage } from '../shared/package-format'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' } } })
 const runs = Math.max(3, Number(values.runs) || 15)

@@ -20,8 +20,8 @@ const { values } = parseArgs({
 
 const { appBuild } = await tsImport('../src/settings.ts', import.meta.url)
 const packer = await tsImport('../mini-programs/packer/node.ts', import.meta.url)
-const { sha256Hex } = await tsImport('../mini-programs/packer/format.ts', import.meta.url)
-const { packPartialUpdate } = await tsImport('../src/platform/runtime/update-package.ts', import.meta.url)
+const { sha256Hex } = await tsImport('../shared/package-format.ts', import.meta.url)
+const { packPartialUpdate } = await tsImport('../shared/update-package.ts', import.meta.url)
 const { demoPublisherKeyFile } = await tsImport('../mini-programs/packer/paths.ts', import.meta.url)
 
 const built = join(root, 'dist', 'h5')

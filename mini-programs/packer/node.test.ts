@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { strFromU8 } from 'fflate'
-import { readPackage } from './format'
+import { readPackage } from '../../shared/package-format'
 import { loadOrCreateKeyPair, packDirectory } from './node'
 
 const dirs: string[] = []

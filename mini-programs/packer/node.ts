@@ -4,7 +4,7 @@
  */
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
-import { generateKeyPair, keyIdOf, packPackage, publicKeyOf, type KeyPair, type Manifest, type Signer } from './format.js'
+import { generateKeyPair, keyIdOf, packPackage, publicKeyOf, type KeyPair, type Manifest, type Signer } from '../../shared/package-format.js'
 
 /** Describes a mini-program in its source and build folders; the packed manifest adds nothing else. */
 export const DESCRIPTOR_FILE = 'mini-program.json'

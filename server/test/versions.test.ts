@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { createHomeModule } from '../src/routes/home/index.js'
 import { BUILT_IN_APPID, SCANNER_APPID, createVersionsModule, offerFor } from '../src/routes/versions.js'
-import { readPackage } from '../../mini-programs/packer/format.js'
+import { readPackage } from '../../shared/package-format.js'
 import { loadOrCreateKeyPair } from '../../mini-programs/packer/node.js'
 
 const folders: string[] = []

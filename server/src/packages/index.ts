@@ -12,7 +12,7 @@ import { copyFileSync, chmodSync, existsSync, mkdirSync, renameSync, writeFileSy
 import { join } from 'node:path'
 import { loadOrCreateKeyPair, packDirectory } from '../../../mini-programs/packer/node.js'
 import { builtRoot, demoPublisherKeyFile } from '../../../mini-programs/packer/paths.js'
-import { isSafeAppid, type KeyPair } from '../../../mini-programs/packer/format.js'
+import { isSafeAppid, type KeyPair } from '../../../shared/package-format.js'
 
 export const PUBLISHER_KEY_FILE = 'publisher-key.json'
 /** Folder under the upload folder holding the packages (and so their addresses under /Upload/). */

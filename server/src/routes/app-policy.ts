@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { strFromU8, unzipSync } from 'fflate'
-import { MANIFEST_FILE, PACKAGE_EXTENSION } from '../../../mini-programs/packer/format.js'
+import { MANIFEST_FILE, PACKAGE_EXTENSION } from '../../../shared/package-format.js'
 import { PACKAGE_FOLDER } from '../packages/index.js'
 
 /** Every directive but the scripts'. */

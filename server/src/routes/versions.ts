@@ -17,7 +17,7 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import PDFDocument from 'pdfkit'
-import { compareVersionTexts } from '../../../mini-programs/packer/format.js'
+import { compareVersionTexts } from '../../../shared/package-format.js'
 import { builtRoot, demoPublisherKeyFile } from '../../../mini-programs/packer/paths.js'
 import { defineModule, ok, type Db, type FastifyInstance, type RouteModule, type ServerContext } from '../context.js'
 import { isSafeAppid, isVersionText, loadPublisherKey, packageUrl, writePackages, PACKAGE_FOLDER, type PackageSource } from '../packages/index.js'
@@ -27,7 +27,7 @@ import {
   signInstaller,
   verifyPartialUpdate,
   INSTALLER_SIGNATURE_SUFFIX,
-} from '../../../src/platform/runtime/update-package.js'
+} from '../../../shared/update-package.js'
 import { HttpError, refused, type FastifyRequest } from '../context.js'
 
 /** Id of the mini-program that ships inside the app (the app's build setting of the same name). */

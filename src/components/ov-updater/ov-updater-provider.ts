@@ -10,7 +10,7 @@ import { $ts } from '@/translator'
 import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
-import { INSTALLER_SIGNATURE_SUFFIX } from '@/platform/runtime/definitions'
+import { INSTALLER_SIGNATURE_SUFFIX } from '@shared/package-identity'
 import type { AppUpdateInfo, UpdatePlan, VersionRequestBody } from './types'
 
 export const VERSION_PATH = 'api/Sys_Mobile_Version/getUploadDataNew'

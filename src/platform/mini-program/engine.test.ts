@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { strToU8, unzipSync, zipSync } from 'fflate'
-import { PackageError, generateKeyPair, packPackage, type KeyPair, type Manifest } from '../../../mini-programs/packer/format'
+import { PackageError, generateKeyPair, packPackage, type KeyPair, type Manifest } from '@shared/package-format'
 import { createClient, type Client } from '../../../mini-programs/sdk/client'
 import type { LaunchData } from '../../../mini-programs/sdk/protocol'
 import { createHostEngine, type FrameRunner, type HostEngine } from './engine'

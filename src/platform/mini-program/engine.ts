@@ -3,7 +3,7 @@
  * runner and serves their requests over the channel made for each running instance. Loaded on first
  * use; the unzip and signature code load only with the first package check (in a worker on the web).
  */
-import { compareVersionTexts, isSafeAppid } from '../../../mini-programs/packer/identity'
+import { compareVersionTexts, isSafeAppid } from '@shared/package-identity'
 import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
 import type { InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
 import { HostCode, badAppid, describe, ok, result, versionOf } from './host-results'

@@ -2,7 +2,7 @@
  * The host's result records and the version query, which reads only the store: asking which version
  * is installed loads none of the package code (unzip, hashes, signatures).
  */
-import { isSafeAppid } from '../../../mini-programs/packer/identity'
+import { isSafeAppid } from '@shared/package-identity'
 import type { HostResult, VersionResult } from './definitions'
 import type { PackageStore } from './store'
 

@@ -11,7 +11,7 @@
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
-import type { Manifest } from '../../../mini-programs/packer/format'
+import type { Manifest } from '@shared/package-format'
 import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
 /** The members of the Filesystem plugin the store uses. */

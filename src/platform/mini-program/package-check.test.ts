@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { strToU8 } from 'fflate'
-import { packPackage, readPackage, type ReadOptions } from '../../../mini-programs/packer/format'
+import { packPackage, readPackage, type ReadOptions } from '@shared/package-format'
 import { workerPackageCheck, type CheckAnswer, type CheckRequest, type WorkerLike } from './package-check'
 
 const bytes = () => packPackage({ appid: 'mp.a', name: 'A', version: '1.0.0', entry: 'index.html' }, { 'index.html': strToU8('<p>a</p>') })

@@ -3,7 +3,7 @@
  * where the browser has workers, so an install never holds up what the person is doing. Where no
  * worker can be started, the same check runs on the page.
  */
-import type { ReadOptions, ReadResult } from '../../../mini-programs/packer/format'
+import type { ReadOptions, ReadResult } from '@shared/package-format'
 
 export type PackageCheck = (bytes: Uint8Array, options: ReadOptions) => Promise<ReadResult>
 
@@ -27,7 +27,7 @@ export interface WorkerLike {
 }
 
 /** On the page: the package reader loads with the first check. */
-export const checkOnPage: PackageCheck = async (bytes, options) => (await import('../../../mini-programs/packer/format')).readPackage(bytes, options)
+export const checkOnPage: PackageCheck = async (bytes, options) => (await import('@shared/package-format')).readPackage(bytes, options)
 
 /**
  * Checks through `createWorker()`, started at the first check and kept for the next ones. When the

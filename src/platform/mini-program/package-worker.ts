@@ -1,5 +1,5 @@
 /** The worker that checks packages for the host (package-check.ts): one message in, one answer out. */
-import { readPackage } from '../../../mini-programs/packer/format'
+import { readPackage } from '@shared/package-format'
 import type { CheckAnswer, CheckRequest } from './package-check'
 
 const scope = self as unknown as {

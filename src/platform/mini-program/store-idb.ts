@@ -5,7 +5,7 @@
  * read-write transactions over the same stores one after another, so no other install can write
  * between the look and the write.
  */
-import type { Manifest } from '../../../mini-programs/packer/format'
+import type { Manifest } from '@shared/package-format'
 import type { PackageStore, PutOutcome, StoredPackage } from './store'
 
 const DB_NAME = 'ov-mini-programs'

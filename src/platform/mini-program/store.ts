@@ -1,5 +1,5 @@
 /** Where the host keeps installed packages and each mini-program's own key-value storage. */
-import type { Manifest } from '../../../mini-programs/packer/format'
+import type { Manifest } from '@shared/package-format'
 
 export interface StoredPackage {
   appid: string

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { strToU8 } from 'fflate'
-import { packPackage } from '../../../mini-programs/packer/format'
+import { packPackage } from '@shared/package-format'
 import { createMemoryPackageStore } from './store'
 import { HOST_UNAVAILABLE, createWebMiniProgramHost } from './web'
 

@@ -1,8 +1,5 @@
 /** The app itself: its version, badge, restart, installers and ways out of the app. */
 
-/** An installer's detached signature file is served at the installer's address followed by this. */
-export const INSTALLER_SIGNATURE_SUFFIX = '.sig'
-
 export interface AppVersion {
   versionName: string
   versionCode: number

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { strToU8 } from 'fflate'
-import { generateKeyPair, sha256Hex, type KeyPair } from '../../../mini-programs/packer/format'
+import { generateKeyPair, sha256Hex, type KeyPair } from '@shared/package-format'
 import { createNativeRuntime, effectiveVersion, type RuntimePlugins, type UpdateContext } from './native'
-import { installerSignatureText, packPartialUpdate, signInstaller } from './update-package'
+import { installerSignatureText, packPartialUpdate, signInstaller } from '@shared/update-package'
 
 const APP_ID = 'com.orvane.manage'
 const publisher = generateKeyPair()

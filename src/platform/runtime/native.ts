@@ -1,6 +1,6 @@
 import type { AppVersion, DownloadedPackage, RuntimeService } from './definitions'
 import { externalTarget } from './external'
-import type { ExpectedUpdate } from './update-package'
+import type { ExpectedUpdate } from '@shared/update-package'
 import { buildVersion, reloadAtEntry } from './web'
 
 /** The part of @capawesome/capacitor-live-update the runtime uses: self-hosted bundles only, no vendor cloud. */
@@ -129,7 +129,7 @@ export function createNativeRuntime(plugins: RuntimePlugins, update: UpdateConte
 
     async installPartial(pkg) {
       // The unzip and signature code load on first use, keeping them out of the app's start.
-      const { verifyPartialUpdate } = await import('./update-package')
+      const { verifyPartialUpdate } = await import('@shared/update-package')
       const check = verifyPartialUpdate(await update.readFile(pkg.filePath), expected(pkg), update.trustedKeys())
       if (!check.ok) throw new Error(check.message)
       const bundleId = `${check.update.versionName}-${check.update.versionCode}`
@@ -144,7 +144,7 @@ export function createNativeRuntime(plugins: RuntimePlugins, update: UpdateConte
 
     async installWhole(pkg) {
       if (update.platform !== 'android') throw new Error('installers are handed over on Android only')
-      const { verifyInstaller } = await import('./update-package')
+      const { verifyInstaller } = await import('@shared/update-package')
       const check = verifyInstaller(await update.readFile(pkg.filePath), pkg.signature, expected(pkg), update.trustedKeys())
       if (!check.ok) throw new Error(check.message)
       await plugins.fileOpener.open({ filePath: await update.deviceUri(pkg.filePath), contentType: APK_TYPE, openWithDefault: true })

@@ -15,9 +15,9 @@
 import { strFromU8, strToU8 } from 'fflate'
 import * as ed from '@noble/ed25519'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { packPackage, readPackage, sha256Hex, type Manifest, type Signer } from '../../../mini-programs/packer/format.js'
+import { packPackage, readPackage, sha256Hex, type Manifest, type Signer } from './package-format.js'
 
-export { INSTALLER_SIGNATURE_SUFFIX } from './definitions.js'
+export { INSTALLER_SIGNATURE_SUFFIX } from './package-identity.js'
 const INSTALLER_HEADER = 'orvane-app-installer/1'
 
 /** What the offer and the installed app say the package must be. */

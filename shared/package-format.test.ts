@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { strToU8, zipSync } from 'fflate'
-import { PackageError, generateKeyPair, packPackage, readPackage } from './format'
+import { PackageError, generateKeyPair, packPackage, readPackage } from './package-format.js'
 
 const key = generateKeyPair()
 const trustedKeys = { [key.keyId]: key.publicKey }

@@ -3,6 +3,9 @@
  * (unzip, hashes, signatures), so the app can ask and compare versions without loading that.
  */
 
+/** An installer's detached signature file is served at the installer's address followed by this. */
+export const INSTALLER_SIGNATURE_SUFFIX = '.sig'
+
 /** Ids become store keys, folder and file names: letters, digits, "_", "-" and inner dots only. */
 export function isSafeAppid(appid: unknown): appid is string {
   return typeof appid === 'string' && /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(appid) && !appid.includes('..')

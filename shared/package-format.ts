@@ -111,7 +111,7 @@ export function canonicalText(appid: string, version: string, files: Record<stri
 }
 
 // In a module of their own, so the app's version queries need none of the package code.
-export { compareVersionTexts, isSafeAppid } from './identity.js'
+export { compareVersionTexts, isSafeAppid } from './package-identity.js'
 
 /** A path is safe when it is relative, has no "..", no empty or "." segment, no backslash and no control character. */
 export function isSafePath(path: string): boolean {
