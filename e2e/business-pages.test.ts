@@ -237,7 +237,7 @@ for (const device of devices) {
       test.setTimeout(120_000)
       await openSignedIn()
       const wall = await openFromMenu(page, '展厅样衣展示', WALL)
-      await expect(wall.locator('.showroom-display__total')).toHaveText(/^共\d+条数据$/)
+      await expect(wall.locator('.showroom-display__bar .ov-view__total')).toHaveText(/^共\d+条数据$/)
       const cards = wall.locator('.showroom-card')
       await expect(cards.first()).toBeVisible()
       const columns = await wall.locator('.showroom-display__wall').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length)
@@ -263,7 +263,7 @@ for (const device of devices) {
       await expect(wall.locator('.showroom-card__image--missing').first()).toBeAttached()
 
       // Search by style number; "重置" clears the form without reloading the wall.
-      await wall.locator('.showroom-display__query').click()
+      await wall.locator('.showroom-display__bar .ov-view__button', { hasText: '查询' }).click()
       const search = page.locator('.showroom-search:visible')
       const styleInput = item(search, '样衣款号').locator('input')
       await styleInput.fill('ZT26S1')
@@ -277,7 +277,7 @@ for (const device of devices) {
       const titles = await wall.locator('.showroom-card__title').allInnerTexts()
       expect(titles.length).toBeGreaterThan(0)
       expect(titles.every((title) => title.includes('ZT26S11'))).toBe(true)
-      await expect(wall.locator('.showroom-display__total')).toHaveText(`共${titles.length}条数据`)
+      await expect(wall.locator('.showroom-display__bar .ov-view__total')).toHaveText(`共${titles.length}条数据`)
 
       // A wrong password is refused by the server; the right one opens the cost table of the card pressed.
       const withCost = cards.filter({ has: page.locator('.ov-button', { hasText: exactly('成本') }) }).first()
@@ -322,8 +322,8 @@ test('in English the wall and the stock-take sheet take their texts from the ser
   await openSignedIn({ language: 'en' })
   const wall = await openFromMenu(page, 'Showroom samples', WALL)
   await expect(wall.locator('.ov-nav-bar__title')).toHaveText('Showroom samples')
-  await expect(wall.locator('.showroom-display__total')).toHaveText(/^Total \d+ records$/)
-  await expect(wall.locator('.showroom-display__buttons')).toHaveText(/Refresh\s*Search/)
+  await expect(wall.locator('.showroom-display__bar .ov-view__total')).toHaveText(/^Total \d+ records$/)
+  await expect(wall.locator('.showroom-display__bar .ov-view__buttons')).toHaveText(/Refresh\s*Search/)
   await expect(wall.locator('.showroom-card').first().locator('.ov-button').first()).toHaveText('Details')
   await shot(page, info, 'wall-english')
   await goBack(page, WALL)

@@ -14,7 +14,8 @@ import { flattenOptions } from '@/utils/form-values'
 import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
-import { deleteCheckedRows, readPageRows, readRefusal, selectedRows } from '@/components/ov-table/ov-table-provider'
+import { readPageRows, readRefusal } from '@/components/ov-table/ov-table-loader'
+import { deleteCheckedRows, selectedRows } from '@/components/ov-table/ov-table-provider'
 import type { TableQuery, TableRow } from '@/components/ov-table/types'
 import {
   askSaveBefore,

@@ -6,17 +6,14 @@
 import type { ButtonOption, ColumnOption, ColumnOptions, FormOption } from '@/types/options'
 import { toRaw } from 'vue'
 import { platform } from '@/platform'
-import type { PageQuery } from '@/types/table'
 import { gridCellText } from '@/components/ov-form/ov-form-converter'
 import { valuePart } from '@/components/ov-form-item/ov-form-item-provider'
 import { http } from '@/services/http'
-import type { HttpFailure } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
-import type { StyleRecord, TableQuery, TableQueryInput, TableRow } from './types'
+import { createLoadState, type LoadContext, type LoadState } from './ov-table-loader'
+import type { StyleRecord, TableRow } from './types'
 
-/** Rows asked for per page. */
-export const PAGE_SIZE = 30
 /** Width of a grid column that names none. */
 export const DEFAULT_COLUMN_WIDTH = 80
 /** Width of the row-number column, before the cell padding. */
@@ -35,253 +32,28 @@ export const loadingText = '正在加载...'
 export const noMoreText = '没有更多了'
 export const loadFailedText = '加载失败,点击重新加载'
 export const unreadableReplyText = '数据格式不正确,点击重新加载'
-export const refusedReadText = '没有查询权限'
 
-/** Paging and display state of one table. */
-export interface TableState {
-  /** Page number of the last load, from 1. */
-  page: number
-  /** The server has no further pages. */
-  allLoaded: boolean
-  /** Loads sent and not yet answered. */
-  pending: number
-  /** The transparent loading layer over the rows. */
-  layerShown: boolean
-  /** The first reply has arrived (with a `url`, the empty state waits for it). */
-  firstReplied: boolean
-  /** The header's check-all box. */
+/** Paging and display state of one table: the loader's, and the header's check-all box. */
+export interface TableState extends LoadState {
   allChecked: boolean
-  /** The last load ended without rows to show: why, for the list's retry line; empty while all is well. */
-  problem: '' | 'failed' | 'unreadable' | 'refused'
-  /** The server's words for a refused read (problem 'refused'), shown as they come. */
-  refusal: string
-  /** What the failed load asked for, so a retry asks for the same page again. */
-  retry: { query: TableQueryInput; mode: LoadMode; page: number } | null
-  /** The conditions of the last reset load or refresh, for pull-to-refresh. */
-  lastQuery: TableQueryInput
 }
 
 export function createTableState(): TableState {
-  return {
-    page: 1,
-    allLoaded: false,
-    pending: 0,
-    layerShown: false,
-    firstReplied: false,
-    allChecked: false,
-    problem: '',
-    refusal: '',
-    retry: null,
-    lastQuery: undefined,
-  }
+  return { ...createLoadState(), allChecked: false }
 }
 
-// ---- queries ------------------------------------------------------------------------------------
-
-/**
- * The query of one load: a copy of what the caller gave (a bare list counts as its conditions),
- * completed with the current page, the page size, the server's default order ("" sort, "desc") and
- * an empty condition list, each only where the caller gave none.
- */
-export function completeQuery(input: TableQueryInput, page: number): TableQuery {
-  const query: TableQuery = Array.isArray(input) ? { wheres: input } : isRecord(input) ? { ...(input as TableQuery) } : {}
-  query.page ??= page
-  query.rows ??= PAGE_SIZE
-  query.sort ??= ''
-  query.order ??= 'desc'
-  query.wheres ??= []
-  return query
-}
-
-/** The conditions as the server reads them: a list becomes its JSON text, a text is kept as it is. */
-export function encodeWheres(wheres: TableQuery['wheres']): string {
-  if (typeof wheres === 'string') return wheres
-  return JSON.stringify(Array.isArray(wheres) ? wheres : [])
-}
-
-// ---- replies ------------------------------------------------------------------------------------
-
-export interface PageRows {
-  /** False when the reply holds no list of rows at all. */
-  readable: boolean
-  rows: TableRow[]
-  /** Entries of the list that were not records and were left out. */
-  dropped: number
-}
-
-/**
- * The rows of a page reply: its `rows`, or the reply itself when that is a list. A `rows` of null
- * means no rows. Entries that are not records cannot be drawn and are left out; a reply without any
- * list is unreadable.
- */
-export function readPageRows(reply: unknown): PageRows {
-  let list: unknown
-  if (Array.isArray(reply)) list = reply
-  else if (isRecord(reply)) list = reply.rows === null ? [] : reply.rows
-  if (!Array.isArray(list)) return { readable: false, rows: [], dropped: 0 }
-  const rows = list.filter((entry): entry is TableRow => isRecord(entry))
-  return { readable: true, rows, dropped: list.length - rows.length }
-}
-
-/**
- * The server's refusal of a read (a user without the right to read the table): a reply whose `status`
- * is false. Page replies that succeed carry `status` as a number or not at all. Gives the server's
- * message, or "没有查询权限" when it sends none; null for a reply that is no refusal.
- */
-export function readRefusal(reply: unknown): string | null {
-  if (!isRecord(reply) || reply.status !== false) return null
-  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : refusedReadText
-}
-
-/**
- * The number of all matching rows a reply reports: a whole number of at least 0. Absent, negative
- * or unreadable counts give 0; a count sent as text is read as the number it writes.
- */
-export function readTotal(reply: unknown): number {
-  const total = isRecord(reply) ? reply.total : undefined
-  const count = typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' ? Number(total) : NaN
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
-}
-
-// ---- loading ------------------------------------------------------------------------------------
-
-export type PostPage = (url: string, query: PageQuery, onFailed: (failure: HttpFailure) => void) => Promise<unknown>
-
-/** Posts a page query without the busy overlay: the table shows its own loading layer. */
-export const postPage: PostPage = (url, query, onFailed) => http.post(url, query, { loading: false, onFailed })
-
-export interface TableLoadContext {
-  state: TableState
-  /** The page's array: filled in place, never replaced. */
-  rows: TableRow[]
-  url: string
-  loadBefore?: (query: TableQuery) => unknown
-  loadAfter?: (reply: unknown, query: TableQuery) => unknown
-  post?: PostPage
-}
-
-/**
- * What a load does with the rows shown: "reset" starts again from page 1; "refresh" asks again for
- * every page loaded so far in one request and puts the answer in their place (the list after a save
- * or a delete keeps how far the user has paged, without a second copy of any page); "next" appends
- * the following page.
- */
-export type LoadMode = 'reset' | 'refresh' | 'next'
-
-/**
- * Loads rows. A reset load (the default) starts again from page 1; a load without reset refreshes
- * the pages already loaded. Either keeps the old rows until its own reply arrives and then replaces
- * them, so of overlapping loads the one answered last is shown. Resolves once the reply has been
- * applied, or at once when nothing is sent; after a failed request it resolves with the table
- * offering a retry of the same load.
- */
-export function loadTable(ctx: TableLoadContext, input?: TableQueryInput, reset = true): Promise<void> {
-  return runLoad(ctx, input, reset ? 'reset' : 'refresh')
-}
-
-async function runLoad(ctx: TableLoadContext, input: TableQueryInput, mode: LoadMode): Promise<void> {
-  const { state } = ctx
-  if (!ctx.url) return
-  if (mode === 'reset') {
-    state.page = 1
-    state.allLoaded = false
-  }
-  if (mode !== 'next') state.lastQuery = input
-  const page = state.page
-  const query = mode === 'refresh' ? refreshQuery(input, page) : completeQuery(input, page)
-  // Pending from the start, also while the page's hooks work, so the list does not ask for the
-  // next page before it knows whether this one is the last.
-  state.pending++
-  try {
-    if (ctx.loadBefore && (await ctx.loadBefore(query)) === false) return
-    state.allChecked = false
-    query.wheres = encodeWheres(query.wheres)
-    state.layerShown = true
-    state.problem = ''
-    state.retry = null
-    const post = ctx.post ?? postPage
-    const reply = await new Promise<{ body: unknown } | null>((resolve) => {
-      post(ctx.url, query as PageQuery, () => resolve(null)).then((body) => resolve({ body }))
-    })
-    state.layerShown = false
-    if (!reply) {
-      // The client has told the user why; the list offers to ask for the same rows again.
-      state.problem = 'failed'
-      state.retry = { query: input, mode, page }
-      return
-    }
-    state.firstReplied = true
-    if (ctx.loadAfter && (await ctx.loadAfter(reply.body, query)) === false) return
-    applyRows(ctx, reply.body, query, mode === 'next' ? 'append' : 'replace', { query: input, mode, page })
-  } finally {
-    state.pending = Math.max(0, state.pending - 1)
-  }
-}
-
-/**
- * The query that asks again for pages 1 to `pagesLoaded` at once: page 1 with that many pages' rows,
- * so the next page still follows at the same place. A caller that names a page or a page size is
- * asked as it says.
- */
-export function refreshQuery(input: TableQueryInput, pagesLoaded: number): TableQuery {
-  const query = completeQuery(input, 1)
-  const named = isRecord(input) && !Array.isArray(input) ? (input as TableQuery) : {}
-  if (named.page === undefined && named.rows === undefined) query.rows = Math.max(1, pagesLoaded) * PAGE_SIZE
-  return query
-}
-
-function applyRows(ctx: TableLoadContext, body: unknown, query: TableQuery, how: 'append' | 'replace', retry: NonNullable<TableState['retry']>): void {
-  const { state } = ctx
-  const refusal = readRefusal(body)
-  if (refusal !== null) {
-    // The list says why it shows nothing; the rows of an earlier search do not stand under it.
-    if (retry.mode === 'reset') ctx.rows.splice(0, ctx.rows.length)
-    state.problem = 'refused'
-    state.refusal = refusal
-    state.retry = retry
-    return
-  }
-  const { readable, rows, dropped } = readPageRows(body)
-  if (dropped) console.warn(`[ov-table] ${dropped} entries of the reply from ${ctx.url} are not rows and were left out`)
-  if (!readable) {
-    console.warn(`[ov-table] the reply from ${ctx.url} holds no rows`, body)
-    // Rows of an earlier search must not stand under a new one as if they were its answer.
-    if (retry.mode === 'reset') ctx.rows.splice(0, ctx.rows.length)
-    state.problem = 'unreadable'
-    state.retry = retry
-    return
-  }
-  const asked = typeof query.rows === 'number' && query.rows > 0 ? query.rows : PAGE_SIZE
-  // A refresh that comes back short has reached the end too; one that comes back full may not have.
-  if (rows.length < asked) state.allLoaded = true
-  else if (how === 'replace') state.allLoaded = false
-  if (how === 'replace') ctx.rows.splice(0, ctx.rows.length, ...rows)
-  else ctx.rows.push(...rows)
-}
-
-/**
- * The load the end of the list asks for: the next page, without conditions of its own (a page that
- * filters adds them in `loadBefore`); after a failed load, that same load again.
- */
-export function loadNextPage(ctx: TableLoadContext): Promise<void> {
-  const { state } = ctx
-  if (state.retry) {
-    const { query, mode, page } = state.retry
-    state.page = page
-    return runLoad(ctx, query, mode)
-  }
-  if (state.allLoaded || state.problem) return Promise.resolve()
-  state.page++
-  return runLoad(ctx, undefined, 'next')
-}
-
-/** The first page again with the conditions of the last reset load (pull-to-refresh). */
-export function reloadTable(ctx: TableLoadContext): Promise<void> {
-  return loadTable(ctx, ctx.state.lastQuery, true)
+/** The loader's context for a table: its rows and hooks; every load sent clears the check-all box. */
+export function tableLoadContext(
+  state: TableState,
+  rows: TableRow[],
+  url: string,
+  hooks: Pick<LoadContext, 'loadBefore' | 'loadAfter' | 'post'> = {},
+): LoadContext {
+  return { state, rows, url, ...hooks, onSend: () => void (state.allChecked = false) }
 }
 
 /** The "no more" note under the rows: only when all is loaded and the list is long enough to need one. */
-export function showsNoMore(state: TableState, rowCount: number): boolean {
+export function showsNoMore(state: Pick<LoadState, 'allLoaded' | 'problem'>, rowCount: number): boolean {
   return state.allLoaded && !state.problem && rowCount >= NO_MORE_MIN_ROWS
 }
 

@@ -80,6 +80,7 @@ describe('展厅样衣展示', () => {
   const open = () => openPage(ShowroomSampleDisplay, 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay')
   const cards = (page: VueWrapper) => page.findAll('.showroom-card')
   const card = (page: VueWrapper, style: string) => cards(page).find((c) => c.find('.showroom-card__title').text() === style)!
+  const barButton = (page: VueWrapper, name: string) => page.findAll('.showroom-display__bar .ov-view__button').find((b) => b.text() === name)!
   const cardButtons = (page: VueWrapper, style: string) => card(page, style).findAll('.ov-button').map((b) => b.text())
   const passwordInput = () => document.querySelector<HTMLInputElement>('.cost-password input')!
   async function confirmPasswordDialog(password: string) {
@@ -107,7 +108,7 @@ describe('展厅样衣展示', () => {
       { page: 3, rows: 30, wheres: '[]' },
     ])
     expect(fakes.dialogs.loadingShown).toBeGreaterThan(0)
-    expect(page.find('.showroom-display__total').text()).toBe('共70条数据')
+    expect(page.find('.showroom-display__bar .ov-view__total').text()).toBe('共70条数据')
     expect(cards(page)).toHaveLength(70)
     expect(page.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
@@ -153,7 +154,7 @@ describe('展厅样衣展示', () => {
   it('"重置" empties the search without reloading; "搜索" reloads from page 1 with the conditions', async () => {
     serve()
     const page = await open()
-    await page.find('.showroom-display__query').trigger('click')
+    await barButton(page, '查询').trigger('click')
     await flushPromises()
     const styleInput = [...document.querySelectorAll<HTMLElement>('.showroom-search .ov-form-item')]
       .find((i) => i.querySelector('.ov-form-item__title')?.textContent?.trim() === '样衣款号')!
@@ -182,7 +183,7 @@ describe('展厅样衣展示', () => {
   it('"刷新" opens the page afresh in its own place', async () => {
     serve()
     const page = await open()
-    await page.find('.showroom-display__refresh').trigger('click')
+    await barButton(page, '刷新').trigger('click')
     expect(fakes.router.calls).toContainEqual({ op: 'redirectTo', url: '/pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay' })
   })
 

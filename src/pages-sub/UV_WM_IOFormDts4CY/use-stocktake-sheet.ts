@@ -4,7 +4,7 @@
  */
 import { refreshListPage } from '@/components/ov-edit/ov-edit-provider'
 import type { TableRow } from '@/components/ov-table/types'
-import { readPageRows } from '@/components/ov-table/ov-table-provider'
+import { readPageRows } from '@/components/ov-table/ov-table-loader'
 import { platform } from '@/platform'
 import { $ts, $tst } from '@/translator'
 import type { ApiResponse } from '@/types'

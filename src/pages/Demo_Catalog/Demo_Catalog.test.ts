@@ -133,7 +133,7 @@ describe('商品分类 list', () => {
   })
 
   it('a reply without rows leaves a line to load again instead of a blank page', async () => {
-    serve({ page: () => ({ status: false, message: '查询失败' }) })
+    serve({ page: () => ({ status: 0, message: '查询失败' }) })
     const page = await openPage()
     expect(cards(page)).toHaveLength(0)
     expect(page.text()).toContain('数据格式不正确,点击重新加载')

@@ -2,7 +2,7 @@
  * The work list page: the user's workflow approvals from the server's workflow table, each with the
  * text of its approval status from the "audit" dictionary.
  */
-import { readPageRows } from '@/components/ov-table/ov-table-provider'
+import { readPageRows } from '@/components/ov-table/ov-table-loader'
 import type { ColumnOption } from '@/types/options'
 import type { DictionaryItem, PageQuery } from '@/types/table'
 import { http } from '@/services/http'

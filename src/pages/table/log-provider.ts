@@ -5,7 +5,7 @@
  */
 import type { ItemStyle, ItemStyleHook } from '@/components/ov-form-item/types'
 import type { StyleRecord, TableDirection, TableQuery, TableRow } from '@/components/ov-table/types'
-import { readPageRows } from '@/components/ov-table/ov-table-provider'
+import { readPageRows } from '@/components/ov-table/ov-table-loader'
 import type { ButtonOption, ColumnOption, ColumnOptions } from '@/types/options'
 import type { WhereCondition } from '@/types/table'
 
