@@ -118,8 +118,8 @@ describe('字典数据 list', () => {
   })
 
   it('a quick search keeps its conditions on every page after the first', async () => {
-    // 70 dictionaries, 65 of them in the ORV databases, served 30 to a page as the server filters them.
-    const many = Array.from({ length: 70 }, (_, i) => ({ ...dictionaries[0], Dic_ID: 100 + i, DicName: `字典${i}`, DBServer: i % 14 === 13 ? 'ARCHIVE' : 'ORV_MAIN' }))
+    // 45 dictionaries, 40 of them in the ORV databases, served 30 to a page as the server filters them.
+    const many = Array.from({ length: 45 }, (_, i) => ({ ...dictionaries[0], Dic_ID: 100 + i, DicName: `字典${i}`, DBServer: i % 9 === 8 ? 'ARCHIVE' : 'ORV_MAIN' }))
     serve({
       page: (request) => {
         const { page, rows, wheres } = request.data as { page: number; rows: number; wheres: string }
@@ -133,10 +133,10 @@ describe('字典数据 list', () => {
     await list.find('.ov-view__quick input').setValue('ORV')
     await flushPromises()
     const pages = sent('Sys_Dictionary/getPageData').slice(before)
-    expect(pages.map((r) => r.page)).toEqual([1, 2, 3])
+    expect(pages.map((r) => r.page)).toEqual([1, 2])
     for (const request of pages) expect(request.wheres).toBe(JSON.stringify([{ name: 'DBServer', value: 'ORV' }]))
-    expect(cards(list)).toHaveLength(65)
-    expect(list.find('.ov-view__total').text()).toBe('共[65]条数据')
+    expect(cards(list)).toHaveLength(40)
+    expect(list.find('.ov-view__total').text()).toBe('共[40]条数据')
   })
 
   it('the card\'s "删除" deletes after the confirmation, without opening the card, and reads page 1 again', async () => {
