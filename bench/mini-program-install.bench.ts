@@ -47,6 +47,7 @@ async function harnessCode(): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'warn',
+    resolve: { alias: { '@shared': new URL('../shared', import.meta.url).pathname } },
     build: {
       write: false,
       minify: true,

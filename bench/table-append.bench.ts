@@ -48,7 +48,7 @@ async function buildPage(): Promise<void> {
     logLevel: 'warn',
     mode: 'production',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    resolve: { alias: { '@': join(root, 'src') } },
+    resolve: { alias: { '@': join(root, 'src'), '@shared': join(root, 'shared') } },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
 }

@@ -29,7 +29,7 @@ export async function buildPage(pageDir: string, outDir: string): Promise<void> 
     logLevel: 'error',
     mode: 'production',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    resolve: { alias: { '@': join(repositoryRoot, 'src') } },
+    resolve: { alias: { '@': join(repositoryRoot, 'src'), '@shared': join(repositoryRoot, 'shared') } },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
 }
