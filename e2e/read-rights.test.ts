@@ -1,6 +1,7 @@
 /**
- * A reader without the right to read a table is told so: the guest may list the customers but not
- * read a customer's record, and opening one says "没有查询权限" rather than that its key is wrong.
+ * Reading customers: a reader without the right to read a table is told so (the guest may list the
+ * customers but not read a customer's record, and opening one says "没有查询权限" rather than that its
+ * key is wrong), and a customer's region reads as its three parts.
  */
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
@@ -23,4 +24,21 @@ test('the guest opening a customer it may not read is told "没有查询权限"'
   await expect(toast(page, '没有查询权限')).toBeVisible()
   await expect(toast(page, '参数不正确')).toHaveCount(0)
   await page.screenshot({ path: info.outputPath('guest-customer.png') })
+})
+
+test('a customer\'s region reads province/city/district', async ({ page, onPage, openSignedIn }) => {
+  await openSignedIn()
+  await page.locator('.ov-tab-bar__item').nth(1).click()
+  const menu = onPage('pages/menu/menu')
+  await menu.locator('.menu__system', { hasText: /销售/ }).click()
+  await menu.locator('.menu__cell', { hasText: '客户管理' }).click()
+  const list = onPage(CUSTOMERS)
+  await list.locator('.ov-view__quick input').fill('越澄印染')
+  const card = list.locator('.ov-table-card', { hasText: '越澄印染' })
+  await expect(card).toHaveCount(1)
+  await card.click()
+  const edit = onPage(CUSTOMER)
+  await edit.locator('.van-button', { hasText: '更多...' }).click()
+  const region = edit.locator('.ov-form-item').filter({ has: page.locator('.ov-form-item__title', { hasText: /^省份$/ }) })
+  await expect(region).toContainText('浙江省/绍兴市/越城区')
 })

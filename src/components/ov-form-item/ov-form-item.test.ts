@@ -225,7 +225,7 @@ describe('read-only display', () => {
     ['a time', { type: 'time' }, '07:08', '07:08'],
     ['a cascader', { type: 'cascader', data: categories }, 2, '面料/棉布'],
     ['a region', { type: 'city' }, '330000,330100,330102', '浙江省/杭州市/上城区'],
-    ['a region written in Chinese', { type: 'city' }, '浙江省,杭州市,上城区', '浙江省杭州市上城区'],
+    ['a region written in Chinese', { type: 'city' }, '浙江省,杭州市,上城区', '浙江省/杭州市/上城区'],
     ['a date range', { type: 'date', range: true }, ['2024-05-01 00:00:00', '2024-05-31 00:00:00'], '2024-05-01 - 2024-05-31'],
     ['a number range with one side', { type: 'number', range: true }, ['', '500'], '500'],
     ['an empty value', { type: 'text' }, 'null', ''],

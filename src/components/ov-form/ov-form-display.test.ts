@@ -111,7 +111,7 @@ describe('read-only display of every type', () => {
     ['cascader', { field: 'F', type: 'cascader', data: categories }, 111, '面料/针织/汗布'],
     ['cascader through bind.data', { field: 'F', type: 'cascader', bind: { data: categories } }, '21', '辅料/纽扣'],
     ['city codes', { field: 'F', type: 'city' }, '440000,440300,440305', '广东省/深圳市/南山区'],
-    ['city names', { field: 'F', type: 'city' }, '广东省,深圳市,南山区', '广东省深圳市南山区'],
+    ['city names', { field: 'F', type: 'city' }, '广东省,深圳市,南山区', '广东省/深圳市/南山区'],
     ['img', { field: 'F', type: 'img' }, 'Upload/Tables/A/a.png,Upload/Tables/A/b.png', 'a.png,b.png'],
     ['file entries', { field: 'F', type: 'file' }, [{ url: server + 'Upload/合同.pdf', orginUrl: 'Upload/合同.pdf' }], '合同.pdf'],
     ['excel', { field: 'F', type: 'excel' }, 'Upload/stock.xlsx', 'stock.xlsx'],
@@ -245,7 +245,8 @@ describe('regionText', () => {
     ['440000,440300,0', '广东省/深圳市'],
     [['440000', '440300', '440305'], '广东省/深圳市/南山区'],
     ['440000,999999', '广东省/999999'],
-    ['广东省,深圳市,南山区', '广东省深圳市南山区'],
+    ['广东省,深圳市,南山区', '广东省/深圳市/南山区'],
+    ['浙江省,绍兴市,', '浙江省/绍兴市'],
     ['浙江省绍兴市柯桥区', '浙江省绍兴市柯桥区'],
     [440000, '广东省'],
   ])('%j shows %j', (value, shown) => {

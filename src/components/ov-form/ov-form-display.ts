@@ -139,27 +139,25 @@ export function treePathText(value: unknown, items: readonly DictionaryItem[] | 
     .join('/')
 }
 
-const chineseCharacter = /[\u3400-\u9fff]/
-
 function regionName(code: string): string | undefined {
   return areaList.province_list[code] ?? areaList.city_list[code] ?? areaList.county_list[code]
 }
 
 /**
- * A region value: a text holding Chinese is shown with its commas removed; codes are shown as their
- * region names joined by "/". A code the region table lacks is shown as it is rather than dropped;
- * "0", the picker's mark for a level not chosen, shows nothing.
+ * A region value, province, city and district as one comma-separated text (or a list): each part is
+ * shown by its name, joined by "/" — a code by the region table's name, a part that is already a name
+ * (a value stored as Chinese text) as it is, so "浙江省,绍兴市,越城区" reads 浙江省/绍兴市/越城区 as
+ * its codes would. A code the region table lacks is shown as it is rather than dropped; "0", the
+ * picker's mark for a level not chosen, shows nothing. A name without commas stays whole.
  */
 export function regionText(value: unknown): string {
   if (isBlank(value)) return ''
   const text = Array.isArray(value) ? value.map(plainText).join(',') : plainText(value)
-  const joined = text.replace(/,/g, '')
-  if (chineseCharacter.test(joined)) return joined
   return text
     .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== '' && code !== '0')
-    .map((code) => regionName(code) ?? code)
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && part !== '0')
+    .map((part) => regionName(part) ?? part)
     .join('/')
 }
 

@@ -136,7 +136,7 @@ describe('客户信息 edit page', () => {
     expect(titles(edit)).toEqual(['客户编号', '客户全称'])
     await button(edit, '更多...')!.trigger('click')
     expect(titles(edit)).toContain('省份')
-    expect(field(edit, '省份').text()).toContain('浙江省绍兴市柯桥区')
+    expect(field(edit, '省份').text()).toContain('浙江省/绍兴市/柯桥区')
     // "交样单号" is not part of the record: a loaded customer never fills it.
     expect(field(edit, '交样单号').find('input').element.value).toBe('')
     await button(edit, '收起 ∧')!.trigger('click')
