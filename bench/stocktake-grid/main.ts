@@ -12,7 +12,7 @@ import { createDialogs } from '@/platform/dialogs'
 import { createStorage } from '@/platform/storage'
 import { createSystem } from '@/platform/system'
 import { keepRpxUpdated } from '@/platform/system/rpx'
-import { createFakeRouter } from '@/platform/testing/fakes'
+import { createFakeRouter } from '@/platform/router/fake'
 import AddSampleInventorySheet from '@/pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet.vue'
 import { inPageNetwork, openPage } from '../support/page-stage'
 
