@@ -264,3 +264,18 @@ test('a picture the browser cannot decode is kept and uploaded, shown as a faile
   await shot(page, info, 'broken-picture')
   expect(errors).toEqual([])
 })
+
+test('the auto-calculation sample writes "合计成本" with two decimals as the freight is typed', async ({ page, onPage, openSignedIn }) => {
+  await openSignedIn()
+  await page.locator('.ov-tab-bar__item').nth(1).click()
+  const menu = onPage('pages/menu/menu')
+  await menu.locator('.menu__system', { hasText: '基础' }).click()
+  await menu.locator('.menu__cell', { hasText: '自动计算' }).click()
+  const calc = onPage('pages/form/calc')
+  const field = (title: string) => calc.locator('.ov-form-item').filter({ has: page.locator('.ov-form-item__title', { hasText: new RegExp(`^\\*?${title}$`) }) })
+  await expect(field('合计成本')).toContainText('320.00')
+  await field('运费').locator('input').fill('0')
+  await expect(field('合计成本')).toContainText('300.00')
+  await field('运费').locator('input').fill('12.5')
+  await expect(field('合计成本')).toContainText('312.50')
+})

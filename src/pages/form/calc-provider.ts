@@ -18,7 +18,8 @@ export const calcTexts = {
 export const addends = ['input1', 'input2', 'input3'] as const
 
 export function calcFields(): ValueRecord {
-  return { input1: 100, input2: 200, input3: 120, input4: 320 }
+  // The total starts as given, written with two decimals as every total after it.
+  return { input1: 100, input2: 200, input3: 120, input4: '320.00' }
 }
 
 export function calcOptions(): FormOptions {
@@ -46,10 +47,10 @@ function asNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0
 }
 
-/** The sum of the three fields, each taken as a number, to two decimals. */
-export function totalCost(fields: ValueRecord): number {
+/** The sum of the three fields, each taken as a number, written with two decimals ("300.00"). */
+export function totalCost(fields: ValueRecord): string {
   const sum = addends.reduce((total, field) => total + asNumber(fields[field]), 0)
-  return Math.round(sum * 100) / 100
+  return (Math.round(sum * 100) / 100).toFixed(2)
 }
 
 /** The total's value in red, bold, 36rpx; every other style comes from the options. */

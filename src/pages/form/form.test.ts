@@ -56,7 +56,7 @@ describe('form sample page', () => {
     const password = valueOf(wrapper, '密码框')
     expect(password.text()).toContain('******')
     expect(wrapper.text()).not.toContain('hj2024')
-    expect(valueOf(wrapper, '省市区县').text()).toContain('北京市北京市海淀区')
+    expect(valueOf(wrapper, '省市区县').text()).toContain('北京市/北京市/海淀区')
     expect(valueOf(wrapper, '是否值').text()).toContain('是')
     expect(valueOf(wrapper, '单选').text()).toContain('正常')
     expect(valueOf(wrapper, '自定义级联').text()).toContain('三级节点/四级节点')
