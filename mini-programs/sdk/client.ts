@@ -2,7 +2,7 @@
  * The mini-program side of the channel: launch data, events both ways, the package's files, the
  * mini-program's own storage and calls to the firm's server with the handed-over session.
  */
-import type { ClientMessage, HostMessage, LaunchData, RequestOp } from './protocol'
+import { UNKNOWN_REQUEST, type ClientMessage, type HostMessage, type LaunchData, type RequestOp, type ServerRequest } from './protocol'
 
 /** The record the app hands to a mini-program it opens. */
 export interface HandOver {
@@ -81,7 +81,7 @@ export function createClient(fetchImpl: Fetch = (input, init) => fetch(input, in
     }
   }
 
-  function request<T>(op: RequestOp, fields: { path?: string; key?: string; value?: string } = {}): Promise<T> {
+  function request<T>(op: RequestOp, fields: { path?: string; key?: string; value?: string; request?: ServerRequest } = {}): Promise<T> {
     const id = nextId++
     return new Promise<T>((resolve, reject) => {
       requests.set(id, { resolve: resolve as (value: unknown) => void, reject })
@@ -102,7 +102,16 @@ export function createClient(fetchImpl: Fetch = (input, init) => fetch(input, in
     const token = handOver().userInfo?.token
     if (token) headers.Authorization = `Bearer ${token}`
     if (method === 'POST') headers['Content-Type'] = 'application/json'
-    const response = await fetchImpl(url, { method, headers, body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined })
+    const sent: ServerRequest = { method, url, headers }
+    if (method === 'POST') sent.body = JSON.stringify(data ?? {})
+    // The host sends it: from this frame (origin "null") the server would have to answer CORS.
+    try {
+      return await request<ServerReply<T>>('http', { request: sent })
+    } catch (error) {
+      if (!(error instanceof Error && error.message === UNKNOWN_REQUEST)) throw error
+    }
+    // A host from before it sent requests: straight to the server.
+    const response = await fetchImpl(url, { method, headers, body: sent.body })
     const text = await response.text()
     let body: unknown = text
     try {

@@ -22,12 +22,28 @@ export interface ConnectMessage {
 }
 
 export type StorageOp = 'storage.get' | 'storage.set' | 'storage.remove' | 'storage.keys' | 'storage.clear'
-export type RequestOp = 'readFile' | StorageOp
+export type RequestOp = 'readFile' | 'http' | StorageOp
+
+/**
+ * A call to the firm's server that the host sends with the app's own network service (op `http`):
+ * in the native shells that is the phone's HTTP, which needs no CORS answers from the server. The
+ * host answers `{ status, data }`, the body parsed as JSON when it parses, otherwise its text.
+ */
+export interface ServerRequest {
+  method: 'GET' | 'POST'
+  /** Absolute, on the server of the hand-over record; the host refuses any other. */
+  url: string
+  headers: Record<string, string>
+  body?: string
+}
+
+/** What a host answers for an op it does not know (a host from before that op). */
+export const UNKNOWN_REQUEST = 'unknown request'
 
 /** Mini-program → host. */
 export type ClientMessage =
   | { t: 'event'; event: string; data: unknown }
-  | { t: 'req'; id: number; op: RequestOp; path?: string; key?: string; value?: string }
+  | { t: 'req'; id: number; op: RequestOp; path?: string; key?: string; value?: string; request?: ServerRequest }
 
 /** Host → mini-program. */
 export type HostMessage =

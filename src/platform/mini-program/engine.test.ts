@@ -3,7 +3,8 @@ import { strToU8, unzipSync, zipSync } from 'fflate'
 import { PackageError, generateKeyPair, packPackage, type KeyPair, type Manifest } from '@shared/package-format'
 import { createClient, type Client } from '../../../mini-programs/sdk/client'
 import type { LaunchData } from '../../../mini-programs/sdk/protocol'
-import { createHostEngine, type FrameRunner, type HostEngine } from './engine'
+import type { HttpRequest } from '../network/definitions'
+import { createHostEngine, type FrameRunner, type HostEngine, type HostEngineOptions } from './engine'
 import { IDBFactory } from 'fake-indexeddb'
 import { fakeFilesystem } from './fake-filesystem'
 import { createFilesystemPackageStore } from './native'
@@ -42,11 +43,11 @@ function flipByte(bytes: Uint8Array, where: { text: string } | { fromEnd: number
 }
 
 /** A runner that connects an SDK client straight to the port, as the frame's document would. */
-function sdkRunner() {
+function sdkRunner(fetchImpl?: Parameters<typeof createClient>[0]) {
   const mounted: { appid: string; html: string; launch: LaunchData; client: Client; hidden: boolean; destroyed: boolean }[] = []
   const runner: FrameRunner = {
     async mount(appid, html, launch, port) {
-      const client = createClient()
+      const client = createClient(fetchImpl)
       const entry = { appid, html, launch, client, hidden: false, destroyed: false }
       mounted.push(entry)
       client.connect(port, launch)
@@ -63,11 +64,12 @@ function sdkRunner() {
   return { runner, mounted }
 }
 
-function setup(store: PackageStore = createMemoryPackageStore()) {
+function setup(store: PackageStore = createMemoryPackageStore(), server: Pick<HostEngineOptions, 'request'> & { fetch?: Parameters<typeof createClient>[0] } = {}) {
   const files = new Map<string, Uint8Array>()
   const events: MiniProgramMessage[] = []
-  const { runner, mounted } = sdkRunner()
+  const { runner, mounted } = sdkRunner(server.fetch)
   const engine = createHostEngine({
+    request: server.request,
     readFile: async (path) => {
       const bytes = files.get(path)
       if (!bytes) throw { errMsg: `readFile:fail ${path}` }
@@ -374,5 +376,62 @@ describe('running mini-programs', () => {
     mounted[0].client.sendEvent('closeMPHome')
     await nextMessage()
     expect(events).toEqual([])
+  })
+})
+
+describe('calls to the firm\'s server', () => {
+  const handOver = { userInfo: { token: 'tok' }, IPInfo: { ip: '192.168.1.20', port: 8080 }, langType: 'zh' }
+
+  async function running(server: Parameters<typeof setup>[1]) {
+    const context = setup(undefined, server)
+    context.files.set(APPID, pkg('1.0.0'))
+    await context.engine.installFromFile(APPID, APPID)
+    await context.engine.open(APPID, 'pages/home', handOver)
+    return context.mounted[0].client
+  }
+
+  it('are sent by the host with the app\'s network, so the frame itself crosses no origin', async () => {
+    const sent: HttpRequest[] = []
+    const fetched: string[] = []
+    const client = await running({
+      request: async (request) => {
+        sent.push(request)
+        return { status: 200, headers: { ov_exp: '1' }, data: { status: true, data: [3] } }
+      },
+      fetch: async (url) => (fetched.push(url), new Response('{}')),
+    })
+
+    expect(await client.http.post('api/Sys_Mobile_Version/getStatistic', { day: '2027-01-02' })).toEqual({ status: 200, data: { status: true, data: [3] } })
+    expect(await client.http.get('api/menu/getAppTreeMenu', { sys: 'ORV01' })).toMatchObject({ status: 200 })
+    expect(sent).toEqual([
+      {
+        url: 'http://192.168.1.20:8080/api/Sys_Mobile_Version/getStatistic',
+        method: 'POST',
+        headers: { uapp: '1', lang: 'zh', Authorization: 'Bearer tok', 'Content-Type': 'application/json' },
+        data: '{"day":"2027-01-02"}',
+      },
+      { url: 'http://192.168.1.20:8080/api/menu/getAppTreeMenu?sys=ORV01', method: 'GET', headers: { uapp: '1', lang: 'zh', Authorization: 'Bearer tok' } },
+    ])
+    expect(fetched).toEqual([])
+  })
+
+  it('reach only the server of the hand-over record, and fail as the network failed', async () => {
+    const sent: HttpRequest[] = []
+    const client = await running({
+      request: async (request) => {
+        sent.push(request)
+        throw { errMsg: 'request:fail timeout' }
+      },
+    })
+    await expect(client.http.get('http://192.168.1.1/cgi-bin/status')).rejects.toThrow(/request refused: http:\/\/192\.168\.1\.1 is not the app's server/)
+    await expect(client.http.post('api/x')).rejects.toThrow('request:fail timeout')
+    expect(sent.map((request) => request.url)).toEqual(['http://192.168.1.20:8080/api/x'])
+  })
+
+  it('go straight to the server from a host that does not send them', async () => {
+    const fetched: string[] = []
+    const client = await running({ fetch: async (url) => (fetched.push(url), new Response('{"status":true}', { status: 200 })) })
+    expect(await client.http.post('api/x')).toEqual({ status: 200, data: { status: true } })
+    expect(fetched).toEqual(['http://192.168.1.20:8080/api/x'])
   })
 })

@@ -4,7 +4,9 @@
  * use; the unzip and signature code load only with the first package check (in a worker on the web).
  */
 import { compareVersionTexts, isSafeAppid } from '@shared/package-identity'
-import type { ClientMessage, HostMessage, LaunchData } from '../../../mini-programs/sdk/protocol'
+import { baseAddressOf, type HandOver } from '../../../mini-programs/sdk/client'
+import { UNKNOWN_REQUEST, type ClientMessage, type HostMessage, type LaunchData, type ServerRequest } from '../../../mini-programs/sdk/protocol'
+import type { HttpReply, HttpRequest } from '../network/definitions'
 import type { InstallOptions, MiniProgramHost, MiniProgramMessage, VersionResult } from './definitions'
 import { HostCode, badAppid, describe, ok, result, versionOf } from './host-results'
 import { checkOnPage, type PackageCheck } from './package-check'
@@ -39,6 +41,11 @@ export interface HostEngineOptions {
   now?: () => number
   /** Unpacks and checks a package file; on the page when absent. */
   checkPackage?: PackageCheck
+  /**
+   * Sends a running mini-program's call to the firm's server: the network service's `request`. Absent,
+   * mini-programs are told the host does not send requests and call the server themselves.
+   */
+  request?: (request: HttpRequest) => Promise<HttpReply>
 }
 
 export type HostEngine = Omit<MiniProgramHost, 'onEvent'> & {
@@ -60,8 +67,39 @@ interface Instance {
   visible: boolean
   /** Raised on top by its opening or its last show: higher is nearer the top. */
   raisedAt: number
+  /** Origin of the firm's server named in the hand-over record, the only one its calls may reach; '' for none. */
+  server: string
 }
 
+
+/** The origin of the server a hand-over record names, '' when it names none. */
+function serverOrigin(extraData: unknown): string {
+  const base = baseAddressOf(extraData as HandOver)
+  try {
+    return base ? new URL(base).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** A call of the mini-program's as the network service takes it, or an error saying why it is refused. */
+function serverCall(message: { request?: ServerRequest }, server: string): HttpRequest {
+  const request = message.request
+  if (!request || (request.method !== 'GET' && request.method !== 'POST') || typeof request.url !== 'string') throw new Error('invalid server request')
+  let origin = ''
+  try {
+    origin = new URL(request.url).origin
+  } catch {
+    /* refused below */
+  }
+  // The app's network reaches any address without the browser's cross-origin checks: a mini-program gets its server only.
+  if (!server || origin !== server) throw new Error(`request refused: ${origin || request.url} is not the app's server`)
+  const headers: Record<string, string> = {}
+  for (const [key, value] of Object.entries(request.headers ?? {})) if (typeof value === 'string') headers[key] = value
+  const call: HttpRequest = { url: request.url, method: request.method, headers }
+  if (request.method === 'POST') call.data = typeof request.body === 'string' ? request.body : ''
+  return call
+}
 
 /** Turns whatever the app passes into plain JSON data, so reactive proxies and functions never reach the frame. */
 function plainData(value: unknown): unknown {
@@ -103,6 +141,11 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
         if (!Object.hasOwn(pkg.files, path)) throw new Error(`no such file: ${path}`)
         return pkg.files[path].slice()
       }
+      case 'http': {
+        if (!options.request) throw new Error(UNKNOWN_REQUEST)
+        const reply = await options.request(serverCall(message, instance.server))
+        return { status: reply.status, data: reply.data }
+      }
       case 'storage.keys':
         return Object.keys(await storageOf(appid))
       case 'storage.get': {
@@ -130,7 +173,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
         return null
       }
       default:
-        throw new Error('unknown request')
+        throw new Error(UNKNOWN_REQUEST)
     }
   }
 
@@ -225,7 +268,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       // Opening a running mini-program starts it afresh at the new path.
       stop(appid)
       const channel = new MessageChannel()
-      const instance: Instance = { appid, port: channel.port1, frame: null, pkg, visible: true, raisedAt: ++raises }
+      const instance: Instance = { appid, port: channel.port1, frame: null, pkg, visible: true, raisedAt: ++raises, server: serverOrigin(launch.extraData) }
       instances.set(appid, instance)
       listen(instance)
       try {

@@ -1,15 +1,16 @@
 /** Picks the mini-program host once: packages in IndexedDB on the web, in the data folder on native. */
 import { Capacitor } from '@capacitor/core'
-import type { NetworkService } from '../network/definitions'
+import type { HttpRequest, NetworkService } from '../network/definitions'
 import { createWebMiniProgramHost, type WebMiniProgramHost } from './web'
 
-/** `network` reads the package files handed to the host. */
-export function createMiniProgramHost(network: Pick<NetworkService, 'readFile'>): WebMiniProgramHost {
+/** `network` reads the package files handed to the host and sends the mini-programs' calls to the firm's server. */
+export function createMiniProgramHost(network: Pick<NetworkService, 'readFile' | 'request'>): WebMiniProgramHost {
   const readFile = (path: string) => network.readFile(path)
+  const request = (call: HttpRequest) => network.request(call)
   if (Capacitor.isNativePlatform()) {
-    return createWebMiniProgramHost({ readFile, createStore: () => import('./native').then((m) => m.createFilesystemPackageStore()) })
+    return createWebMiniProgramHost({ readFile, request, createStore: () => import('./native').then((m) => m.createFilesystemPackageStore()) })
   }
-  return createWebMiniProgramHost({ readFile })
+  return createWebMiniProgramHost({ readFile, request })
 }
 
 export type * from './definitions'

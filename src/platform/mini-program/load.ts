@@ -1,5 +1,5 @@
 /** Builds the working host on first use: the engine, the runner layer and the chosen package store. */
-import { createHostEngine, type HostEngine } from './engine'
+import { createHostEngine, type HostEngine, type HostEngineOptions } from './engine'
 import { checkOnPage, workerPackageCheck } from './package-check'
 import { createDomRunner } from './runner'
 import type { MiniProgramMessage } from './definitions'
@@ -8,6 +8,8 @@ import { trustedPublisherKeys } from './trusted-keys'
 
 export interface LoadOptions {
   readFile(path: string): Promise<Uint8Array>
+  /** Sends mini-programs' calls to the firm's server: the network service's `request`. */
+  request?: HostEngineOptions['request']
   store: PackageStore
   emit(message: MiniProgramMessage): void
 }

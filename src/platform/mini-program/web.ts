@@ -6,6 +6,7 @@
  * never competes with the app's first page. Opening a mini-program goes ahead at once; one that is
  * waiting to be installed gets its install started now and opens when it is in.
  */
+import type { HttpReply, HttpRequest } from '../network/definitions'
 import type { HostResult, MiniProgramHost, MiniProgramMessage } from './definitions'
 import type { HostEngine } from './engine'
 import { versionOf } from './host-results'
@@ -19,6 +20,8 @@ export interface HostSetup {
   createStore?: () => Promise<PackageStore>
   /** Reads a package file (the shipped one, a downloaded one): the network service's `readFile`. */
   readFile: (path: string) => Promise<Uint8Array>
+  /** Sends mini-programs' calls to the firm's server: the network service's `request`. */
+  request?: (request: HttpRequest) => Promise<HttpReply>
   /** Resolves when installs may start; `afterFirstScreen()` when absent. */
   installsMayStart?: () => Promise<void>
 }
@@ -84,7 +87,7 @@ export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
     if (!engine) {
       engine = (async () => {
         const [{ loadEngine }, loadedStore] = await Promise.all([import('./load'), openStore()])
-        loadedEngine = await loadEngine({ store: loadedStore, emit, readFile: setup.readFile })
+        loadedEngine = await loadEngine({ store: loadedStore, emit, readFile: setup.readFile, request: setup.request })
         return loadedEngine
       })()
       engine.catch(() => (engine = null))
