@@ -18,7 +18,7 @@ import { pushTool } from '@/services/push-tool'
 import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import { setDarkModeHook } from '@/translator/tab-bar-change-language'
-import { initThemeDetection, isDarkMode } from '@/utils/dark-mode'
+import { initThemeDetection, isDarkMode } from '@/theme/dark-mode'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
 
 async function main(): Promise<void> {

@@ -3,8 +3,8 @@
  * that turns the theme over.
  */
 import { platform } from '@/platform'
-import { applyDarkTheme, applyLightTheme, colourTokens, currentTheme, isDarkMode } from '@/utils/dark-mode'
-import type { ThemeName } from '@/utils/dark-mode'
+import { applyDarkTheme, applyLightTheme, colourTokens, currentTheme, isDarkMode } from '@/theme/dark-mode'
+import type { ThemeName } from '@/theme/dark-mode'
 
 /** The test page keeps this many lines, newest first. */
 export const TEST_LOG_LIMIT = 10

@@ -8,7 +8,7 @@ import type { OvUpdaterExpose } from '@/components/ov-updater/types'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { $tsTabBar } from '@/translator'
-import { storedDarkPreference } from '@/utils/dark-mode'
+import { storedDarkPreference } from '@/theme/dark-mode'
 import {
   applySystemList,
   createHeader,

@@ -6,7 +6,7 @@
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import { systemListBody, systemListPath } from '@/services/system-list'
-import { followSystemTheme } from '@/utils/dark-mode'
+import { followSystemTheme } from '@/theme/dark-mode'
 import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { LOGIN_PAGE } from '@/routes'
