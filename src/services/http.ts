@@ -174,8 +174,12 @@ export class HttpClient {
     })
   }
 
-  /** Headers read at the moment of sending, so a new token, language or service applies at once. */
-  private headers(): Record<string, string> {
+  /**
+   * The headers of every request to the firm's server, read at the moment of sending, so a new token,
+   * language or service applies at once. Requests that do not go through the client (the push
+   * stream, the alias binding) send them too.
+   */
+  headers(): Record<string, string> {
     const headers: Record<string, string> = {}
     const token = useSessionStore().getToken()
     if (token) headers.Authorization = token

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import type { HttpRequest } from '@/platform'
+import { platform, type HttpRequest } from '@/platform'
 import { useSessionStore } from '@/store'
+import { storageKeys } from '@/utils/storage-keys'
 import { http } from './http'
 import { createPushTool, iosBadgeNumber } from './push-tool'
 
@@ -120,7 +121,8 @@ describe('alias binding', () => {
     useSessionStore().setUserInfo({ token: 'tok-admin', userName: 'admin', sysServerNo: 'ORV01-1' })
   })
 
-  it('tells the server the client id and the alias with the sign-in token, once the id is known', async () => {
+  it('tells the server the client id and the alias with the sign-in token and the language, once the id is known', async () => {
+    platform.storage.setItem(storageKeys.language, 'en')
     const tool = createPushTool()
     tool.getClientInfoLoop()
     tool.bindAlias('ORV01-1')
@@ -131,7 +133,7 @@ describe('alias binding', () => {
       {
         url: 'http://10.0.0.5:8080/api/Sys_Push/bindAlias',
         method: 'POST',
-        headers: { Authorization: 'Bearer tok-admin', uapp: '1' },
+        headers: { Authorization: 'Bearer tok-admin', lang: 'en', serviceId: '', uapp: '1' },
         data: { cid: 'cid-9', alias: 'ORV01-1', platform: 'web' },
       },
     ])
@@ -158,6 +160,9 @@ describe('alias binding', () => {
     const session = fakes.push.sessions[0]!
     expect(session.url).toBe('http://10.0.0.5:8080/api/Sys_Push/stream')
     expect(session.token()).toBe('Bearer tok-admin')
+    // The stream names the language as every other request does, as it stands at each connection.
+    platform.storage.setItem(storageKeys.language, 'en')
+    expect(session.headers?.()).toMatchObject({ lang: 'en', uapp: '1' })
     useSessionStore().clearUserInfo()
     await flushPromises()
     expect(fakes.push.sessions.at(-1)).toBeNull()

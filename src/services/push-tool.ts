@@ -61,7 +61,7 @@ export function createPushTool() {
       .request({
         url: http.urlOf(BIND_ALIAS_PATH),
         method: 'POST',
-        headers: { Authorization: token, uapp: '1' },
+        headers: http.headers(),
         data: { cid: clientId, alias, platform: os() },
       })
       .then((reply) => {
@@ -88,6 +88,7 @@ export function createPushTool() {
       key: `${http.ipAddress}|${user.userName}|${alias}`,
       url: http.urlOf(PUSH_STREAM_PATH),
       token: () => useSessionStore().getToken(),
+      headers: () => http.headers(),
     })
   }
 

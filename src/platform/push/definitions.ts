@@ -37,6 +37,11 @@ export interface PushSession {
   url: string
   /** The current "Bearer ..." token, read at every (re)connection, so a renewed token is used. */
   token(): string
+  /**
+   * The headers every request to the firm's server carries besides the token (`lang`, `serviceId`,
+   * `uapp`), read at every (re)connection, so a language switched meanwhile is named.
+   */
+  headers?(): Record<string, string>
 }
 
 export interface PushService {

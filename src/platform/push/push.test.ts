@@ -99,6 +99,22 @@ describe('event stream connection', () => {
     expect(calls[4].at - calls[3].at).toBe(41_000)
   })
 
+  it('sends the headers of every request with each connection, read anew, under its own token', async () => {
+    const sent: Record<string, string>[] = []
+    const { deps } = streamDeps((n) => reply(n === 1 ? 500 : 200))
+    const fetch = deps.fetch
+    deps.fetch = (url, init) => (sent.push({ ...(init.headers as Record<string, string>) }), fetch(url, init))
+    let lang = 'zh-cn'
+    openEventStream({ url: 'http://srv/s', token: () => 'Bearer t', headers: () => ({ Authorization: 'Bearer stale', lang, uapp: '1' }) }, deps, () => {})
+    await vi.advanceTimersByTimeAsync(0)
+    lang = 'en'
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent).toEqual([
+      { Authorization: 'Bearer t', Accept: 'text/event-stream', lang: 'zh-cn', uapp: '1' },
+      { Authorization: 'Bearer t', Accept: 'text/event-stream', lang: 'en', uapp: '1' },
+    ])
+  })
+
   it.each([401, 403, 404])('stops for good when the server answers %i', async (status) => {
     const { deps, calls } = streamDeps(() => reply(status))
     const stream = openEventStream({ url: 'http://srv/s', token: () => 'Bearer t' }, deps, () => {})

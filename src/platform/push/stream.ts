@@ -68,6 +68,8 @@ export interface StreamTarget {
   url: string
   /** Read at every connection. */
   token(): string
+  /** Further headers of every request to the server (its `lang` …), read at every connection. */
+  headers?(): Record<string, string>
 }
 
 /** Replies after which asking again cannot help until there is a new sign-in. */
@@ -125,7 +127,7 @@ export function openEventStream(target: StreamTarget, deps: StreamDeps, onEvent:
     controller = own
     const startedAt = deps.now()
     deps
-      .fetch(target.url, { method: 'GET', headers: { Authorization: token, Accept: 'text/event-stream' }, cache: 'no-store', signal: own.signal })
+      .fetch(target.url, { method: 'GET', headers: { ...target.headers?.(), Authorization: token, Accept: 'text/event-stream' }, cache: 'no-store', signal: own.signal })
       .then(async (response) => {
         if (FINAL_STATUSES.has(response.status)) {
           console.info(`[push] the server refused the event stream (${response.status})`)

@@ -139,7 +139,7 @@ export function createWebPush(deps: WebPushDeps = defaultDeps()): PushService {
       if (!session) return
       const api = notificationApi()
       if (api && api.permission === 'default') api.requestPermission().catch(() => {})
-      const stream = openEventStream({ url: session.url, token: session.token }, deps.stream, (event) => {
+      const stream = openEventStream({ url: session.url, token: session.token, headers: session.headers }, deps.stream, (event) => {
         const message = pushOfStreamEvent(event)
         if (message) received.emit(message)
       })
