@@ -121,16 +121,16 @@ test.afterAll(async () => {
 
 /**
  * Opens the viewer the way the app does: in a frame of a page of the app's origin. That page records
- * what the viewer tells it.
+ * what the viewer tells it; `answer` is more of that page's script, run for each message of the viewer.
  */
-async function openInApp(page: Page, query: Record<string, string>): Promise<FrameLocator> {
+async function openInApp(page: Page, query: Record<string, string>, answer = ''): Promise<FrameLocator> {
   const host = new URL('pdf-host.html', appUrl()).href
   await page.route(host, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
       body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%}iframe{display:block;border:0;width:100%;height:100%}</style></head>
-<body><script>window.viewerEvents=[];addEventListener('message',(e)=>{if(e.origin===location.origin)viewerEvents.push(e.data)})</script>
+<body><script>window.viewerEvents=[];addEventListener('message',async(e)=>{if(e.origin!==location.origin)return;viewerEvents.push(e.data);${answer}})</script>
 <iframe title="文档" src="${attribute(viewerQuery(query))}"></iframe></body></html>`,
     }),
   )
@@ -149,21 +149,10 @@ async function openWithDelivery(page: Page, file: string, origin: string, answer
     const reply = await fetch(url)
     return { status: reply.status, base64: reply.status === 200 ? Buffer.from(await reply.arrayBuffer()).toString('base64') : undefined }
   })
-  const host = new URL('pdf-host.html', appUrl()).href
-  await page.route(host, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%}iframe{display:block;border:0;width:100%;height:100%}</style></head>
-<body><script>window.viewerEvents=[];addEventListener('message',async(e)=>{if(e.origin!==location.origin)return;viewerEvents.push(e.data);
-if(e.data&&e.data.event==='wants-document'){const r=await fetchNatively(e.data.url);
+  const deliver = `if(e.data&&e.data.event==='wants-document'){const r=await fetchNatively(e.data.url);
 const data=r.base64?Uint8Array.from(atob(r.base64),(c)=>c.charCodeAt(0)):undefined;
-document.querySelector('iframe').contentWindow.postMessage({ovWebView:'call',name:'ovDeliverDocument',argument:{url:e.data.url,status:r.status,data}},location.origin)}})</script>
-<iframe title="文档" src="${attribute(viewerQuery({ file, origin, delivery: 'app' }))}"></iframe></body></html>`,
-    }),
-  )
-  await page.goto(host)
-  return page.frameLocator('iframe')
+document.querySelector('iframe').contentWindow.postMessage({ovWebView:'call',name:'ovDeliverDocument',argument:{url:e.data.url,status:r.status,data}},location.origin)}`
+  return openInApp(page, { file, origin, delivery: 'app' }, deliver)
 }
 
 const viewerEvents = (page: Page) => page.evaluate(() => (window as unknown as { viewerEvents: Record<string, unknown>[] }).viewerEvents)
