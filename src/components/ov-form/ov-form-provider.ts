@@ -3,6 +3,7 @@
  * picker, the tree of cascader fields, the region picker, image and file uploads, the required check
  * and the read-only switch. The view holds the state records (reactive) and calls these.
  */
+import { platform } from '@/platform'
 import type { FormOption, FormOptions } from '@/types/options'
 import type { DictionaryItem, FileEntry, RecordKey, ValueRecord } from '@/types/table'
 import { $ts, $tsArr, $tst } from '@/translator'
@@ -111,6 +112,15 @@ export function sheetItems(option: FormOption | null, keyword: string): Dictiona
 export function isSelectedKey(selection: readonly RecordKey[], key: RecordKey): boolean {
   const text = String(key)
   return selection.some((chosen) => String(chosen) === text)
+}
+
+/**
+ * The height sheets and popups are fractions of: the screen's, or the window's where that is
+ * smaller, as a browser window may be shorter than the screen it stands on.
+ */
+export function screenHeight(): number {
+  const info = platform.system.getInfo()
+  return Math.min(info.screenHeight || info.windowHeight, info.windowHeight || info.screenHeight)
 }
 
 /** Heights in pixels: the sheet's bounds and the list's height. */

@@ -5,7 +5,6 @@
  */
 import type { ButtonOption, ColumnOption, ColumnOptions, FormOption } from '@/types/options'
 import { toRaw } from 'vue'
-import { platform } from '@/platform'
 import { gridCellText } from '@/components/ov-form/ov-form-converter'
 import { valuePart } from '@/components/ov-form-item/ov-form-item-provider'
 import { http } from '@/services/http'
@@ -117,12 +116,6 @@ export function scrollAreaHeight(height: number, minHeight: number, windowHeight
   if (height > 0) return `${height}px`
   const rest = windowHeight - top
   return `${minHeight && rest < minHeight ? minHeight : rest}px`
-}
-
-/** The height sheets and popups are fractions of: the screen's, or the window's where that is smaller. */
-export function screenHeight(): number {
-  const info = platform.system.getInfo()
-  return Math.min(info.screenHeight || info.windowHeight, info.windowHeight || info.screenHeight)
 }
 
 /** Distance of the table's top that its height is measured from. */

@@ -154,6 +154,44 @@ describe('ov-table cards', () => {
     expect(table.emitted('onChange')).toEqual([['DLEVEL', 1, tableData[0]]])
   })
 
+  it('the editors work on the card tapped: a date goes into that card\'s row, a tree choice hands on the tree row', async () => {
+    serve({ rows: [] })
+    const regions = [{ id: 1, parentId: null, key: 1, value: '浙江' }, { id: 11, parentId: 1, key: 11, value: '绍兴' }]
+    const tableData = reactive<TableRow[]>([
+      { DPARTNERID: 'P1', DVISIT: '2026-03-02', DAREA: null },
+      { DPARTNERID: 'P2', DVISIT: '2026-04-09', DAREA: null },
+    ])
+    const columns = reactive([
+      { field: 'DVISIT', title: '拜访日期', type: 'date' },
+      { field: 'DAREA', title: '区域', type: 'cascader', data: regions },
+    ])
+    const table = mountTable({ columns, tableData, readonly: false })
+    await flushPromises()
+    const cards = table.findAll('.ov-table-card')
+    const open = async (card: number, line: number) => {
+      ;(cards[card].findAll('.ov-form-item__picker')[line].element as HTMLElement).click()
+      await vi.dynamicImportSettled()
+      await flushPromises()
+    }
+    await open(0, 0)
+    await open(1, 0)
+    const picker = document.querySelector('.ov-form-date')!
+    expect([...picker.querySelectorAll('.van-picker-column__item--selected')].map((c) => c.textContent)).toEqual(['2026', '04', '09'])
+    ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    await open(0, 1)
+    const rows = [...document.querySelectorAll<HTMLElement>('.ov-tree__row')]
+    rows.find((r) => r.textContent?.includes('浙江'))!.click()
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.ov-tree__row')].find((r) => r.textContent?.includes('绍兴'))!.click()
+    ;(document.querySelector('.ov-tree__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect([tableData[0].DVISIT, tableData[1].DVISIT, tableData[0].DAREA, tableData[1].DAREA]).toEqual(['2026-03-02', '2026-04-09', 11, null])
+    const changes = table.emitted('onChange') as unknown[][]
+    expect(changes[0]).toEqual(['DVISIT', '2026-04-09', tableData[1]])
+    expect(changes[1]).toEqual(['DAREA', 11, expect.objectContaining({ id: 11, name: '绍兴' })])
+  })
+
   it('an editable image column without upload path says so', async () => {
     const tableData = reactive<TableRow[]>([{ DPIC: '' }])
     const table = mountTable({ columns: [{ field: 'DPIC', title: '图片', type: 'img' }], tableData, readonly: false })
