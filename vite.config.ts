@@ -7,6 +7,7 @@ import { cpSync, existsSync, createReadStream, statSync, mkdirSync, writeFileSyn
 import { join, normalize, extname, dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { pdfViewerPage } from './src/hybrid/pdf-viewer-build.js'
+import { themeTokensStylesheet } from './src/theme/theme-stylesheet-build.js'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.html': 'text/html; charset=utf-8', '.json': 'application/json' }
@@ -64,7 +65,7 @@ function iconFontAsFile(): Plugin {
 export default defineConfig({
   base: './',
   // Every component is written with the Composition API (Vant's too): Vue's Options API support stays out of the app's start.
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage(), themeTokensStylesheet()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) },
   },

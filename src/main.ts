@@ -17,8 +17,7 @@ import { homeStartHooks } from '@/pages/home/home-start-hooks'
 import { pushTool } from '@/services/push-tool'
 import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
-import { setDarkModeHook } from '@/translator/tab-bar-change-language'
-import { initThemeDetection, isDarkMode } from '@/theme/dark-mode'
+import { initThemeDetection } from '@/theme/dark-mode'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
 
 async function main(): Promise<void> {
@@ -51,8 +50,7 @@ async function main(): Promise<void> {
   // The home page's silent update check and its push alias binding.
   homeStartHooks.checkAppVersion = () => void checkVersion(true)
   homeStartHooks.bindPushAlias = (alias) => pushTool.bindAlias(alias)
-  // Relabelling the tab bar keeps the palette of the theme in force; the theme itself starts 200 ms after launch.
-  setDarkModeHook(isDarkMode)
+  // The theme starts 200 ms after launch.
   launchApp({ startTheme: initThemeDetection, pushClient: pushTool })
   await router.start()
 }

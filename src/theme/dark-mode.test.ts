@@ -1,17 +1,16 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { darkTabPalette, lightTabPalette } from '@/translator/tab-bar-change-language'
 import {
   applyDarkTheme,
   applyLightTheme,
   colourTokens,
   currentTheme,
+  darkTabPalette,
   darkThemeFlag,
   followSystemTheme,
   initThemeDetection,
   isDarkMode,
+  lightTabPalette,
   storedDarkPreference,
   watchSystemTheme,
 } from './dark-mode'
@@ -210,27 +209,6 @@ function contrast(a: string, b: string): number {
 
 describe('the palette', () => {
   const value = (name: string, theme: 'light' | 'dark') => colourTokens.find((token) => token.name === name)![theme]
-
-  it('is declared in App.vue with the same values, the fallback holding exactly the tokens that follow the system', () => {
-    const css = readFileSync(join(process.cwd(), 'src', 'App.vue'), 'utf8')
-    const block = (selector: string) => {
-      const start = css.indexOf(selector)
-      expect(start, selector).toBeGreaterThanOrEqual(0)
-      const body = css.slice(css.indexOf('{', start) + 1, css.indexOf('}', start))
-      return Object.fromEntries([...body.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
-    }
-    const light = block(':root:root {')
-    const fallback = block(':root:root:not([data-theme])')
-    const dark = block(":root:root.dark-mode {")
-    for (const token of colourTokens) {
-      expect(light[token.name], token.name).toBe(token.light)
-      expect(dark[token.name], token.name).toBe(token.dark)
-      expect(fallback[token.name], token.name).toBe(token.followsSystem ? token.dark : undefined)
-    }
-    // Besides the colours, the fallback brightens line icons as the dark set does.
-    expect(fallback['--ov-icon-filter']).toBe(dark['--ov-icon-filter'])
-    expect(Object.keys(fallback).filter((name) => name !== '--ov-icon-filter')).toHaveLength(colourTokens.filter((t) => t.followsSystem).length)
-  })
 
   it('follows the system, while unmarked, with exactly the ten palette tokens and the app tokens', () => {
     const following = colourTokens.filter((t) => t.followsSystem && !t.name.startsWith('--ov-')).map((t) => t.name)

@@ -1,6 +1,6 @@
 /**
  * The light and dark theme. Pages take their colours from the colour tokens (CSS custom properties
- * set at the app's root, see App.vue and docs/theme.md), which follow one mark on the view's root;
+ * set at the app's root from ./colour-tokens, see docs/theme.md), which follow one mark on the view's root;
  * this module sets that mark and the system chrome that no page style reaches: the navigation bar,
  * the status bar text and the tab bar. Vant's own dark theme is switched with ours through its
  * `van-theme-dark` class on the same root.
@@ -10,11 +10,11 @@
  */
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import type { NavigationBarColor, ThemeName } from '@/platform'
-import { darkTabPalette, lightTabPalette } from '@/translator/tab-bar-change-language'
+import type { NavigationBarColor, TabBarStyle, ThemeName } from '@/platform'
 import { storageKeys } from '@/utils/storage-keys'
 
 export type { ThemeName }
+export { colourTokens, type ColourToken } from './colour-tokens'
 
 /** Classes put on the root and the body while the dark theme is in force: ours and Vant's. */
 export const DARK_CLASSES = ['dark-mode', 'van-theme-dark'] as const
@@ -22,78 +22,26 @@ export const DARK_CLASSES = ['dark-mode', 'van-theme-dark'] as const
 /** The navigation bar is the brand blue with white text in both themes. */
 export const themeNavigationBar: NavigationBarColor = { frontColor: '#ffffff', backgroundColor: '#1675fe' }
 
+/** The tab bar in each theme; the translator puts it back after relabelling the tabs. */
+export const lightTabPalette: Required<TabBarStyle> = {
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  color: '#666666',
+  selectedColor: '#007aff',
+}
+
+export const darkTabPalette: Required<TabBarStyle> = {
+  backgroundColor: '#1f1f1f',
+  borderStyle: 'black',
+  color: '#888888',
+  selectedColor: '#ffffff',
+}
+
 /** Delay after a change of the system's scheme before the tab bar palette is set again. */
 export const TAB_BAR_REPAINT_DELAY_MS = 100
 
 /** The stored value that means the user fixed the dark theme. */
 export const FIXED_DARK = 'dark'
-
-/** One colour token with its value in each theme. */
-export interface ColourToken {
-  name: string
-  light: string
-  dark: string
-  /** Takes its dark value while no mark is set and the system's scheme is dark. */
-  followsSystem: boolean
-}
-
-/**
- * The palette. App.vue declares the same values as CSS (a test keeps the two equal); this table is
- * what the diagnostic pages and the contrast checks read.
- */
-export const colourTokens: readonly ColourToken[] = [
-  { name: '--bg-primary', light: '#ffffff', dark: '#0d1117', followsSystem: true },
-  { name: '--bg-secondary', light: '#f8f8f8', dark: '#161b22', followsSystem: true },
-  { name: '--bg-tertiary', light: '#efefef', dark: '#21262d', followsSystem: true },
-  { name: '--text-primary', light: '#333333', dark: '#e1e4e8', followsSystem: true },
-  { name: '--text-secondary', light: '#666666', dark: '#c9d1d9', followsSystem: true },
-  { name: '--text-tertiary', light: '#999999', dark: '#8b949e', followsSystem: true },
-  { name: '--border-color', light: '#e5e5e5', dark: '#21262d', followsSystem: true },
-  { name: '--border-light', light: '#f0f0f0', dark: '#0d1117', followsSystem: false },
-  { name: '--nav-bg-color', light: '#f8f8f8', dark: '#0d1117', followsSystem: false },
-  { name: '--nav-text-color', light: '#000000', dark: '#e1e4e8', followsSystem: false },
-  { name: '--tab-bg-color', light: '#ffffff', dark: '#0d1117', followsSystem: false },
-  { name: '--tab-text-color', light: '#000000', dark: '#e1e4e8', followsSystem: false },
-  { name: '--tab-active-color', light: '#3cc51f', dark: '#238636', followsSystem: false },
-  { name: '--shadow-color', light: 'rgba(0, 0, 0, 0.1)', dark: 'rgba(0, 0, 0, 0.3)', followsSystem: false },
-  { name: '--shadow-color-md', light: 'rgba(0, 0, 0, 0.15)', dark: 'rgba(0, 0, 0, 0.5)', followsSystem: false },
-  { name: '--btn-primary-bg', light: '#0066cc', dark: '#238636', followsSystem: true },
-  { name: '--btn-primary-hover', light: '#0052a3', dark: '#2ea043', followsSystem: true },
-  { name: '--btn-success-bg', light: '#238636', dark: '#238636', followsSystem: false },
-  { name: '--btn-success-hover', light: '#2ea043', dark: '#2ea043', followsSystem: false },
-  { name: '--link-color', light: '#1675fe', dark: '#58a6ff', followsSystem: true },
-  { name: '--link-active-color', light: '#004aff', dark: '#79c0ff', followsSystem: false },
-  // The app's own tokens on top of the palette (docs/theme.md says which to use where). They follow
-  // the system while no mark is set too, so a card never keeps a light background under light text.
-  { name: '--ov-accent-color', light: '#0066cc', dark: '#58a6ff', followsSystem: true },
-  { name: '--ov-header-background', light: '#0066cc', dark: '#161b22', followsSystem: true },
-  { name: '--ov-header-text', light: '#ffffff', dark: '#e1e4e8', followsSystem: true },
-  { name: '--ov-danger-color', light: '#d1242f', dark: '#ff7b72', followsSystem: true },
-  { name: '--ov-danger-bg', light: '#d1242f', dark: '#da3633', followsSystem: true },
-  { name: '--ov-selected-background', light: '#e6f0fb', dark: '#1c2d41', followsSystem: true },
-  { name: '--ov-card-background', light: '#ffffff', dark: '#161b22', followsSystem: true },
-  { name: '--ov-page-muted', light: '#f8f8f8', dark: '#0d1117', followsSystem: true },
-  { name: '--ov-card-gradient-from', light: '#0a5bc4', dark: '#1c3a63', followsSystem: true },
-  { name: '--ov-card-gradient-to', light: '#1f7ae0', dark: '#254b7d', followsSystem: true },
-  { name: '--ov-customer-color', light: '#8c1d2f', dark: '#ff9aa8', followsSystem: true },
-  { name: '--ov-notice-border', light: '#ffd8a8', dark: '#5a4512', followsSystem: true },
-  { name: '--ov-panel-background', light: '#f3f7ff', dark: '#161b22', followsSystem: true },
-  { name: '--ov-alert-primary-text', light: '#0b5cad', dark: '#79c0ff', followsSystem: true },
-  { name: '--ov-alert-primary-bg', light: '#ecf5ff', dark: '#0c2d4d', followsSystem: true },
-  { name: '--ov-alert-primary-border', light: '#d8ebff', dark: '#1f4d7a', followsSystem: true },
-  { name: '--ov-alert-success-text', light: '#2b7a0b', dark: '#7ee2a8', followsSystem: true },
-  { name: '--ov-alert-success-bg', light: '#f0f9eb', dark: '#0f2e1a', followsSystem: true },
-  { name: '--ov-alert-success-border', light: '#e1f3d8', dark: '#1f5130', followsSystem: true },
-  { name: '--ov-alert-warning-text', light: '#8a5a00', dark: '#e3b341', followsSystem: true },
-  { name: '--ov-alert-warning-bg', light: '#fdf6ec', dark: '#2e2410', followsSystem: true },
-  { name: '--ov-alert-warning-border', light: '#faecd8', dark: '#5a4512', followsSystem: true },
-  { name: '--ov-alert-error-text', light: '#c0262d', dark: '#ff9a93', followsSystem: true },
-  { name: '--ov-alert-error-bg', light: '#fef0f0', dark: '#3a1416', followsSystem: true },
-  { name: '--ov-alert-error-border', light: '#fde2e2', dark: '#6a2326', followsSystem: true },
-  { name: '--ov-alert-info-text', light: '#5b5e63', dark: '#c9d1d9', followsSystem: true },
-  { name: '--ov-alert-info-bg', light: '#f4f4f5', dark: '#21262d', followsSystem: true },
-  { name: '--ov-alert-info-border', light: '#e9e9eb', dark: '#30363d', followsSystem: true },
-]
 
 /** A dark flag every view can watch; it follows what `applyDarkTheme` and `applyLightTheme` last set. */
 export const darkThemeFlag = shallowRef(false)

@@ -6,7 +6,6 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply, HttpRequest, NetworkFailure, OpenPage } from '@/platform'
 import { useSessionStore } from '@/store'
 import { $changeSource, $ts, $tsArr, $tst, $tsTabBar, activeLanguage, init } from './index'
-import { setDarkModeHook } from './tab-bar-change-language'
 
 let fakes: ReturnType<typeof installFakePlatform>
 
@@ -30,7 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  setDarkModeHook(null)
 })
 
 describe('$ts, $tst and $tsArr', () => {
@@ -278,8 +276,9 @@ describe('$tsTabBar', () => {
     expect(fakes.router.tabStyle).toEqual({ backgroundColor: '#ffffff', borderStyle: 'black', color: '#666666', selectedColor: '#007aff' })
   })
 
-  it('uses the dark palette when the theme says so, and ignores a failing tab bar', () => {
-    setDarkModeHook(() => true)
+  it('uses the dark palette while the dark theme is in force, and ignores a failing tab bar', () => {
+    // The root carries the dark mark; the tab bar still has the light palette it started with.
+    fakes.appearance.markRoot('dark', ['dark-mode'])
     $tsTabBar()
     expect(fakes.router.tabStyle).toEqual({ backgroundColor: '#1f1f1f', borderStyle: 'black', color: '#888888', selectedColor: '#ffffff' })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
