@@ -91,7 +91,7 @@ if (buildIsStale() || process.argv.includes('--build')) {
 }
 
 const cli = path('node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
-// CI keeps the tool from asking questions (telemetry) of a person who is not there.
+// On a terminal the tool asks once whether to share usage data; CI=true makes it ask nothing.
 if (run(capacitorNode(), [cli, 'sync'], { env: { ...process.env, CI: 'true' } }) !== 0) {
   console.error('cap sync failed')
   process.exit(1)
