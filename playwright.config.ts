@@ -5,7 +5,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  globalSetup: './e2e/support/global-setup.ts',
+  globalSetup: ['./e2e/support/global-setup.ts', './e2e/native/support/global-setup.ts'],
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -20,4 +20,10 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    // The web build, served by the firm's server from its own origin.
+    { name: 'web', testIgnore: 'native/**' },
+    // The native build on a bench: the Android shell's bridge answered from the test process (e2e/native/support).
+    { name: 'native', testDir: 'e2e/native' },
+  ],
 })

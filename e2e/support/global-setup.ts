@@ -10,7 +10,8 @@ import { join } from 'node:path'
 
 export const FIXED_CAPTCHA = 'E2E1'
 
-async function freePortPair(): Promise<number> {
+/** Two consecutive free loopback ports. */
+export async function freePortPair(): Promise<number> {
   // Two consecutive free ports: the server runs its second business system on port + 1.
   for (;;) {
     const port = await new Promise<number>((resolve) => {
@@ -26,7 +27,8 @@ async function freePortPair(): Promise<number> {
   }
 }
 
-async function waitFor(url: string, ms: number) {
+/** Resolves once `url` answers with a status under 500; rejects after `ms`. */
+export async function waitFor(url: string, ms: number) {
   const end = Date.now() + ms
   while (Date.now() < end) {
     try {
