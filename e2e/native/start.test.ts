@@ -9,7 +9,6 @@ test('a first start on the device: preferences read, login page drawn, splash cl
   await expect(login).toBeVisible()
   await expect.poll(() => shell.native.device.splashHidden).toBeGreaterThan(0)
   await expect.poll(() => shell.native.preferences.get('cid')).toBe(shell.native.push.token)
-  console.log(shell.native.calls.map((c) => `${c.pluginId}.${c.methodName}`).join('\n'))
   await shell.pressBack()
   await expect.poll(() => shell.native.device.exits).toBe(1)
 })

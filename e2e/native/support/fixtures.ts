@@ -1,5 +1,5 @@
 /** The bench's test object: pages opened inside the Android shell, against the server without CORS. */
-import { test as base, expect, type APIRequestContext } from '@playwright/test'
+import { test as base, expect } from '@playwright/test'
 import { AndroidShell, type ShellOptions } from './shell'
 
 export const fixedCaptcha = () => process.env.E2E_FIXED_CAPTCHA ?? 'E2E1'
@@ -23,16 +23,5 @@ export const test = base.extend<{ openShell: (options?: ShellOptions) => Promise
     }
   },
 })
-
-/** Signs a demo user in on the bench's server through the interface; gives the record the login page stores. */
-export async function signIn(request: APIRequestContext, userName = 'admin'): Promise<Record<string, unknown>> {
-  const code = await (await request.get(`${nativeServerBase()}api/User/getVierificationCode`)).json()
-  const reply = await request.post(`${nativeServerBase()}api/users/login`, {
-    data: { userName, password: 'demo123', UUID: code.uuid, verificationCode: fixedCaptcha() },
-  })
-  const body = await reply.json()
-  expect(body.status, body.message).toBe(true)
-  return body.data
-}
 
 export { expect, AndroidShell }

@@ -13,7 +13,7 @@ export default async function nativeServerSetup() {
   const root = new URL('../../..', import.meta.url).pathname
   const port = await freePortPair()
   const data = mkdtempSync(join(tmpdir(), 'ov-e2e-native-'))
-  const args = ['tsx', join(root, 'server', 'src', 'main.ts'), '--host', '127.0.0.1', '--port', String(port), '--data', data, '--reset', '--fixed-captcha', FIXED_CAPTCHA]
+  const args = ['tsx', join(root, 'server', 'src', 'main.ts'), '--host', '127.0.0.1', '--port', String(port), '--data', data, '--reset', '--fixed-captcha', FIXED_CAPTCHA, '--no-cors']
   const server = spawn('npx', args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true })
   process.env.E2E_NATIVE_SERVER_PORT = String(port)
   process.env.E2E_NATIVE_SERVER_DATA = data

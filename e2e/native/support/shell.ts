@@ -70,6 +70,9 @@ export interface ShellOptions {
 }
 
 export class AndroidShell {
+  /** Reads (fetch, XHR) the web view itself sent to another origin than the app's: on a phone these would need CORS. */
+  readonly crossOrigin: string[] = []
+
   private constructor(
     readonly page: Page,
     readonly native: NativeDouble,
@@ -104,8 +107,20 @@ export class AndroidShell {
     await page.exposeBinding('__ovAndroidBridge', ({ frame }, documentId: string, message: string) => native.receive(documentId, message, frame === page.mainFrame()))
     await page.addInitScript(injectedScript(origin))
     const shell = new AndroidShell(page, native, origin, server, root)
+    page.on('request', (request) => {
+      const url = request.url()
+      const read = ['fetch', 'xhr', 'eventsource', 'websocket'].includes(request.resourceType())
+      if (read && /^https?:/.test(url) && new URL(url).origin !== origin) shell.crossOrigin.push(url)
+    })
     await page.goto(`${origin}/`)
     return shell
+  }
+
+  /** The native HTTP calls made so far: method and address. */
+  nativeRequests(): { method: string; url: string; headers: Record<string, string> }[] {
+    return this.native.calls
+      .filter((call) => call.pluginId === 'CapacitorHttp')
+      .map((call) => ({ method: String(call.options.method ?? 'GET'), url: String(call.options.url), headers: (call.options.headers ?? {}) as Record<string, string> }))
   }
 
   /** The system's back key. */
