@@ -181,7 +181,11 @@ export async function exchange(
       const outgoing = send(target, { method, headers: sent })
       let connectTimer: NodeJS.Timeout | undefined
       if (timeouts.connect) connectTimer = setTimeout(() => outgoing.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })), timeouts.connect)
-      outgoing.on('socket', (socket) => socket.once('connect', () => clearTimeout(connectTimer)))
+      outgoing.on('socket', (socket) => {
+        // A kept-alive socket is connected already.
+        if (socket.connecting) socket.once('connect', () => clearTimeout(connectTimer))
+        else clearTimeout(connectTimer)
+      })
       if (timeouts.read) outgoing.setTimeout(timeouts.read, () => outgoing.destroy(Object.assign(new Error('Read timed out'), { code: 'ETIMEDOUT' })))
       outgoing.on('error', (error: NodeJS.ErrnoException) => {
         clearTimeout(connectTimer)
