@@ -1,8 +1,7 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test'
-import zxing from '@zxing/library'
-import pngjs from 'pngjs'
 import { test as base, expect, pageSection, readStorage, serverBase, serverPort, signIn, storageKeys, webStorageName } from './support/fixtures'
 import { installedVersion } from './support/mini-programs'
+import { qrPicture } from './support/qr-pictures'
 
 const BUILT_IN = 'ov.builtin'
 const SCANNER = 'ov.sample.scanner'
@@ -62,22 +61,6 @@ async function tapRemovingFrame(button: Locator) {
       // The frame went away before the answer came back: the tap has happened.
       if (!/detached/i.test(error.message)) throw error
     })
-}
-
-/** A PNG picture of a QR code holding `text`. */
-function qrPicture(text: string): Buffer {
-  const size = 240
-  const matrix = new zxing.QRCodeWriter().encode(text, zxing.BarcodeFormat.QR_CODE, size, size, new Map())
-  const png = new pngjs.PNG({ width: size, height: size })
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const offset = (y * size + x) * 4
-      const value = matrix.get(x, y) ? 0 : 255
-      png.data[offset] = png.data[offset + 1] = png.data[offset + 2] = value
-      png.data[offset + 3] = 255
-    }
-  }
-  return pngjs.PNG.sync.write(png)
 }
 
 test('the shipped mini-program installs on first start and opens at a page path with the hand-over record', async ({ page, openApp }) => {

@@ -98,13 +98,13 @@ interface Fixtures {
   signInByHand: (options?: HandSignInOptions) => Promise<void>
 }
 
-/** From the login page: network settings → the run's server → one of its systems → back on the login page. */
-export async function pointAtServer(page: Page, system = 0): Promise<Locator> {
+/** From the login page: network settings → the run's server (or the one on `port`) → one of its systems → back on the login page. */
+export async function pointAtServer(page: Page, system = 0, port = serverPort()): Promise<Locator> {
   const login = pageSection(page, 'pages/login/login')
   await login.getByRole('button', { name: '网络设置', exact: true }).click()
   const settings = pageSection(page, 'pages/login/setIpAddress')
   await settings.locator('input[name="server"]').fill('127.0.0.1')
-  await settings.locator('input[name="port"]').fill(String(serverPort()))
+  await settings.locator('input[name="port"]').fill(String(port))
   await settings.getByRole('button', { name: '确认' }).click()
   await pageSection(page, 'pages/login/selectSystem').locator('[data-test="system"]').nth(system).click()
   await expect(login).toBeVisible()

@@ -15,6 +15,7 @@ import { appendFileSync, copyFileSync, existsSync, mkdirSync, readFileSync, read
 import { dirname, join, relative, resolve } from 'node:path'
 import { unzipSync } from 'fflate'
 import { appBuild } from '../../../src/settings'
+import { readQrPicture } from '../../support/qr-pictures'
 import { exchange, NativeFailure, nativeRequest, type HttpOptions } from './native-http'
 import type { PluginHeader } from './plugin-headers'
 
@@ -443,9 +444,12 @@ export class NativeDouble {
     }
     return {
       scan: next,
+      // The picture is read for real (QR codes): the code found in it, or none.
       readBarcodesFromImage: (o) => {
-        if (!existsSync(this.filePath(o.path))) throw new NativeFailure('Image could not be read.')
-        return next()
+        const full = this.filePath(o.path)
+        if (!existsSync(full)) throw new NativeFailure('Image could not be read.')
+        const text = readQrPicture(readFileSync(full))
+        return { barcodes: text === null ? [] : [barcode({ rawValue: text, format: 'QR_CODE' })] }
       },
       isSupported: () => ({ supported: true }),
       isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
