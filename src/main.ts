@@ -12,8 +12,6 @@ import { closeSplashScreen, createAppRouter } from '@/platform/router'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
 import { launchApp, prepareApp } from '@/app/lifecycle'
-import { checkVersion } from '@/components/ov-updater/ov-updater-provider'
-import { homeStartHooks } from '@/pages/home/home-start-hooks'
 import { pushTool } from '@/services/push-tool'
 import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
@@ -47,9 +45,6 @@ async function main(): Promise<void> {
   if (useSessionStore().isLogin()) void import('@/pages/home/home-workbench.vue')
   else void pageComponents['pages/login/login']()
 
-  // The home page's silent update check and its push alias binding.
-  homeStartHooks.checkAppVersion = () => void checkVersion(true)
-  homeStartHooks.bindPushAlias = (alias) => pushTool.bindAlias(alias)
   // The theme starts 200 ms after launch.
   launchApp({ startTheme: initThemeDetection, pushClient: pushTool })
   await router.start()

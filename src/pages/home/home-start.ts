@@ -4,12 +4,12 @@
  * user), start the silent version check and, without a session, send the app on to the login page.
  * Kept apart from the workbench's logic, so a device on its way to the login page loads none of that.
  */
+import { checkVersion } from '@/components/ov-updater/ov-updater-provider'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/router/lifecycle'
 import { LOGIN_PAGE } from '@/routes'
 import { ensureBuiltInMiniProgram, updateAllMiniPrograms } from '@/services/mini-program-manager'
 import { $tsTabBar } from '@/translator'
-import { homeStartHooks } from './home-start-hooks'
 
 const reportFault = (what: string) => (fault: unknown) => console.error(`[home] ${what} failed`, fault)
 
@@ -21,7 +21,7 @@ const reportFault = (what: string) => (fault: unknown) => console.error(`[home] 
 export function startMaintenance(signedIn: boolean): void {
   if (signedIn) updateAllMiniPrograms().catch(reportFault('the mini-program update check'))
   ensureBuiltInMiniProgram().catch(reportFault('the built-in mini-program check'))
-  homeStartHooks.checkAppVersion?.()
+  void checkVersion(true)
 }
 
 /** Without a session the app starts over on the login page. */

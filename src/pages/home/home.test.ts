@@ -7,7 +7,7 @@ import { init } from '@/translator'
 import { http } from '@/services/http'
 import Home from './home.vue'
 import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON } from './home-provider'
-import { homeStartHooks } from './use-home-page'
+import { pushTool } from '@/services/push-tool'
 
 // The mini-program manager has its own tests; here only what the page asks of it counts. Its rule
 // for jump methods is its own, real one.
@@ -19,6 +19,9 @@ const manager = vi.hoisted(() => ({
   ensureBuiltInMiniProgram: vi.fn(async () => {}),
 }))
 vi.mock('@/services/mini-program-manager', async (importOriginal) => ({ ...(await importOriginal<object>()), ...manager }))
+// The updater too: the page only asks for its silent check.
+const updater = vi.hoisted(() => ({ checkVersion: vi.fn(async () => {}) }))
+vi.mock('@/components/ov-updater/ov-updater-provider', async (importOriginal) => ({ ...(await importOriginal<object>()), ...updater }))
 
 // The workbench view is loaded on demand; loading it once here keeps that cost out of the first test's time limit.
 beforeAll(() => import('./home-workbench.vue'))
@@ -247,18 +250,19 @@ describe('while the data is on its way, and without a server', () => {
   })
 })
 
-describe('start-up hooks', () => {
-  it("hands the user's number to the push alias step when the page loads with a session", async () => {
+describe('start-up', () => {
+  it("asks for the silent update check and binds the push alias to the user's number when the page loads with a session", async () => {
     storeSession()
     serve({})
-    const bind = vi.fn()
-    homeStartHooks.bindPushAlias = bind
+    updater.checkVersion.mockClear()
+    const bind = vi.spyOn(pushTool, 'bindAlias').mockImplementation(() => {})
     try {
       await openHome()
+      expect(updater.checkVersion).toHaveBeenCalledExactlyOnceWith(true)
+      expect(bind).toHaveBeenCalledExactlyOnceWith('ORV01-1')
     } finally {
-      delete homeStartHooks.bindPushAlias
+      bind.mockRestore()
     }
-    expect(bind).toHaveBeenCalledExactlyOnceWith('ORV01-1')
   })
 })
 

@@ -9,12 +9,12 @@ import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { rpxCss } from '@/platform/system/rpx'
 import { MENU_TAB } from '@/routes'
 import { openJump, openMenuEntry, openMiniProgram } from '@/services/mini-program-manager'
+import { pushTool } from '@/services/push-tool'
 import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
-import { homeStartHooks } from './home-start-hooks'
 import { sendToLogin } from './home-start'
 import {
   applyHomeData,
@@ -36,8 +36,6 @@ import {
   type ScreenClass,
   type TapAction,
 } from './home-provider'
-
-export { homeStartHooks } from './home-start-hooks'
 
 export const HOME_DATA_PATH = 'api/SV_Sys_Message/GetAppHomeData'
 export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
@@ -161,7 +159,7 @@ export function checkSession(): boolean {
   if (!user) return false
   const special = specialHomePath(user)
   if (special) openMiniProgram(special, settings.builtInMiniProgramId).catch(reportOpenFault)
-  homeStartHooks.bindPushAlias?.(String(user.sysServerNo ?? ''))
+  pushTool.bindAlias(String(user.sysServerNo ?? ''))
   return true
 }
 
