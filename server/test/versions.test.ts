@@ -110,11 +110,10 @@ describe('mini-program versions', () => {
     expect(JSON.parse(readFileSync(keyFile, 'utf8')).keyId).toBe(demoKey.keyId)
   })
 
-  it('is listed under the id ov.builtin, also by a database seeded under its former id', async () => {
+  it('is listed under the id ov.builtin, also after a restart on the same data', async () => {
     const built = builtFolders()
     const first = await start(built)
     expect((await first.post('getWgts', {})).json().data.map((w: { wgtAppId: string }) => w.wgtAppId)).toEqual(['ov.builtin', SCANNER_APPID])
-    first.app.ctx.db.prepare("UPDATE Sys_Mobile_Wgt SET WgtAppId = '__UNI__OVBUILTIN' WHERE WgtAppId = 'ov.builtin'").run()
     await first.app.close()
     apps.splice(apps.indexOf(first.app), 1)
     const again = await start(built, first.dataDir)

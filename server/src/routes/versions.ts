@@ -32,8 +32,6 @@ import { HttpError, refused, type FastifyRequest } from '../context.js'
 
 /** Id of the mini-program that ships inside the app (the app's build setting of the same name). */
 export const BUILT_IN_APPID = 'ov.builtin'
-/** The id the built-in mini-program had before; rows of databases seeded with it are renamed. */
-const FORMER_BUILT_IN_APPID = '__UNI__OVBUILTIN'
 export const SCANNER_APPID = 'ov.sample.scanner'
 
 export interface VersionsOptions {
@@ -69,7 +67,6 @@ function schema(db: Db): void {
     CreateDate TEXT NOT NULL,
     UNIQUE (WgtAppId, VersionName)
   )`)
-  db.prepare('UPDATE OR IGNORE Sys_Mobile_Wgt SET WgtAppId = ? WHERE WgtAppId = ?').run(BUILT_IN_APPID, FORMER_BUILT_IN_APPID)
   db.exec(`CREATE TABLE IF NOT EXISTS Sys_Mobile_Version (
     Version_Id INTEGER PRIMARY KEY AUTOINCREMENT,
     Platform TEXT NOT NULL,

@@ -177,7 +177,7 @@ describe('taps', () => {
     ['method 2', { jump: true, routeUrl: '/pages/user/about/about', jumpMethod: 2 }, { kind: 'page', url: '/pages/user/about/about' }],
     ['method missing', { jump: 1, routeUrl: 'pages/news/index' }, { kind: 'page', url: 'pages/news/index' }],
     ['method 4', { jump: 1, routeUrl: '/pages/x/y', jumpMethod: 4 }, { kind: 'page', url: '/pages/x/y' }],
-    ['method 3', { jump: 1, routeUrl: '/pages/a/b', jumpMethod: 3, wgtAppid: '__UNI__X' }, { kind: 'miniProgram', path: 'pages/a/b', appid: '__UNI__X' }],
+    ['method 3', { jump: 1, routeUrl: '/pages/a/b', jumpMethod: 3, wgtAppid: 'ov.sample.scanner' }, { kind: 'miniProgram', path: 'pages/a/b', appid: 'ov.sample.scanner' }],
     ['method "3", one slash removed', { jump: 1, routeUrl: '//p/q', jumpMethod: '3' }, { kind: 'miniProgram', path: '/p/q', appid: '' }],
   ] as [string, BannerEntry, TapAction][])('swiperTap: %s', (_name, entry, action) => {
     expect(swiperTap(entry)).toEqual(action)
