@@ -1,5 +1,5 @@
 /**
- * The server side of the business pages: customer codes issued under concurrency and follow-ups
+ * The server side of the business pages: customer codes shown and taken under concurrency, follow-ups
  * kept by their author, the showroom stock look-up and stock-take sheets stored whole, the style
  * library with its pictures, the cost table guarded by a fresh password check, and the printable
  * QR codes of the demo showroom.
@@ -15,7 +15,7 @@ import { ACCOUNTS_FILE } from '../src/db/index.js'
 import { openGuards } from '../src/auth/guards.js'
 import { COST_ACCESS_SECONDS, costAccessOf } from '../src/auth/cost-access.js'
 import { COST_TABLE_LIFETIME_MS, costTableFilesOf } from '../src/pdf/cost-table.js'
-import { issueCode } from '../src/tables/code-rules.js'
+import { nextCode, takeCode } from '../src/tables/code-rules.js'
 import { CUSTOMER_CODE_RULE } from '../src/tables/partner.js'
 import { countedQuantity } from '../src/areas/showroom/tables.js'
 import { DRAWN_STYLES, FULL_PICTURE_FOLDER, FULL_PICTURE_WIDTH, SMALL_PICTURE_FOLDER, SMALL_PICTURE_WIDTH } from '../src/areas/showroom/seed.js'
@@ -65,26 +65,39 @@ describe('customer codes', () => {
   })
   afterAll(() => server.close())
 
-  const issue = async (token: string) => (await post(server.app, token, '/api/Sys_CodeRuleDts/GetFormCode?no=340501', {})).json()
+  const shown = async (token: string) => (await post(server.app, token, '/api/Sys_CodeRuleDts/GetFormCode?no=340501', {})).json()
+  const add = async (mainData: Row) => JSON.parse((await post(server.app, admin, '/api/Base_Partner/add', { mainData })).json().data).data as Row
 
-  it('gives parallel requests distinct, consecutive codes', async () => {
-    const replies = await Promise.all(Array.from({ length: 40 }, () => issue(admin)))
-    expect(replies.every((r) => r.status === true && r.dticketno === r.data)).toBe(true)
-    const codes = replies.map((r) => r.dticketno as string)
-    expect(new Set(codes).size).toBe(codes.length)
-    expect(codes.every((c) => c.startsWith(stem('KH')) && c.length === stem('KH').length + 4)).toBe(true)
-    expect(isRun(serials(codes, 'KH'))).toBe(true)
-    // The next one follows on.
-    expect(serials([(await issue(admin)).dticketno], 'KH')[0]).toBe(serials(codes, 'KH').at(-1)! + 1)
+  it('shows the next code to every opening of the form without taking it', async () => {
+    const openings = [await shown(admin), await shown(admin), await shown(admin)]
+    expect(openings.every((r) => r.status === true && r.dticketno === r.data)).toBe(true)
+    expect(new Set(openings.map((r) => r.dticketno)).size).toBe(1)
+    const code = openings[0].dticketno as string
+    expect(code.startsWith(stem('KH')) && code.length === stem('KH').length + 4).toBe(true)
+    // The first save takes it; the next opening shows the one after.
+    expect((await add({ DPTNNAME: '绍兴禾木针织有限公司', DPTNCODE: code })).DPTNCODE).toBe(code)
+    expect(serials([(await shown(admin)).dticketno], 'KH')[0]).toBe(serials([code], 'KH')[0] + 1)
   })
 
-  it('keeps an issued code for the customer saved with it, and gives a customer without one the next code', async () => {
-    const issued = (await issue(admin)).dticketno as string
-    const save = async (mainData: Row) => JSON.parse((await post(server.app, admin, '/api/Base_Partner/add', { mainData })).json().data).data as Row
-    expect((await save({ DPTNNAME: '杭州栖禾纺织品有限公司', DPTNCODE: issued })).DPTNCODE).toBe(issued)
-    const without = (await save({ DPTNNAME: '宁波澄衣服饰有限公司' })).DPTNCODE as string
-    const after = (await issue(admin)).dticketno as string
-    expect(serials([issued, without, after], 'KH')).toEqual([1, 2, 3].map((k) => serials([issued], 'KH')[0] + k - 1))
+  it('gives parallel saves of the same shown code distinct, consecutive codes, the first one the shown code', async () => {
+    const code = (await shown(admin)).dticketno as string
+    const saved = await Promise.all(Array.from({ length: 30 }, (_, i) => add({ DPTNNAME: `并发客户${i}`, DPTNCODE: code })))
+    const codes = saved.map((r) => r.DPTNCODE as string)
+    expect(new Set(codes).size).toBe(codes.length)
+    expect(codes).toContain(code)
+    expect(serials(codes, 'KH')[0]).toBe(serials([code], 'KH')[0])
+    expect(isRun(serials(codes, 'KH'))).toBe(true)
+    expect(serials([(await shown(admin)).dticketno], 'KH')[0]).toBe(serials(codes, 'KH').at(-1)! + 1)
+  })
+
+  it('gives a customer without a code the next one, and never shows the code of a deleted customer again', async () => {
+    const without = (await add({ DPTNNAME: '宁波澄衣服饰有限公司' })).DPTNCODE as string
+    expect(without.startsWith(stem('KH'))).toBe(true)
+    const code = (await shown(admin)).dticketno as string
+    expect(serials([code], 'KH')[0]).toBe(serials([without], 'KH')[0] + 1)
+    const customer = await add({ DPTNNAME: '嘉兴素线服饰有限公司', DPTNCODE: code })
+    expect((await post(server.app, admin, '/api/Base_Partner/del', [customer.DSYSID])).json()).toMatchObject({ status: true })
+    expect(serials([(await shown(admin)).dticketno], 'KH')[0]).toBe(serials([code], 'KH')[0] + 1)
   })
 
   it.each<[string, () => Date, string[]]>([
@@ -92,13 +105,14 @@ describe('customer codes', () => {
     ['the month after', () => new Date(2031, 1, 1), ['KH2031020001']],
   ])('starts the serial afresh in %s', (_what, when, expected) => {
     const db = server.app.ctx.db
-    expect(expected.map(() => issueCode(db, CUSTOMER_CODE_RULE, when()))).toEqual(expected)
+    expect(expected.map(() => takeCode(db, CUSTOMER_CODE_RULE, when()))).toEqual(expected)
   })
 
   it('stays ahead of a code saved by hand', () => {
     const db = server.app.ctx.db
     db.prepare("INSERT INTO Base_Partner (DPTNCODE, DPTNNAME) VALUES ('KH2032030050', '手工编号客户')").run()
-    expect(issueCode(db, CUSTOMER_CODE_RULE, new Date(2032, 2, 9))).toBe('KH2032030051')
+    expect(nextCode(db, CUSTOMER_CODE_RULE, new Date(2032, 2, 9))).toBe('KH2032030051')
+    expect(takeCode(db, CUSTOMER_CODE_RULE, new Date(2032, 2, 9))).toBe('KH2032030051')
   })
 
   it.each([

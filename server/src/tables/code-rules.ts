@@ -1,8 +1,9 @@
 /**
  * Numbering rules (Sys_CodeRuleDts): the next code of a rule is prefix + year + month + a serial of
- * the rule's length ("KH2026050001"). Issuing a code takes it: the last serial of each rule and
- * month is kept in Sys_CodeRuleSerial and raised inside one immediate transaction, so two requests
- * never get the same code, whatever their timing, and each code follows the one before it.
+ * the rule's length ("KH2026050001"). A form is shown the next code without taking it; the code is
+ * taken when the record is stored, inside the transaction that stores it: the last serial of each
+ * rule and month is kept in Sys_CodeRuleSerial and raised there, so two saves never get the same
+ * code, whatever their timing, each code follows the one before it and none is skipped.
  *
  * A rule names the table and column its codes go to. Only the pairs listed in `CODE_TARGETS` are
  * read, with SQL written here; the stored names are compared, never run.
@@ -84,30 +85,65 @@ export function codeStem(rule: Pick<CodeRule, 'DPREFIX'>, now: Date): string {
 /** Thrown when a rule's serials of a month are all used. */
 export class CodesExhaustedError extends Error {}
 
+/** The serial a new code of the stem would get: one past both the last one taken and the highest stored. */
+function nextSerial(db: Db, rule: CodeRule, target: CodeTarget, stem: string): number {
+  const last = db.prepare('SELECT DLASTSERIAL AS n FROM Sys_CodeRuleSerial WHERE DNO = ? AND DSTEM = ?').get(rule.DNO, stem) as { n: number } | undefined
+  // A stem followed by exactly `length` digits: such codes compare as their serials do.
+  const pattern = stem.replace(/[*?[\]]/g, (c) => `[${c}]`) + '[0-9]'.repeat(rule.DSERIALLEN)
+  const stored = db.prepare(target.highest).get(pattern) as { code: string | null }
+  const highest = stored.code === null ? 0 : Number(stored.code.slice(stem.length))
+  const serial = Math.max(last?.n ?? 0, highest) + 1
+  if (serial >= 10 ** rule.DSERIALLEN) throw new CodesExhaustedError(`${rule.DNAME}本月编号已用完`)
+  return serial
+}
+
+function raiseLastSerial(db: Db, rule: CodeRule, stem: string, serial: number): void {
+  db.prepare(
+    `INSERT INTO Sys_CodeRuleSerial (DNO, DSTEM, DLASTSERIAL) VALUES (?, ?, ?)
+     ON CONFLICT (DNO, DSTEM) DO UPDATE SET DLASTSERIAL = MAX(DLASTSERIAL, excluded.DLASTSERIAL)`,
+  ).run(rule.DNO, stem, serial)
+}
+
 /**
- * Issues the next code of a rule: one past both the last one issued and the highest one stored for
- * the month. Null when the rule is unknown. Inside a caller's transaction it runs as part of it.
+ * The code the next record of a rule would get, without taking it: a form shows it, and the save
+ * takes it (`takeGivenCode`) or, when it was taken meanwhile, the next one (`takeCode`). Null when
+ * the rule is unknown.
  */
-export function issueCode(db: Db, ruleNo: string, now = new Date()): string | null {
+export function nextCode(db: Db, ruleNo: string, now = new Date()): string | null {
+  const found = codeRule(db, ruleNo)
+  if (!found) return null
+  const stem = codeStem(found.rule, now)
+  return stem + String(nextSerial(db, found.rule, found.target, stem)).padStart(found.rule.DSERIALLEN, '0')
+}
+
+/**
+ * Takes the next code of a rule for a record being stored: one past both the last one taken and the
+ * highest one stored for the month. Null when the rule is unknown. Called inside the transaction
+ * that stores the record, so parallel saves get distinct, consecutive codes.
+ */
+export function takeCode(db: Db, ruleNo: string, now = new Date()): string | null {
   const found = codeRule(db, ruleNo)
   if (!found) return null
   const { rule, target } = found
-  const length = rule.DSERIALLEN
   const stem = codeStem(rule, now)
   return db
     .transaction(() => {
-      const last = db.prepare('SELECT DLASTSERIAL AS n FROM Sys_CodeRuleSerial WHERE DNO = ? AND DSTEM = ?').get(rule.DNO, stem) as { n: number } | undefined
-      // A stem followed by exactly `length` digits: such codes compare as their serials do.
-      const pattern = stem.replace(/[*?[\]]/g, (c) => `[${c}]`) + '[0-9]'.repeat(length)
-      const stored = db.prepare(target.highest).get(pattern) as { code: string | null }
-      const highest = stored.code === null ? 0 : Number(stored.code.slice(stem.length))
-      const serial = Math.max(last?.n ?? 0, highest) + 1
-      if (serial >= 10 ** length) throw new CodesExhaustedError(`${rule.DNAME}本月编号已用完`)
-      db.prepare(
-        `INSERT INTO Sys_CodeRuleSerial (DNO, DSTEM, DLASTSERIAL) VALUES (?, ?, ?)
-         ON CONFLICT (DNO, DSTEM) DO UPDATE SET DLASTSERIAL = excluded.DLASTSERIAL`,
-      ).run(rule.DNO, stem, serial)
-      return stem + String(serial).padStart(length, '0')
+      const serial = nextSerial(db, rule, target, stem)
+      raiseLastSerial(db, rule, stem, serial)
+      return stem + String(serial).padStart(rule.DSERIALLEN, '0')
     })
     .immediate()
+}
+
+/**
+ * Notes a code of the rule's own form that a record is stored with (the one its form showed), so it
+ * is never handed out again, even after that record is deleted. Codes of another form are left alone.
+ */
+export function takeGivenCode(db: Db, ruleNo: string, code: string): void {
+  const found = codeRule(db, ruleNo)
+  if (!found) return
+  const { rule } = found
+  const prefix = rule.DPREFIX
+  const formed = code.length === prefix.length + 6 + rule.DSERIALLEN && code.startsWith(prefix) && /^\d+$/.test(code.slice(prefix.length))
+  if (formed) raiseLastSerial(db, rule, code.slice(0, prefix.length + 6), Number(code.slice(prefix.length + 6)))
 }

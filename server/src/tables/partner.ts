@@ -6,7 +6,7 @@
 import { defineModule, ok, refused, RefusedError, type Db } from '../context.js'
 import { nowText } from './store.js'
 import { datetime, int, text } from './columns.js'
-import { addCodeRule, codeRule, codeRuleSchema, CodesExhaustedError, issueCode } from './code-rules.js'
+import { addCodeRule, codeRule, codeRuleSchema, CodesExhaustedError, nextCode, takeCode, takeGivenCode } from './code-rules.js'
 import { rightsName } from './rights.js'
 import type { TableDef } from './types.js'
 
@@ -45,10 +45,10 @@ const partnerColumns = [
   datetime('DMODIFYDATE', { readonly: true }),
 ]
 
-/** The next customer code, for a record being added. */
-function issuedCode(db: Db): string {
+/** Takes the next customer code, for a record being added. */
+function takenCode(db: Db): string {
   try {
-    return issueCode(db, CUSTOMER_CODE_RULE) ?? ''
+    return takeCode(db, CUSTOMER_CODE_RULE) ?? ''
   } catch (error) {
     if (error instanceof CodesExhaustedError) throw new RefusedError(error.message)
     throw error
@@ -87,10 +87,12 @@ export const partnerTables: TableDef[] = [
       if (values.get('DPTNTYPE') == null || values.get('DPTNTYPE') === '') values.set('DPTNTYPE', CUSTOMER_TYPE)
       if (values.get('DISUSED') == null) values.set('DISUSED', 1)
       if (values.get('DSTATERUN') == null) values.set('DSTATERUN', 0)
-      // The code the phone shows was issued to it; a missing or already taken one gets the next code.
+      // The code the form showed is taken now, in the transaction that stores the record; a missing
+      // one, or one another save took meanwhile, gets the next free code (the reply's record says which).
       const code = values.get('DPTNCODE')
       const taken = typeof code === 'string' && code !== '' && db.prepare('SELECT 1 FROM Base_Partner WHERE DPTNCODE = ? AND DSYSID IS NOT ?').get(code, key)
-      if (typeof code !== 'string' || code.trim() === '' || taken) values.set('DPTNCODE', issuedCode(db))
+      if (typeof code !== 'string' || code.trim() === '' || taken) values.set('DPTNCODE', takenCode(db))
+      else takeGivenCode(db, CUSTOMER_CODE_RULE, code)
     },
   },
   {
@@ -324,8 +326,8 @@ export default defineModule({
     seedPartners(db, seed.system.index)
   },
   register(app, ctx) {
-    // Issues the next code of a numbering rule to a record about to be added; the code is taken
-    // whether or not the record is saved. Only users who may add such records are issued codes.
+    // Shows the next code of a numbering rule to a form adding a record; the code is taken only
+    // when the record is stored. Only users who may add such records are shown codes.
     const schema = { querystring: { type: 'object', properties: { no: { type: 'string', maxLength: 40 } } } } as const
     app.post<{ Querystring: { no?: string } }>('/api/Sys_CodeRuleDts/GetFormCode', { schema }, async (request) => {
       const no = request.query.no ?? ''
@@ -334,7 +336,7 @@ export default defineModule({
       if (!found || !table) return refused('未配置该编码规则')
       if (!ctx.auth.hasRight(request.user, rightsName(table), 'Add')) return refused('没有新增权限')
       try {
-        const code = issueCode(ctx.db, no)
+        const code = nextCode(ctx.db, no)
         if (code === null) return refused('未配置该编码规则')
         return { ...ok(code, ''), dticketno: code }
       } catch (error) {

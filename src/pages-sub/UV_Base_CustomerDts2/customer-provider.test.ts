@@ -3,6 +3,7 @@ import { searchParameters } from '@/components/ov-view/ov-view-provider'
 import type { FormOption } from '@/types/options'
 import type { ValueRecord } from '@/types/table'
 import {
+  changedCode,
   createCollapse,
   customerFields,
   customerOptions,
@@ -182,5 +183,19 @@ describe('preparing the record', () => {
     [null, null],
   ])('the code of the reply %j is %j', (reply, code) => {
     expect(formCodeOf(reply)).toBe(code)
+  })
+})
+
+describe('the code a new customer was stored under', () => {
+  const reply = (record: unknown) => ({ status: true, message: '保存成功', data: JSON.stringify({ data: record }) })
+  it.each<[string, unknown, unknown, string | null]>([
+    ['the shown code was kept', 'KH2027010003', reply({ DSYSID: 9, DPTNCODE: 'KH2027010003' }), null],
+    ['another save took the shown code', 'KH2027010003', reply({ DSYSID: 9, DPTNCODE: 'KH2027010004' }), 'KH2027010004'],
+    ['no code was shown (the code rule had not answered)', '', reply({ DSYSID: 9, DPTNCODE: 'KH2027010004' }), null],
+    ['a reply without the stored record', 'KH2027010003', { status: true, data: null }, null],
+    ['a reply whose data is not JSON', 'KH2027010003', { status: true, data: '{' }, null],
+    ['a stored record given as an object', 'KH2027010003', { status: true, data: { data: { DPTNCODE: 'KH2027010005' } } }, 'KH2027010005'],
+  ])('%s', (_case, shown, saved, expected) => {
+    expect(changedCode(shown, saved)).toBe(expected)
   })
 })

@@ -24,6 +24,7 @@ export const customerTexts = {
   entered: '按了回车',
   shareTitle: '客户信息',
   shareSummary: '客户信息客户信息客户信息客户信息客户信息客户信息',
+  codeChanged: '客户编号已被占用，已保存为{$ts}',
 } as const
 
 // ---- the list -----------------------------------------------------------------------------------
@@ -269,6 +270,33 @@ export function prepareCustomer(ctx: PrepareContext, row: ValueRecord | null | u
     if (code !== null) ctx.record.DPTNCODE = code
   })
   return false
+}
+
+/** The record a save reply carries: its `data` is the JSON text of `{ data: <stored record> }`. */
+function storedRecord(reply: unknown): ValueRecord | null {
+  if (!isRecord(reply)) return null
+  let data: unknown = reply.data
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data)
+    } catch {
+      return null
+    }
+  }
+  const stored = isRecord(data) ? data.data : undefined
+  return isRecord(stored) ? stored : null
+}
+
+/**
+ * The code a new customer was stored under when it is not the one the form showed: the server takes
+ * the shown code when the record is stored, and gives the next free one when another save took it
+ * meanwhile. Null when the codes agree or the reply names none.
+ */
+export function changedCode(shownCode: unknown, reply: unknown): string | null {
+  const stored = storedRecord(reply)?.DPTNCODE
+  if (stored === undefined || stored === null || stored === '') return null
+  const shown = shownCode === undefined || shownCode === null ? '' : String(shownCode)
+  return shown !== '' && String(stored) !== shown ? String(stored) : null
 }
 
 // ---- sharing ------------------------------------------------------------------------------------

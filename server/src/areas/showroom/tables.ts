@@ -11,7 +11,7 @@
  */
 import { RefusedError, type Db, type SessionUser } from '../../context.js'
 import { date, datetime, int, real, text } from '../../tables/columns.js'
-import { addCodeRule, CodesExhaustedError, issueCode } from '../../tables/code-rules.js'
+import { addCodeRule, CodesExhaustedError, takeCode } from '../../tables/code-rules.js'
 import { nowText } from '../../tables/store.js'
 import type { Row } from '../../tables/schemas.js'
 import type { TableDef } from '../../tables/types.js'
@@ -380,7 +380,7 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
       })
       let ticketNo: string | null
       try {
-        ticketNo = issueCode(db, STOCK_TAKE_CODE_RULE)
+        ticketNo = takeCode(db, STOCK_TAKE_CODE_RULE)
       } catch (error) {
         if (error instanceof CodesExhaustedError) refuse(error.message)
         throw error
