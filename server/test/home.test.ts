@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
-import { DEMO_COMPANY_NAME, createHomeModule, homeOptionsFromEnv, localDate, type HomeOptions } from '../src/routes/home/index.js'
+import home, { DEMO_COMPANY_NAME, localDate } from '../src/routes/home/index.js'
+import { openServer, post, tokenOf, type TestServer } from './helpers.js'
 
 const folders: string[] = []
 const apps: FastifyInstance[] = []
@@ -14,10 +15,11 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
-async function start(options: HomeOptions = { appCenter: false, customerMarker: '' }) {
+/** The home module alone, read by an administrator. */
+async function start() {
   const dataDir = mkdtempSync(join(tmpdir(), 'ov-home-'))
   folders.push(dataDir)
-  const app = await buildApp({ dataDir, modules: [createHomeModule(options)], appDir: join(dataDir, 'no-app') })
+  const app = await buildApp({ dataDir, modules: [home], appDir: join(dataDir, 'no-app') })
   apps.push(app)
   const { accounts, db } = app.ctx
   const userId = Number(
@@ -25,7 +27,7 @@ async function start(options: HomeOptions = { appCenter: false, customerMarker: 
       .prepare("INSERT INTO Sys_User (UserName, UserTrueName, UserPwd, CreateDate) VALUES ('tester', '测试', 'x', '2026-01-01')")
       .run().lastInsertRowid,
   )
-  db.prepare("INSERT INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '销售', 0)").run()
+  db.prepare("INSERT INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '管理员', 1)").run()
   db.prepare("INSERT INTO Sys_UserRole (User_Id, Role_Id, SysServerNo) VALUES (?, 9, 'ORV01-9')").run(userId)
   const headers = { authorization: `Bearer ${app.ctx.auth.issueToken(userId)}` }
   return { app, headers }
@@ -133,34 +135,84 @@ describe('banner pictures', () => {
 })
 
 describe('app-centre endpoints', () => {
-  it('are absent unless turned on', async () => {
+  it("give the day's statistics where the system offers them, and the customer marker it names", async () => {
     const { app, headers } = await start()
-    for (const url of ['/api/WM_IOForm/GetAppCenterData', '/api/SV_Sys_Message/GetAppCenterData']) {
-      expect((await app.inject({ method: 'POST', url, headers, payload: {} })).statusCode).toBe(404)
-    }
-  })
-
-  it("give the day's statistics and the customer marker when turned on", async () => {
-    const { app, headers } = await start({ appCenter: true, customerMarker: 'VUVAR' })
-    const stats = (await app.inject({ method: 'POST', url: '/api/WM_IOForm/GetAppCenterData', headers, payload: {} })).json()
+    const ask = async (url: string) => (await app.inject({ method: 'POST', url, headers, payload: {} })).json()
+    const stats = await ask('/api/WM_IOForm/GetAppCenterData')
     expect(stats.status).toBe(true)
     expect(stats.data).toEqual([
       { data: [{ name: '今日利润', value: 24444 }, { name: '今日销售额', value: 99600 }, { name: '今日退货额', value: 2580 }] },
       { data: [{ name: '库存总数', value: 58790.5 }, { name: '今日入库数', value: 3900 }, { name: '今日出库数', value: 2480 }] },
       { data: [{ name: '账户余额', value: 1318900 }, { name: '今日收入', value: 77760 }, { name: '今日支出', value: 21080 }] },
     ])
-    const marker = (await app.inject({ method: 'POST', url: '/api/SV_Sys_Message/GetAppCenterData', headers, payload: {} })).json()
-    expect(marker).toMatchObject({ status: true, rows: ['VUVAR'] })
-    const anonymous = await app.inject({ method: 'POST', url: '/api/WM_IOForm/GetAppCenterData', payload: {} })
-    expect(anonymous.statusCode).toBe(401)
+    // The first demo system names no customer.
+    expect(await ask('/api/SV_Sys_Message/GetAppCenterData')).toMatchObject({ status: true, rows: [], total: 0 })
+
+    const set = app.ctx.db.prepare('UPDATE Sys_AppHomeSetting SET Setting_Value = ? WHERE Setting_Key = ?')
+    set.run('0', 'appCenter')
+    set.run('VUVAR', 'customerMarker')
+    expect(await ask('/api/WM_IOForm/GetAppCenterData')).toMatchObject({ status: false, message: '未启用今日统计' })
+    expect(await ask('/api/SV_Sys_Message/GetAppCenterData')).toMatchObject({ status: true, rows: ['VUVAR'], total: 1 })
+
+    for (const url of ['/api/WM_IOForm/GetAppCenterData', '/api/SV_Sys_Message/GetAppCenterData']) {
+      expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(401)
+    }
+  })
+})
+
+describe('the two demo systems', () => {
+  let first: TestServer
+  let second: TestServer
+  beforeAll(async () => {
+    first = await openServer()
+    second = await openServer({ dir: first.dir, systemIndex: 1 })
+  })
+  afterAll(async () => {
+    await second.close()
+    await first.close()
   })
 
-  it.each([
-    [{}, { appCenter: false, customerMarker: '' }],
-    [{ OV_HOME_APP_CENTER: '1' }, { appCenter: true, customerMarker: '' }],
-    [{ OV_HOME_APP_CENTER: 'TRUE', OV_HOME_CUSTOMER: ' VUVAR ' }, { appCenter: true, customerMarker: 'VUVAR' }],
-    [{ OV_HOME_APP_CENTER: '0', OV_HOME_CUSTOMER: '' }, { appCenter: false, customerMarker: '' }],
-  ])('reads the demo switches %j', (env, options) => {
-    expect(homeOptionsFromEnv(env)).toEqual(options)
+  const ask = async (server: TestServer, user: string, url: string) => (await post(server.app, await tokenOf(server.app, user), url, {})).json()
+  const panels = async (server: TestServer, user: string) => (await ask(server, user, '/api/SV_Sys_Message/GetAppHomeData')).dataPanels as Panel[]
+
+  it('send each reader only the figures of the tables it may read', async () => {
+    const shown = async (server: TestServer, user: string) => (await panels(server, user)).map((p) => [p.title, p.datas.map((d) => d.title)])
+    const sales = ['销售概况', ['订单总数', '销售总额', '合作客户']]
+    expect(await shown(first, 'admin')).toEqual([sales, ['生产进度', ['在产订单', '在产米数', '完工率']], ['仓库库存', ['库存总量', '面料品种', '低于安全库存']]])
+    expect(await shown(first, 'sales02')).toEqual([sales, ['生产进度', ['在产订单', '在产米数', '完工率']]])
+    expect(await shown(first, 'guest01')).toEqual([])
+    expect(await shown(first, 'clerk01')).toEqual([])
+    expect(await shown(second, 'mes01')).toEqual([['仓库库存', ['库存总量', '成衣款式', '低于安全库存']]])
+    expect(await shown(second, 'guest01')).toEqual([])
+  })
+
+  it("offer the day's statistics only to a reader of all their tables, and the statistic pages what the reader may read", async () => {
+    expect(await ask(first, 'admin', '/api/WM_IOForm/GetAppCenterData')).toMatchObject({ status: true })
+    for (const user of ['sales02', 'guest01']) {
+      expect(await ask(first, user, '/api/WM_IOForm/GetAppCenterData')).toMatchObject({ status: false, message: '没有查询权限', data: null })
+    }
+    const groups = (await ask(first, 'sales02', '/api/Sys_Mobile_Version/getStatistic')).data as { data: { name: string }[] }[]
+    expect(groups.map((g) => g.data.map((f) => f.name))).toEqual([['今日利润', '今日销售额', '今日退货额'], [], []])
+    const guest = (await ask(first, 'guest01', '/api/Sys_Mobile_Version/getStatistic')).data as { data: unknown[] }[]
+    expect(guest.map((g) => g.data)).toEqual([[], [], []])
+  })
+
+  it('show each its own figures and top area: the statistics on the first, the customer header on the second', async () => {
+    const firstPanels = await panels(first, 'admin')
+    const secondPanels = await panels(second, 'admin')
+    expect(figure(firstPanels, '订单总数').value).toBe(13)
+    expect(figure(firstPanels, '销售总额').value).toBe(1011750)
+    expect(figure(secondPanels, '订单总数').value).toBe(8)
+    expect(figure(secondPanels, '销售总额').value).toBe(803050)
+    expect(figure(secondPanels, '合作客户').value).toBe(6)
+    expect(figure(secondPanels, '在产件数')).toMatchObject({ value: 3800, unit: '件' })
+    expect(figure(secondPanels, '完工率').value).toBe(50)
+    expect(figure(secondPanels, '库存总量')).toMatchObject({ value: 7460, unit: '件' })
+    expect(figure(secondPanels, '低于安全库存').value).toBe(1)
+    expect((await ask(second, 'admin', '/api/SV_Sys_Message/GetAppHomeData')).announcements[0]).toContain('二车间')
+
+    expect(await ask(first, 'admin', '/api/SV_Sys_Message/GetAppCenterData')).toMatchObject({ rows: [] })
+    expect(await ask(second, 'guest01', '/api/SV_Sys_Message/GetAppCenterData')).toMatchObject({ status: true, rows: ['VUVAR'] })
+    expect(await ask(second, 'admin', '/api/WM_IOForm/GetAppCenterData')).toMatchObject({ status: false, message: '未启用今日统计' })
   })
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
-import { createHomeModule } from '../src/routes/home/index.js'
+import home from '../src/routes/home/index.js'
 import { BUILT_IN_APPID, SCANNER_APPID, createVersionsModule, offerFor } from '../src/routes/versions.js'
 import { readPackage } from '../../shared/package-format.js'
 import { loadOrCreateKeyPair } from '../../mini-programs/packer/node.js'
@@ -40,14 +40,14 @@ async function start(built = builtFolders(), dataDir = temp('ov-versions-')) {
   const demoKey = loadOrCreateKeyPair(demoKeyFile)
   const app = await buildApp({
     dataDir,
-    modules: [createHomeModule({ appCenter: false, customerMarker: '' }), createVersionsModule({ builtRoot: built, demoKeyFile })],
+    modules: [home, createVersionsModule({ builtRoot: built, demoKeyFile })],
     appDir: join(dataDir, 'no-app'),
   })
   apps.push(app)
   // A second start on the same folder finds the tester of the first.
   app.ctx.accounts.prepare("INSERT OR IGNORE INTO Sys_User (UserName, UserTrueName, UserPwd, CreateDate) VALUES ('tester', '测试', 'x', '2026-01-01')").run()
   const userId = (app.ctx.accounts.prepare("SELECT User_Id FROM Sys_User WHERE UserName = 'tester'").get() as { User_Id: number }).User_Id
-  app.ctx.db.prepare("INSERT OR IGNORE INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '销售', 0)").run()
+  app.ctx.db.prepare("INSERT OR IGNORE INTO Sys_Role (Role_Id, RoleName, IsAdmin) VALUES (9, '管理员', 1)").run()
   app.ctx.db.prepare("INSERT OR IGNORE INTO Sys_UserRole (User_Id, Role_Id, SysServerNo) VALUES (?, 9, 'ORV01-9')").run(userId)
   const headers = { authorization: `Bearer ${app.ctx.auth.issueToken(userId)}` }
   const post = (url: string, payload: unknown, withUser = true) =>

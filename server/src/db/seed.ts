@@ -118,8 +118,8 @@ export const demoMenus: DemoMenu[][] = [
     { id: '0101', parent: '01', name: '客户管理', url: 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2', table: 'UV_Base_CustomerDts2', auth: ALL },
     { id: '0102', parent: '01', name: '新增客户', url: 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit', table: 'Base_Partner', auth: ALL },
     { id: '0103', parent: '01', name: '销售报表' },
-    { id: '010301', parent: '0103', name: '今日销售额', url: statistic('UV_FARLEN_SaleOutDaily'), jump: 3 },
-    { id: '010302', parent: '0103', name: '今日利润', url: statistic('UV_FARLEN_SaleProfit'), jump: 3 },
+    { id: '010301', parent: '0103', name: '今日销售额', url: statistic('UV_FARLEN_SaleOutDaily'), jump: 3, table: 'PM_AppOrder', auth: 'Search' },
+    { id: '010302', parent: '0103', name: '今日利润', url: statistic('UV_FARLEN_SaleProfit'), jump: 3, table: 'PM_AppOrder', auth: 'Search' },
     { id: '02', parent: 'A', name: '展厅管理' },
     { id: '0201', parent: '02', name: '展厅样衣展示', url: 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay', table: 'UV_EHM_StyleLib', auth: 'Search' },
     { id: '0202', parent: '02', name: '展厅盘点单', url: 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY', table: 'UV_WM_IOFormDts4CY', auth: ALL },
@@ -129,7 +129,7 @@ export const demoMenus: DemoMenu[][] = [
     { id: '03', parent: 'B', name: '系统设置' },
     { id: '0301', parent: '03', name: '字典数据', url: 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary', table: 'Sys_Dictionary', auth: ALL },
     { id: '0302', parent: '03', name: '小程序管理', url: 'pages/user/wgtManage' },
-    { id: '0303', parent: '03', name: '库存总数', url: statistic('UV_FARLEN_StockQry'), jump: 3 },
+    { id: '0303', parent: '03', name: '库存总数', url: statistic('UV_FARLEN_StockQry'), jump: 3, table: 'WM_AppStock', auth: 'Search' },
     { id: '0304', parent: '03', name: '审批流程', url: 'pages/home/work', table: 'Sys_WorkFlowTable', auth: 'Search' },
     { id: '04', parent: 'B', name: '框架示例' },
     { id: '0401', parent: '04', name: '商品分类', url: 'pages/Demo_Catalog/Demo_Catalog', table: 'Demo_Catalog', auth: ALL },
@@ -145,8 +145,8 @@ export const demoMenus: DemoMenu[][] = [
   ],
   [
     { id: '01', parent: '00', name: '生产管理' },
-    { id: '0101', parent: '01', name: '今日入库', url: statistic('UV_FARLEN_InStockDaily'), jump: 3 },
-    { id: '0102', parent: '01', name: '今日出库', url: statistic('UV_FARLEN_OutStockDaily'), jump: 3 },
+    { id: '0101', parent: '01', name: '今日入库', url: statistic('UV_FARLEN_InStockDaily'), jump: 3, table: 'WM_AppStock', auth: 'Search' },
+    { id: '0102', parent: '01', name: '今日出库', url: statistic('UV_FARLEN_OutStockDaily'), jump: 3, table: 'WM_AppStock', auth: 'Search' },
     { id: '0103', parent: '01', name: '样品扫码', url: 'pages/index', jump: 3, wgtAppid: 'ov.sample.scanner' },
     { id: '02', parent: '00', name: '基础资料' },
     { id: '0201', parent: '02', name: '客户管理', url: 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2', table: 'UV_Base_CustomerDts2', auth: ALL },
@@ -154,7 +154,7 @@ export const demoMenus: DemoMenu[][] = [
     { id: '0203', parent: '02', name: '字典数据', url: 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary', table: 'Sys_Dictionary', auth: ALL },
     { id: '03', parent: '00', name: '个人工具' },
     { id: '0301', parent: '03', name: '小程序管理', url: 'pages/user/wgtManage' },
-    { id: '0302', parent: '03', name: '账户余额', url: statistic('UV_FARLEN_BankAcc'), jump: 3 },
+    { id: '0302', parent: '03', name: '账户余额', url: statistic('UV_FARLEN_BankAcc'), jump: 3, table: 'Base_AppCash', auth: 'Search' },
     { id: '04', parent: '00', name: '框架示例' },
     { id: '0401', parent: '04', name: '商品分类', url: 'pages/Demo_Catalog/Demo_Catalog', table: 'Demo_Catalog', auth: ALL },
     { id: '0402', parent: '04', name: '表格示例', url: 'pages/table/table', table: 'Sys_Log', auth: 'Search' },
@@ -188,7 +188,8 @@ export function menuIconOf(url: string): string {
 
 /**
  * Rights of the roles that are not administrators: menu code → actions. A menu entry missing here is
- * not shown to the role; sections show when one of their entries does. An entry granted without
+ * not shown to the role; sections show when one of their entries does. The statistic entries carry
+ * the tables the home figures come from: their "Search" lets a role see those figures. An entry granted without
  * actions opens its page, whose table answers only what the table grants everybody (the request log:
  * one's own sign-ins).
  */
@@ -196,11 +197,11 @@ const roleRights: Record<number, Record<string, string>>[] = [
   {
     // 销售经理: everything of sales and the sample order, dictionaries read only, the form samples.
     2: {
-      '0101': ALL, '0102': ALL, '010301': '', '010302': '', '0201': 'Search', '0202': ALL, '0203': 'Search', '0204': '', '0301': 'Search', '0302': '', '0304': 'Search',
+      '0101': ALL, '0102': ALL, '010301': 'Search', '010302': 'Search', '0201': 'Search', '0202': ALL, '0203': 'Search', '0204': '', '0301': 'Search', '0302': '', '0304': 'Search',
       '0402': 'Search,Add,Update', '0403': '', '0404': ALL,
     },
     // 业务员: customers without deleting them, the showroom to look at.
-    3: { '0101': 'Search,Add,Update', '0102': 'Search,Add,Update', '010301': '', '0201': 'Search', '0203': 'Search', '0204': '', '0302': '' },
+    3: { '0101': 'Search,Add,Update', '0102': 'Search,Add,Update', '010301': 'Search', '0201': 'Search', '0203': 'Search', '0204': '', '0302': '' },
     // 访客: looking only, and not at other people's sign-ins.
     4: { '0101': 'Search', '0201': 'Search', '0302': '', '0401': 'Search', '0402': 'Search', '0403': '', '0404': 'Search', '0405': '', '0406': '' },
     // 跟单员: reads and corrects the catalogue and the dictionaries without adding or deleting; the other samples.
@@ -209,7 +210,7 @@ const roleRights: Record<number, Record<string, string>>[] = [
     },
   },
   {
-    2: { '0101': '', '0102': '', '0103': '', '0201': 'Search,Add,Update', '0202': 'Search,Add,Update', '0203': 'Search', '0301': '', '0302': '' },
+    2: { '0101': 'Search', '0102': 'Search', '0103': '', '0201': 'Search,Add,Update', '0202': 'Search,Add,Update', '0203': 'Search', '0301': '', '0302': 'Search' },
     3: { '0103': '', '0201': 'Search', '0301': '' },
     4: { '0201': 'Search', '0301': '' },
     5: { '0203': 'Search,Update', '0301': '', '0401': 'Search,Update', '0402': '', '0403': '', '0404': 'Search', '0405': '', '0406': '', '0407': '' },

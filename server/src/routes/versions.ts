@@ -21,7 +21,8 @@ import { compareVersionTexts } from '../../../shared/package-format.js'
 import { builtRoot, demoPublisherKeyFile } from '../../../mini-programs/packer/paths.js'
 import { defineModule, ok, type Db, type FastifyInstance, type RouteModule, type ServerContext } from '../context.js'
 import { isSafeAppid, isVersionText, loadPublisherKey, packageUrl, writePackages, PACKAGE_FOLDER, type PackageSource } from '../packages/index.js'
-import { appCenterGroups } from './home/figures.js'
+import { appCenterGroups, readableGroups } from './home/figures.js'
+import { readerRights } from './home/index.js'
 import {
   installerSignatureText,
   signInstaller,
@@ -183,8 +184,8 @@ function register(app: FastifyInstance, ctx: ServerContext, options: VersionsOpt
     },
   )
 
-  app.post('/api/Sys_Mobile_Version/getStatistic', async () => {
-    return ok(appCenterGroups(ctx.db))
+  app.post('/api/Sys_Mobile_Version/getStatistic', async (request) => {
+    return ok(readableGroups(appCenterGroups(ctx.db), readerRights(ctx, request)))
   })
 
   registerAppVersions(app, ctx, options)
