@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, pageSection, readStorage, serverBase, storageKeys, test, writeStorage } from './support/fixtures'
+import { expect, pageSection, readStorage, seedStorageIn, serverBase, serverPort, signedInStorage, signIn, storageKeys, test, writeStorage } from './support/fixtures'
 
 const homePage = (page: Page) => pageSection(page, 'pages/home/home')
 const menuPage = (page: Page) => pageSection(page, 'pages/menu/menu')
@@ -10,6 +10,22 @@ function bannerSources(page: Page): Promise<string[]> {
   return homePage(page)
     .locator('.home__banner')
     .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).getAttribute('src') ?? ''))
+}
+
+/**
+ * The room between the painted backgrounds of neighbouring cells of a row: a cell paints its
+ * background under its border or only inside it (`background-clip`).
+ */
+function paintedGaps(cells: Locator): Promise<number[]> {
+  return cells.evaluateAll((list) => {
+    const painted = list.map((cell) => {
+      const box = cell.getBoundingClientRect()
+      const style = getComputedStyle(cell)
+      const inset = style.backgroundClip === 'border-box' ? [0, 0] : [parseFloat(style.borderLeftWidth), parseFloat(style.borderRightWidth)]
+      return { left: box.left + inset[0], right: box.right - inset[1] }
+    })
+    return painted.slice(1).map((cell, at) => cell.left - painted[at].right)
+  })
 }
 
 /** Labels whose text is wider than their box, or that stick out of their cell. */
@@ -29,8 +45,10 @@ async function overflowingLabels(scope: Locator, labels: string, cells: string):
   )
 }
 
+// The first system offers the day's statistics, which take the carousel's place for a reader of all
+// their figures (the administrator): the banners are seen by everybody else.
 test('the home tab shows the firm, the server banners, the announcements and the panels', async ({ page, openSignedIn }) => {
-  await openSignedIn()
+  await openSignedIn({ user: 'sales02' })
   const home = homePage(page)
   await expect(home.locator('.home__company')).toHaveText('绍兴华锦纺织服饰有限公司')
   await expect(home.locator('.home__carousel')).toBeVisible()
@@ -43,9 +61,21 @@ test('the home tab shows the firm, the server banners, the announcements and the
   await expect.poll(() => home.locator('.home__banner').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(750)
   await expect(home.locator('.home__notice')).toHaveCount(2)
   await expect(home.locator('.home__notice').first()).toContainText('春季面料订货会')
-  await expect(home.locator('.home__panel .ov-title__text')).toHaveText(['销售概况', '生产进度', '仓库库存'])
+  // The sales manager reads the orders, not the stock.
+  await expect(home.locator('.home__panel .ov-title__text')).toHaveText(['销售概况', '生产进度'])
   await expect(home.locator('.home__panel').first().locator('.ov-grid__figure')).toHaveText(['13单', '1,011,750元', '7家'])
   await expect(home.locator('.home__quick-name')).toHaveText(['更多'])
+})
+
+test("a guest's home shows no figures of tables the guest may not read", async ({ page, openSignedIn }) => {
+  await openSignedIn({ user: 'guest01' })
+  const home = homePage(page)
+  await expect(home.locator('.home__notice')).toHaveCount(2)
+  await expect(home.locator('.home__carousel')).toBeVisible()
+  await expect(home.locator('.home__quick-name')).toHaveText(['更多'])
+  await expect(home.locator('.home__panel')).toHaveCount(0)
+  await expect(home).not.toContainText('销售总额')
+  await expect(home).not.toContainText('1,011,750')
 })
 
 test('a shortcut added in the menu edit mode is saved and shows on the home grid before "更多"', async ({ page, openSignedIn }) => {
@@ -142,7 +172,7 @@ test('a tablet turned to landscape asks for the wide home data and shows the wid
     const body = await reply.json()
     await route.fulfill({ response: reply, json: { ...body, carousels: [] } })
   })
-  await openSignedIn()
+  await openSignedIn({ user: 'sales02' })
   await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
   expect(asked.at(-1)).toBe(false)
 
@@ -155,7 +185,7 @@ test('a tablet turned to landscape asks for the wide home data and shows the wid
 test('a server failing the home data with 500 still shows the default banner', async ({ page, openSignedIn }) => {
   await page.route(HOME_DATA, (route) => route.fulfill({ status: 500, json: { status: false, code: '500', message: '服务器内部错误' } }))
   // Without the home data the firm's name never shows: the test waits for the carousel instead.
-  await openSignedIn({ settled: false })
+  await openSignedIn({ user: 'sales02', settled: false })
   const home = homePage(page)
   await expect(home.locator('.home__carousel')).toBeVisible()
   await expect.poll(() => bannerSources(page)).toEqual(['static/other/banner-a1.jpg'])
@@ -167,33 +197,43 @@ test('a server failing the home data with 500 still shows the default banner', a
   await expect(menuPage(page).locator('.menu__section:not(.menu__section--shortcuts)').first()).toBeVisible()
 })
 
-test('the statistic view replaces the carousel when the server offers the day figures', async ({ page, openSignedIn }) => {
-  await page.route('**/api/WM_IOForm/GetAppCenterData', (route) =>
-    route.fulfill({
-      json: {
-        status: true,
-        data: [
-          { data: [{ name: '今日利润', value: 24444 }, { name: '今日销售额', value: 99600 }, { name: '今日退货额', value: 2580 }] },
-          { data: [{ name: '库存总数', value: 58790.5 }, { name: '今日入库数', value: 3900 }, { name: '今日出库数', value: 2480 }] },
-        ],
-      },
-    }),
-  )
-  await openSignedIn()
-  const home = homePage(page)
-  await expect(home.locator('.home__statistic-heading')).toHaveText('FARLEN纺织ERP')
-  await expect(home.locator('.home__carousel')).toHaveCount(0)
-  await expect(home.locator('.home__card-main').first()).toContainText('¥ 24444')
-  await expect(home.locator('.home__card-main').nth(1)).toContainText('58790.5')
-  await expect(home.locator('.home__card-main').nth(1)).not.toContainText('¥')
+test("the administrator of the first system sees the day's statistic cards in place of the carousel, apart from each other", async ({ page, openSignedIn }, testInfo) => {
+  for (const screen of [{ width: 390, height: 844 }, { width: 800, height: 1280 }]) {
+    await page.setViewportSize(screen)
+    await openSignedIn()
+    const home = homePage(page)
+    await expect(home.locator('.home__statistic-heading')).toHaveText('FARLEN纺织ERP')
+    await expect(home.locator('.home__carousel')).toHaveCount(0)
+    const cards = home.locator('.home__card')
+    await expect(cards).toHaveCount(3)
+    await expect(cards.first().locator('.home__card-main')).toContainText('今日利润')
+    await expect(cards.first().locator('.home__card-main')).toContainText(/¥ \d/)
+    // The second group holds counts: no currency sign.
+    await expect(cards.nth(1).locator('.home__card-main')).toContainText('库存总数')
+    await expect(cards.nth(1).locator('.home__card-main')).not.toContainText('¥')
+    await home.screenshot({ path: testInfo.outputPath(`statistic-${screen.width}.png`) })
+
+    // The cards sit side by side on the swipe's track, the next one beyond the screen's edge: a
+    // swipe moves them together, so the room between them is what shows while they pass.
+    const [left, right] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()])
+    expect(right!.x - (left!.x + left!.width)).toBeGreaterThanOrEqual(12)
+    // The figures of a panel are cards too, each painted apart from its neighbour.
+    expect(Math.min(...(await paintedGaps(home.locator('.home__panel').first().locator('.ov-grid__cell'))))).toBeGreaterThanOrEqual(4)
+  }
 })
 
-test('the customer header replaces the carousel and leaves the firm name and the banner in view', async ({ page, openSignedIn }) => {
-  await page.route('**/api/SV_Sys_Message/GetAppCenterData', (route) => route.fulfill({ json: { status: true, rows: ['VUVAR'] } }))
-  await openSignedIn()
+test('the second system shows its own figures under the customer header', async ({ page, request }) => {
+  const second = serverPort() + 1
+  await seedStorageIn(page, signedInStorage(await signIn(request, 'admin', second), second))
+  await page.goto('./')
   const home = homePage(page)
+  await expect(home.locator('.home__company')).toBeVisible()
   await expect(home.locator('.home__customer-name')).toHaveText('ZEL羊绒服饰有限公司')
   await expect(home.locator('.home__carousel')).toHaveCount(0)
+  await expect(home.locator('.home__statistic')).toHaveCount(0)
+  await expect(home.locator('.home__notice').first()).toContainText('二车间')
+  await expect(home.locator('.home__panel').first().locator('.ov-grid__figure')).toHaveText(['8单', '803,050元', '6家'])
+  await expect(home.locator('.home__panel').nth(2).locator('.ov-grid__figure').first()).toHaveText('7,460件')
   const bar = await home.locator('.home__customer-bar').boundingBox()
   const company = await home.locator('.home__company').boundingBox()
   expect(bar?.height).toBe(44)

@@ -24,7 +24,7 @@ describe('formatGridValue', () => {
 
 describe('cell layout', () => {
   it('gives each column an equal share with the grid background and alignment', () => {
-    expect(gridCellStyle(4, '#eef', 'center')).toEqual({ width: '25%', background: '#eef', textAlign: 'center' })
+    expect(gridCellStyle(4, '#eef', 'center')).toEqual({ width: '25%', backgroundColor: '#eef', textAlign: 'center' })
   })
 
   it.each([0, -2, Number.NaN])('falls back to three columns for an unusable count %s', (col) => {

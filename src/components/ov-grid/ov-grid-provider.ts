@@ -21,7 +21,9 @@ export function gridCellStyle(col: number, background: string, align: string): R
   const columns = Number.isFinite(col) && col > 0 ? Math.floor(col) : 3
   return {
     width: `${100 / columns}%`,
-    background,
+    // The colour only: the `background` shorthand would reset the cell's clip to its transparent
+    // border, which is the gutter between the cells.
+    backgroundColor: background,
     textAlign: align,
   }
 }

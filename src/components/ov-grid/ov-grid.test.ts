@@ -24,7 +24,7 @@ describe('ov-grid', () => {
     const wrapper = mount(OvGrid, { props: { data: items, col: 2, background: 'rgb(1, 2, 3)', align: 'center' } })
     const style = (wrapper.find('.ov-grid__cell').element as HTMLElement).style
     expect(style.width).toBe('50%')
-    expect(style.background).toContain('rgb(1, 2, 3)')
+    expect(style.backgroundColor).toBe('rgb(1, 2, 3)')
     expect(style.textAlign).toBe('center')
   })
 
