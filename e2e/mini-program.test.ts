@@ -98,7 +98,8 @@ test('a statistic page shows the figure the server computes', async ({ page, req
   const groups = (await (await request.post(`${serverBase()}api/Sys_Mobile_Version/getStatistic`, { headers: { Authorization: `Bearer ${token}` }, data: {} })).json()).data
   const stock = groups.flatMap((g: { data: { name: string; value: number }[] }) => g.data).find((f: { name: string }) => f.name === '库存总数')
   await expect.poll(() => installedVersion(page, BUILT_IN), { timeout: 15_000 }).not.toBe('')
-  await homePage(page).getByText('库存总数', { exact: true }).click()
+  // The shortcut, not the statistic card of the same name above it.
+  await homePage(page).locator('.home__quick').getByText('库存总数', { exact: true }).click()
   const figure = frameOf(page, BUILT_IN).locator('[data-figure="库存总数"]')
   await expect(figure).toHaveText(Number(stock.value).toLocaleString('en-US', { maximumFractionDigits: 2 }))
 })
