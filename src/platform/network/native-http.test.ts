@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bytesToBase64 } from './base64'
 import type { DownloadProgress, NetworkFailure } from './definitions'
 import { createFilesystemStore, type FilesystemLike } from './native'
-import { createCapacitorHttpTransport } from './native-http'
+import { createCapacitorHttpTransport, writesFileBodies } from './native-http'
 import { createNetworkService } from './network-service'
 
 type Answer = (options: HttpOptions) => Partial<HttpResponse> | Promise<Partial<HttpResponse>>
@@ -30,7 +30,7 @@ function fakeFilesystem() {
 }
 
 /** Capacitor's HTTP plugin answering from `answer`, recording every call. */
-function setup(answer: Answer = () => ({ status: 200, headers: {}, data: '' })) {
+function setup(answer: Answer = () => ({ status: 200, headers: {}, data: '' }), fileBodies = true) {
   const calls: HttpOptions[] = []
   const http = {
     async request(options: HttpOptions): Promise<HttpResponse> {
@@ -41,7 +41,7 @@ function setup(answer: Answer = () => ({ status: 200, headers: {}, data: '' })) 
   const { filesystem } = fakeFilesystem()
   const files = createFilesystemStore(filesystem)
   const network = createNetworkService({
-    transport: createCapacitorHttpTransport(http),
+    transport: createCapacitorHttpTransport(http, { fileBodies }),
     fetchLocal: () => Promise.reject(new Error('the firm server is never reached through the web view')),
     temp: files,
     documents: files,
@@ -146,6 +146,28 @@ describe('uploads through native HTTP', () => {
     expect([form.get('DSYSID'), form.get('note')]).toEqual(['42', '第一\r\n第二'])
     expect(part.name).toBe('样衣.jpg')
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(new Uint8Array([255, 216, 0, 13, 10]))
+  })
+
+  it('hands Android before 8, whose plugin writes no file body, the parts to write itself', async () => {
+    const { network, calls } = setup(undefined, false)
+    await network.upload({ url: 'http://srv.test/up', file: new File([new Uint8Array([1, 2])], 'IMG_0001.jpg', { type: 'image/jpeg' }), name: 'fileInput', formData: { DSYSID: '42' } })
+    expect(calls[0]).toMatchObject({
+      dataType: 'formData',
+      data: [
+        { key: 'DSYSID', value: '42', type: 'string' },
+        { key: 'fileInput', value: bytesToBase64(new Uint8Array([1, 2])), type: 'base64File', fileName: 'IMG_0001.jpg', contentType: 'image/jpeg' },
+      ],
+    })
+    expect(calls[0].headers?.['Content-Type']).toMatch(/^multipart\/form-data; boundary=\S+$/)
+  })
+
+  it.each([
+    ['Android 7.1', 'Mozilla/5.0 (Linux; Android 7.1.2; PDA-X3 Build/N2G47H; wv) AppleWebKit/537.36 Chrome/119.0 Mobile Safari/537.36', false],
+    ['Android 8', 'Mozilla/5.0 (Linux; Android 8.0.0; SM-G950F Build/R16NW; wv) AppleWebKit/537.36 Chrome/119.0 Mobile Safari/537.36', true],
+    ['Android 14', 'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36', true],
+    ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', true],
+  ])('knows whether the plugin writes a file body on %s', (_name, userAgent, expected) => {
+    expect(writesFileBodies(userAgent)).toBe(expected)
   })
 
   it('fails with the upload operation named', async () => {

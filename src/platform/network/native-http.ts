@@ -87,7 +87,26 @@ async function call(http: CapacitorHttpLike, options: HttpOptions, timeout?: num
   }
 }
 
-export function createCapacitorHttpTransport(http: CapacitorHttpLike): Transport {
+/**
+ * Whether the plugin writes a `dataType: 'file'` body. Android's plugin decodes it only from Android 8
+ * (API 26) on and sends an empty body before; its `formData` body works there, though it writes
+ * only the low byte of each character of a file name.
+ */
+export function writesFileBodies(userAgent: string): boolean {
+  const android = /Android (\d+)/.exec(userAgent)
+  return !android || Number(android[1]) >= 8
+}
+
+/** The plugin's multipart body for Android before 8: the parts as entries, which it writes itself. */
+function formDataEntries(fields: Record<string, string>, part: string, file: File, bytes: Uint8Array) {
+  return [
+    ...Object.entries(fields).map(([key, value]) => ({ key, value, type: 'string' })),
+    { key: part, value: bytesToBase64(bytes), type: 'base64File', fileName: file.name, contentType: file.type || 'application/octet-stream' },
+  ]
+}
+
+export function createCapacitorHttpTransport(http: CapacitorHttpLike, options: { fileBodies?: boolean } = {}): Transport {
+  const fileBodies = options.fileBodies ?? true
   return {
     async send(request): Promise<HttpReply> {
       const options: HttpOptions = {
@@ -106,16 +125,17 @@ export function createCapacitorHttpTransport(http: CapacitorHttpLike): Transport
     async upload(request): Promise<UploadReply> {
       const boundary = `----OrvaneFormBoundary${randomId()}`
       const bytes = new Uint8Array(await request.file.arrayBuffer())
-      const body = multipartBody(boundary, request.fields, { part: request.part, fileName: request.file.name, type: request.file.type, bytes })
+      const body: Pick<HttpOptions, 'data' | 'dataType'> = fileBodies
+        ? // "file": the native side writes the decoded bytes as the body, unchanged.
+          { data: bytesToBase64(multipartBody(boundary, request.fields, { part: request.part, fileName: request.file.name, type: request.file.type, bytes })), dataType: 'file' }
+        : { data: formDataEntries(request.fields, request.part, request.file, bytes), dataType: 'formData' }
       const reply = await call(
         http,
         {
           url: request.url,
           method: 'POST',
           headers: { ...textHeaders(request.headers), 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-          // "file": the native side writes the decoded bytes as the body, unchanged.
-          data: bytesToBase64(body),
-          dataType: 'file',
+          ...body,
           responseType: 'text',
           connectTimeout: request.timeout,
           readTimeout: request.timeout,

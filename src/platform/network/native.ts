@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem'
 import { base64ToBytes, bytesToBase64 } from './base64'
 import type { NetworkService } from './definitions'
-import { createCapacitorHttpTransport, type CapacitorHttpLike } from './native-http'
+import { createCapacitorHttpTransport, writesFileBodies, type CapacitorHttpLike } from './native-http'
 import { createNetworkService } from './network-service'
 import { TEMP_ROOT, localRoot, type FileStore } from './files'
 
@@ -50,10 +50,10 @@ export function createFilesystemStore(filesystem: FilesystemLike): FileStore {
  * Network on a device: requests to the firm's server through Capacitor's native HTTP (no CORS
  * applies), the app's own files through the web view, files in the device's file system.
  */
-export function createNativeNetwork(filesystem: FilesystemLike, http: CapacitorHttpLike): NetworkService {
+export function createNativeNetwork(filesystem: FilesystemLike, http: CapacitorHttpLike, userAgent = navigator.userAgent): NetworkService {
   const files = createFilesystemStore(filesystem)
   return createNetworkService({
-    transport: createCapacitorHttpTransport(http),
+    transport: createCapacitorHttpTransport(http, { fileBodies: writesFileBodies(userAgent) }),
     fetchLocal: (input, init) => globalThis.fetch(input, init),
     temp: files,
     documents: files,
