@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
-import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { openTestPage } from '@/app/page-harness'
 import CustomerList from './UV_Base_CustomerDts2.vue'
 import CustomerEdit from './UV_Base_CustomerDts2Edit.vue'
 
@@ -70,10 +69,7 @@ afterEach(() => {
 
 describe('客户管理 list', () => {
   async function openList() {
-    const page = createTestPage({}, 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2')
-    wrapper = mount(CustomerList, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-    page.open()
-    await flushPromises()
+    wrapper = (await openTestPage(CustomerList, { route: 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2', attach: true })).wrapper
     return wrapper
   }
 
@@ -104,11 +100,9 @@ describe('客户管理 list', () => {
 
 describe('客户信息 edit page', () => {
   async function openEdit(id: string) {
-    const page = createTestPage({ id }, 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit')
-    wrapper = mount(CustomerEdit, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-    page.open()
-    await flushPromises()
-    return { edit: wrapper, page }
+    const opened = await openTestPage(CustomerEdit, { route: 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit', query: { id }, attach: true })
+    wrapper = opened.wrapper
+    return { edit: wrapper, page: opened.page }
   }
   const titles = (edit: VueWrapper) => edit.findAll('.ov-edit > .ov-form .ov-form-item__title').map((t) => t.text())
   const field = (edit: VueWrapper, title: string) => edit.findAll('.ov-edit > .ov-form .ov-form-item').find((i) => i.find('.ov-form-item__title').text() === title)!

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
-import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { openTestPage } from '@/app/page-harness'
 import { scriptScanner } from './testing'
 import ShowroomSampleDisplay from './ShowroomSampleDisplay.vue'
 import ShowroomDetail from './ShowroomDetail.vue'
@@ -55,10 +54,7 @@ const toasts = () => fakes.dialogs.toasts.map((t) => t.title)
 const navigations = () => fakes.router.calls.filter((c) => c.op === 'navigateTo').map((c) => c.url)
 
 async function openPage(page: Component, route: string, query: Record<string, string> = {}) {
-  const context = createTestPage(query, route)
-  wrapper = mount(page, { global: { plugins: [appGlobals], provide: context.provide }, attachTo: document.body })
-  context.open()
-  await flushPromises()
+  wrapper = (await openTestPage(page, { route, query, attach: true })).wrapper
   return wrapper
 }
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
-import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { openTestPage } from '@/app/page-harness'
 import { scriptScanner } from './testing'
 import StocktakeList from './UV_WM_IOFormDts4CY.vue'
 import StocktakeSheet from './AddSampleInventorySheet.vue'
@@ -60,10 +59,7 @@ afterEach(() => {
 describe('展厅盘点单 list', () => {
   it('a search keeps its filter on the pages after it; a card opens nothing and "添加" opens a new sheet', async () => {
     serve()
-    const page = createTestPage({}, 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY')
-    wrapper = mount(StocktakeList, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-    page.open()
-    await flushPromises()
+    wrapper = (await openTestPage(StocktakeList, { route: 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY', attach: true })).wrapper
     expect(wrapper.find('.ov-view__quick input').attributes('placeholder')).toBe('请输入盘点单号')
     const before = sent('UV_WM_IOFormDts4CY/getPageData').length
     await wrapper.find('.ov-view__quick input').setValue('PD2026')
@@ -82,10 +78,7 @@ describe('展厅盘点单 list', () => {
 
 describe('新增样品盘点单', () => {
   async function openSheet() {
-    const page = createTestPage({}, 'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet')
-    wrapper = mount(StocktakeSheet, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-    page.open()
-    await flushPromises()
+    wrapper = (await openTestPage(StocktakeSheet, { route: 'pages-sub/UV_WM_IOFormDts4CY/AddSampleInventorySheet', attach: true })).wrapper
     return wrapper
   }
   const button = (sheet: VueWrapper, name: string) => sheet.findAll('.stocktake-sheet__actions .ov-button').find((b) => b.text() === name)!

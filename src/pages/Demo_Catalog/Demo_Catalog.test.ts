@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { appGlobals } from '@/app/globals'
+import { openTestPage } from '@/app/page-harness'
 import DemoCatalog from './Demo_Catalog.vue'
 
 /** The popup's form is fetched when it first opens. */
@@ -54,8 +54,7 @@ const sent = (path: string) => fakes.network.requests.filter((r) => r.url.endsWi
 const toasts = () => fakes.dialogs.toasts.map((t) => t.title)
 
 async function openPage() {
-  wrapper = mount(DemoCatalog, { global: { plugins: [appGlobals] }, attachTo: document.body })
-  await flushPromises()
+  wrapper = (await openTestPage(DemoCatalog, { attach: true })).wrapper
   return wrapper
 }
 const cards = (page: VueWrapper) => page.findAll('.ov-table-card')

@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
-import { appGlobals } from '@/app/globals'
 import { darkThemeFlag } from '@/theme/dark-mode'
+import { mountTestPage } from '@/app/page-harness'
 import DarkModeTest from './dark-mode-test.vue'
 import DarkModeDiag from './darkModeDiag.vue'
 import { addLogLine, coloursFor, logLineText, type LogLine } from './dark-mode-demo-provider'
 
 let fakes: ReturnType<typeof installFakePlatform>
 
-function mountPage(component: typeof DarkModeTest, route: string) {
-  const page = createTestPage({}, route)
-  const wrapper = mount(component, { global: { plugins: [appGlobals], provide: page.provide } })
-  page.open()
-  return wrapper
-}
+const mountPage = (component: typeof DarkModeTest, route: string) => mountTestPage(component, { route }).wrapper
 
 beforeEach(() => {
   fakes = installFakePlatform()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { appGlobals } from '@/app/globals'
+import { mountTestPage } from '@/app/page-harness'
 import Calc from './calc.vue'
 import { calcStyle, totalCost } from './calc-provider'
 
@@ -29,7 +29,7 @@ describe('auto-calculation', () => {
   })
 
   it('typing into "运费" recomputes "合计成本"; letters count as 0; "重置表单" leaves a total of 0', async () => {
-    const wrapper = mount(Calc, { global: { plugins: [appGlobals] } })
+    const { wrapper } = mountTestPage(Calc)
     const items = wrapper.findAll('.ov-form-item')
     const freight = items.find((i) => i.text().startsWith('*运费'))!.find('input')
     const total = () => items.find((i) => i.text().includes('合计成本'))!.find('.ov-form-item__text').text()

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { appGlobals } from '@/app/globals'
 import type { FormOption } from '@/types/options'
+import { openTestPage } from '@/app/page-harness'
 import FormSample from './form.vue'
 import { onExtraClick, randomCode, sampleFields, sampleOptions } from './form-provider'
 
@@ -23,11 +22,7 @@ beforeEach(() => {
   })
 })
 
-async function mountSample() {
-  const wrapper = mount(FormSample, { global: { plugins: [appGlobals] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const mountSample = async () => (await openTestPage(FormSample, { attach: true })).wrapper
 
 const valueOf = (wrapper: Awaited<ReturnType<typeof mountSample>>, title: string) =>
   wrapper.findAll('.ov-form-item').find((i) => i.find('.ov-form-item__title').exists() && i.find('.ov-form-item__title').text() === title)!

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { RouteError } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { appGlobals } from '@/app/globals'
+import { mountTestPage } from '@/app/page-harness'
 import Func from './func.vue'
 
 let fakes: ReturnType<typeof installFakePlatform>
@@ -33,7 +33,7 @@ afterEach(() => {
 describe('function grid page', () => {
   it('lists the four entries; the first opens as a tab, the others as pages, each saying it is not open yet', async () => {
     refuseEveryTarget()
-    wrapper = mount(Func, { global: { plugins: [appGlobals] } })
+    wrapper = mountTestPage(Func).wrapper
     const cards = wrapper.findAll('.func__card')
     expect(cards.map((c) => c.find('.func__name').text())).toEqual(['报表分析', '基础表单', '表格组件', '其他组件'])
     for (const card of cards) await card.trigger('click')
@@ -48,7 +48,7 @@ describe('function grid page', () => {
   })
 
   it('a target the router opens says nothing', async () => {
-    wrapper = mount(Func, { global: { plugins: [appGlobals] } })
+    wrapper = mountTestPage(Func).wrapper
     await wrapper.findAll('.func__card')[1].trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([])

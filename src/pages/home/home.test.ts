@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import { init } from '@/translator'
 import { http } from '@/services/http'
+import { openTestPage } from '@/app/page-harness'
 import Home from './home.vue'
 import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON } from './home-provider'
 import { pushTool } from '@/services/push-tool'
@@ -63,10 +63,7 @@ function storeSession(extra: Record<string, unknown> = {}, shortcuts?: unknown[]
 }
 
 async function openHome() {
-  const page = createTestPage({}, 'pages/home/home')
-  const wrapper = mount(Home, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
+  const { page, wrapper } = await openTestPage(Home, { route: 'pages/home/home', globals: false })
   // The workbench view is a chunk of its own, loaded when somebody is signed in.
   await vi.dynamicImportSettled()
   await flushPromises()

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { RouteError } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
-import { appGlobals } from '@/app/globals'
+import { openTestPage } from '@/app/page-harness'
 import Work from './work.vue'
 import { auditPageUrl, auditText } from './work-provider'
 
@@ -65,10 +64,7 @@ describe('work list page', () => {
     }
   }
   async function openWork() {
-    const page = createTestPage({}, 'pages/home/work')
-    wrapper = mount(Work, { global: { plugins: [appGlobals], provide: page.provide } })
-    page.open()
-    await flushPromises()
+    wrapper = (await openTestPage(Work, { route: 'pages/home/work' })).wrapper
     return wrapper
   }
 

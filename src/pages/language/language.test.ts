@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import type { HttpReply, OpenPage } from '@/platform'
 import { activeLanguage, init } from '@/translator'
-import { appGlobals } from '@/app/globals'
+import { mountTestPage } from '@/app/page-harness'
 import Language from './language.vue'
 import { activeOptionKey, afterChoice, optionsFromReply } from './language-provider'
 
@@ -20,12 +19,7 @@ function answer(dictionaryReply: HttpReply) {
     request.url.endsWith('api/Sys_Dictionary/GetVueDictionary') ? dictionaryReply : { status: 200, headers: {}, data: {} }
 }
 
-function mountPage() {
-  const page = createTestPage({}, 'pages/language/language')
-  const wrapper = mount(Language, { global: { plugins: [appGlobals], provide: page.provide } })
-  page.open()
-  return { page, wrapper }
-}
+const mountPage = () => mountTestPage(Language, { route: 'pages/language/language' })
 
 beforeEach(() => {
   fakes = installFakePlatform()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { appGlobals } from '@/app/globals'
+import { openTestPage } from '@/app/page-harness'
 import SetIpAddress from './setIpAddress.vue'
 
 let fakes: ReturnType<typeof installFakePlatform>
@@ -13,11 +13,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function mountPage() {
-  const wrapper = mount(SetIpAddress, { global: { plugins: [appGlobals] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
+const mountPage = async () => (await openTestPage(SetIpAddress, { attach: true })).wrapper
 
 const input = (wrapper: Awaited<ReturnType<typeof mountPage>>, name: string) => wrapper.find(`input[name="${name}"]`)
 const toasts = () => fakes.dialogs.toasts.map((t) => t.title)

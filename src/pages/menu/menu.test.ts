@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import { useSessionStore } from '@/store'
 import { $changeSource, init } from '@/translator'
+import { openTestPage, type TestPage } from '@/app/page-harness'
 import Menu from './menu.vue'
 import { ERROR_ICON } from '@/components/ov-entry-icon/ov-entry-icon-provider'
 import type { MenuEntry } from './menu-provider'
@@ -38,15 +38,9 @@ function serveMenu(reply: unknown) {
     request.url.endsWith('api/menu/getAppTreeMenu') ? { status: 200, headers: {}, data: structuredClone(reply) } : { status: 404, headers: {}, data: {} }
 }
 
-async function openMenu() {
-  const page = createTestPage({}, 'pages/menu/menu')
-  const wrapper = mount(Menu, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
-  return { page, wrapper }
-}
+const openMenu = () => openTestPage(Menu, { route: 'pages/menu/menu', globals: false })
 
-async function again(page: ReturnType<typeof createTestPage>) {
+async function again(page: TestPage) {
   page.hide()
   page.show()
   await flushPromises()
@@ -193,10 +187,7 @@ describe('shortcut editing', () => {
 describe('language switch', () => {
   it('re-sets the translated title and the tab labels when asked after a new pack', async () => {
     serveMenu(singleSystem)
-    const page = createTestPage({}, 'pages/menu/menu')
-    const wrapper = mount(Menu, { global: { provide: page.provide } })
-    page.open()
-    await flushPromises()
+    const { wrapper } = await openMenu()
     init(false)
     $changeSource('en')
     useSessionStore().setLocal({ 菜单: 'Menu', 首页: 'Home' })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import { parsePageUrl } from '@/platform/router/url'
 import { RouteError } from '@/platform'
 import { settings } from '@/settings'
@@ -94,10 +93,7 @@ describe('opening the message centre', () => {
   })
 
   it('without a signed-in user goes to the login page and asks the server nothing', async () => {
-    const page = createTestPage({}, 'pages/news/index')
-    mount(NewsPage, { global: { provide: page.provide } })
-    page.open()
-    await flushPromises()
+    await openPage(NewsPage, 'pages/news/index')
     expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
     expect(fakes.network.requests).toEqual([])
   })

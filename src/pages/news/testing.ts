@@ -2,16 +2,15 @@
  * A stand-in for the firm's server in the message pages' tests: replies by operation path, a
  * signed-in user, and readers for what the pages sent.
  */
-import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { HttpReply, HttpRequest, NetworkFailure } from '@/platform'
-import { createTestPage } from '@/platform/router/testing'
-import type { installFakePlatform } from '@/platform/testing/fakes'
+import type { FakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
 import type { WhereCondition } from '@/types'
 import { http } from '@/services/http'
+import { openTestPage } from '@/app/page-harness'
 
-export type Fakes = ReturnType<typeof installFakePlatform>
+export type Fakes = FakePlatform
 
 export const BASE = 'http://192.168.1.20:8080/'
 export const USER = 'zhang.wei'
@@ -76,10 +75,4 @@ export function toastTexts(fakes: Fakes): string[] {
 }
 
 /** Mounts a page as the router opens it (load, show, ready) and waits for its first replies. */
-export async function openPage(component: Component, route: string, query: Record<string, string> = {}) {
-  const page = createTestPage(query, route)
-  const wrapper = mount(component, { global: { provide: page.provide } })
-  page.open()
-  await flushPromises()
-  return { page, wrapper }
-}
+export const openPage = (component: Component, route: string, query: Record<string, string> = {}) => openTestPage(component, { route, query, globals: false })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { appGlobals } from '@/app/globals'
+import { openTestPage } from '@/app/page-harness'
 import LogTable from './table.vue'
 import LogCards from './table2.vue'
 
@@ -41,8 +41,7 @@ const lastWheres = () => JSON.parse(String(queries().at(-1)!.wheres))
 const toasts = () => fakes.dialogs.toasts.map((t) => t.title)
 
 async function open(page: typeof LogTable) {
-  wrapper = mount(page, { global: { plugins: [appGlobals] }, attachTo: document.body })
-  await flushPromises()
+  wrapper = (await openTestPage(page, { attach: true })).wrapper
   return wrapper
 }
 const gridRows = (page: VueWrapper) => page.findAll('.ov-table-row')

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import type { HttpReply } from '@/platform'
-import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { mountTestPage } from '@/app/page-harness'
 import ModifyPwd from './modifyPwd.vue'
 import { passwordChangePath } from './modify-pwd-provider'
 
 let fakes: ReturnType<typeof installFakePlatform>
 
-function mountPage() {
-  const page = createTestPage({}, 'pages/user/modifyPwd')
-  const wrapper = mount(ModifyPwd, { global: { plugins: [appGlobals], provide: page.provide } })
-  page.open()
-  return wrapper
-}
+const mountPage = () => mountTestPage(ModifyPwd, { route: 'pages/user/modifyPwd' }).wrapper
 
 async function typeAndSubmit(wrapper: ReturnType<typeof mountPage>, oldPwd: string, newPwd: string) {
   if (oldPwd) await wrapper.find('input[name="oldPwd"]').setValue(oldPwd)

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { mountTestPage } from '@/app/page-harness'
 import User from './user.vue'
 import {
   applyCurrentUser,
@@ -53,9 +52,7 @@ const standardReplies = (system: Answer = { data: systems }): Record<string, Ans
 })
 
 function mountPage() {
-  const page = createTestPage({}, 'pages/user/user')
-  const wrapper = mount(User, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-  page.open()
+  const { page, wrapper } = mountTestPage(User, { route: 'pages/user/user', attach: true })
   return { page, wrapper, rows: () => wrapper.findAll('.van-cell'), names: () => wrapper.findAll('.van-cell').map((row) => row.text()) }
 }
 

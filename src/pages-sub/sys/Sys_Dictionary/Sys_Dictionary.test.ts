@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
-import { appGlobals } from '@/app/globals'
+import { openTestPage } from '@/app/page-harness'
 import DictionaryList from './Sys_Dictionary.vue'
 import DictionaryEdit from './Sys_DictionaryEdit.vue'
 import { editPageUrl } from './dictionary-provider'
@@ -87,10 +86,7 @@ describe('edit page address of a card', () => {
 
 describe('字典数据 list', () => {
   async function openList() {
-    const page = createTestPage()
-    wrapper = mount(DictionaryList, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-    page.open()
-    await flushPromises()
+    wrapper = (await openTestPage(DictionaryList, { route: 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary', attach: true })).wrapper
     return wrapper
   }
   const cards = (list: VueWrapper) => list.findAll('.ov-table-card')
@@ -169,10 +165,7 @@ describe('字典数据 list', () => {
 
 describe('字典数据 edit page', () => {
   async function openEdit(id: string) {
-    const page = createTestPage({ id }, 'pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit')
-    wrapper = mount(DictionaryEdit, { global: { plugins: [appGlobals], provide: page.provide }, attachTo: document.body })
-    page.open()
-    await flushPromises()
+    wrapper = (await openTestPage(DictionaryEdit, { route: 'pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit', query: { id }, attach: true })).wrapper
     return wrapper
   }
   const field = (edit: VueWrapper, title: string) =>

@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { createTestPage } from '@/platform/router/testing'
 import type { HttpReply } from '@/platform'
-import { appGlobals } from '@/app/globals'
 import { useSessionStore } from '@/store'
+import { mountTestPage } from '@/app/page-harness'
 import DeregisterAccount from './DeregisterAccount.vue'
 import { isConfirmation } from './deregister-provider'
 
 let fakes: ReturnType<typeof installFakePlatform>
 
-function mountPage() {
-  const page = createTestPage({}, 'pages/user/Deregister/DeregisterAccount')
-  const wrapper = mount(DeregisterAccount, { global: { plugins: [appGlobals], provide: page.provide } })
-  page.open()
-  return wrapper
-}
+const mountPage = () => mountTestPage(DeregisterAccount, { route: 'pages/user/Deregister/DeregisterAccount' }).wrapper
 
 async function confirmWith(wrapper: ReturnType<typeof mountPage>, typed: string) {
   if (typed !== '') await wrapper.find('input[name="inputCount"]').setValue(typed)
