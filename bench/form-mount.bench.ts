@@ -117,7 +117,8 @@ async function main(): Promise<void> {
 
     const mountRatio = median(mounts['ov-form']) / median(mounts.vant)
     const typingRatio = median(typing['ov-form']) / median(typing.vant)
-    const itemRenders = rerendered['ov-form'].map((u) => u['ov-form-item'] ?? 0)
+    // An item redraws itself or its frame (the value it draws lives in the frame's slot), not both.
+    const itemRenders = rerendered['ov-form'].map((u) => (u['ov-form-item'] ?? 0) + (u['ov-form-item-frame'] ?? 0))
     const list = (xs: number[]) => xs.map((n) => n.toFixed(1)).join(', ')
     console.log(`runs: ${runs} each after ${WARM_UP} warm-ups, CPU slow-down 4x, viewport 390x844, 60 fields`)
     for (const kind of ['vant', 'ov-form'] as const) {

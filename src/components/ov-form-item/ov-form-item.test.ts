@@ -466,7 +466,8 @@ describe('each item redraws for its own field only', () => {
         mixins: [
           {
             updated(this: { $options: { name?: string; __name?: string }; $props: { item?: FormOption } }) {
-              if (this.$options.__name === 'ov-form-item') updates.push(this.$props.item!.field!)
+              // An item redraws itself or its frame, which draws the value the item puts into it.
+              if (this.$options.__name === 'ov-form-item' || this.$options.__name === 'ov-form-item-frame') updates.push(this.$props.item!.field!)
             },
           },
         ],
