@@ -9,74 +9,23 @@
  *
  *   npx tsx bench/form-mount.bench.ts [--runs 15] [--no-build]
  */
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, type Page } from 'playwright-core'
-import { VantResolver } from '@vant/auto-import-resolver'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { build } from 'vite'
-
-// No reference server here (the page needs none), so the shared support that starts one is not loaded.
-const root = new URL('..', import.meta.url).pathname
+import { buildPage, median, repositoryRoot, serveFolder } from './support/static-page.js'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 15)
 const GOAL = 1.5
 const WARM_UP = 3
-const pageDir = join(root, 'bench', 'form-mount')
-const outDir = join(root, '.tmp', 'bench-form', 'dist')
+const pageDir = join(repositoryRoot, 'bench', 'form-mount')
+const outDir = join(repositoryRoot, '.tmp', 'bench-form', 'dist')
 
 type FormKind = 'ov-form' | 'vant'
 interface Typed {
   ms: number
   updates: Record<string, number>
-}
-
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-/** Builds the benchmark page as the app is built: Vue, Vant's per-component imports, the "@" alias, production mode. */
-async function buildPage(): Promise<void> {
-  if (values['no-build'] && existsSync(join(outDir, 'index.html'))) return
-  console.log(`building the benchmark page into ${outDir} ...`)
-  await build({
-    root: pageDir,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    resolve: { alias: { '@': join(root, 'src'), '@shared': join(root, 'shared') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-}
-
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-
-/** Serves the built page on a free loopback port. */
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, reply) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
-    const file = join(outDir, path || 'index.html')
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      reply.writeHead(404).end()
-      return
-    }
-    reply.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(reply)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      resolve({ server, url: `http://127.0.0.1:${port}/index.html` })
-    }),
-  )
 }
 
 const mountIn = (page: Page, kind: FormKind) => page.evaluate((k) => (window as unknown as { formBench: { mount(k: string): number } }).formBench.mount(k), kind)
@@ -86,8 +35,8 @@ const typeIn = (page: Page, character: string) =>
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 
 async function main(): Promise<void> {
-  await buildPage()
-  const { server, url } = await serve()
+  if (!values['no-build'] || !existsSync(join(outDir, 'index.html'))) await buildPage(pageDir, outDir)
+  const { server, url } = await serveFolder(outDir)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
