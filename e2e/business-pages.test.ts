@@ -303,10 +303,14 @@ for (const device of devices) {
       await shot(page, info, 'cost-table')
     })
 
-    test('the technology sheet asks for the camera, scans, and says when the code names no style', async ({ page, openSignedIn }) => {
+    test('the technology sheet asks for the camera, scans, and says when the code names no style', async ({ page, openSignedIn }, info) => {
       await openSignedIn()
       const sheet = await openFromMenu(page, '技术成分表', TECHNOLOGY)
       await expect(sheet).toContainText('请点击扫码查询样衣信息')
+      // Before a scan the picture's place shows the empty state, not a black box.
+      await expect(sheet.locator('.technology-sheet__picture .ov-empty')).toContainText('无数据')
+      await expect(sheet.locator('.technology-sheet__picture .ov-empty__picture')).toBeVisible()
+      await shot(page, info, 'technology-before-scan')
       // The camera shows a section's code, which is no style number.
       const lookUp = page.waitForRequest((r) => r.url().endsWith('api/UV_EHM_StyleLib/getPageData'))
       await button(sheet, '扫码').click()

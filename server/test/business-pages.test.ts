@@ -455,6 +455,18 @@ describe('the style library', () => {
     expect(missing).toHaveLength(1)
   })
 
+  it('opens the wall on pictures: the two styles without one come on its second page', async () => {
+    const pageOf = async (n: number) => (await page(server, sales, 'UV_EHM_StyleLib', [], { page: n, rows: 30 })).rows
+    const shown = async (row: Row) =>
+      row.DITEMPICTURE !== '' && (await server.app.inject({ method: 'HEAD', url: `/Upload/${SMALL_PICTURE_FOLDER}/${row.DITEMPICTURE}` })).statusCode === 200
+    const first = await pageOf(1)
+    expect(first).toHaveLength(30)
+    expect((await Promise.all(first.map(shown))).every(Boolean)).toBe(true)
+    const second = await pageOf(2)
+    const without = (await Promise.all(second.map(shown))).flatMap((ok, at) => (ok ? [] : [second[at].DPSTYLENO]))
+    expect(without).toEqual(['ZT26S122', 'ZT26A121'])
+  })
+
   it('names customers of the showroom customer dictionary', async () => {
     const reply = (await post(server.app, sales, '/api/Sys_Dictionary/GetVueDictionary', ['展厅客户', '展厅款式类型', '展厅衫型', '展厅针型', '展厅款式性别'])).json() as { dicNo: string; data: { key: string }[] }[]
     const keys = (dicNo: string) => new Set(reply.find((d) => d.dicNo === dicNo)!.data.map((i) => i.key))

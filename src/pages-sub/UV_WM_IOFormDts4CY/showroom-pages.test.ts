@@ -234,6 +234,9 @@ describe('技术成分表', () => {
     fakes.camera.requestPermission = () => new Promise((resolve) => (grant = resolve))
     const page = await open()
     expect(page.text()).toContain('请点击扫码查询样衣信息')
+    // Before a scan the picture's place shows the empty state, no picture.
+    expect(page.find('.technology-sheet__picture .ov-empty').text()).toBe('无数据')
+    expect(page.find('.technology-sheet__image').exists()).toBe(false)
     await button(page, '扫码').trigger('click')
     await flushPromises()
     expect(document.querySelector('.camera-permission')?.textContent).toContain('相机')
@@ -243,6 +246,7 @@ describe('技术成分表', () => {
     expect(asked).toEqual([{ scanTypes: ['qrCode', 'barCode'], onlyFromCamera: true }])
     expect(value(page, '样衣款号')).toContain('YS2026-007')
     expect(page.find('.technology-sheet__image').attributes('src')).toBe(`${BASE}Upload/UploadFiles/_ImageFolder/YS2026-007.png`)
+    expect(page.find('.technology-sheet__picture .ov-empty').exists()).toBe(false)
   })
 
   it.each<[string, 'denied' | 'unavailable', string]>([

@@ -19,6 +19,12 @@ export const FULL_PICTURE_WIDTH = 480
 /** Styles with a picture drawn for them; two more follow, one without a picture and one whose file is missing. */
 export const DRAWN_STYLES = 120
 
+/**
+ * The two styles without a picture are dated with the styles this many places before them, so the
+ * wall (newest first) shows them on its second page and opens on pictures.
+ */
+const UNPICTURED_DATED_BACK = 46
+
 /** `[code, name, type]`: the firm's warehouses (the "仓库信息" dictionary lists the same codes). */
 export const demoWarehouses: [string, string, string][] = [
   ['WH01', '面料仓', '10'],
@@ -158,7 +164,7 @@ export function demoStyle(index: number): DemoStyle {
   const kids = gender === '童装'
   const grams = Math.round(facts.grams * (kids ? 0.55 : 1) * (0.9 + ((index * 13) % 21) / 100))
   const names = [yarn[0], pattern === 'stripes' ? '条纹' : pattern === 'blocks' ? '撞色' : '', neck, facts.shape === 'tshirt' ? '短袖' : '', facts.type]
-  const made = day(index * 2)
+  const made = day((index < DRAWN_STYLES ? index : index - UNPICTURED_DATED_BACK) * 2)
   const hasCost = index % 5 !== 4
   return {
     index,
