@@ -144,14 +144,26 @@ describe('permissions', () => {
     { path: '/stock', name: 'second' },
   ]
 
-  it('appends a list each time; the first entry with a path wins', () => {
+  it('appends a list, leaving out entries held already; the first entry with a path wins', () => {
     const store = useSessionStore()
+    store.setIpInfo({ ip: '10.0.0.5', port: 8080 })
     store.setPermission(menu)
-    store.setPermission(menu)
-    expect(store.getMenu()).toHaveLength(6)
+    // The menu hands in its whole list at every showing: the list does not grow with it.
+    for (let visit = 0; visit < 5; visit++) store.setPermission(structuredClone(menu))
+    expect(store.getMenu()).toEqual(menu)
+    // A changed entry is new content, appended behind the one held: the first still wins.
+    store.setPermission([{ path: '/stock', name: 'changed', tableName: 'WM_Stock' }])
+    expect(store.getMenu()).toHaveLength(4)
     expect(store.getPermission('/stock')?.name).toBe('first')
     expect(store.getPermission('/none')).toBeUndefined()
-    expect(store.getPermission()).toHaveLength(6)
+    // The same entries read from another system are that system's.
+    store.setIpInfo({ ip: '10.0.0.5', port: 8081 })
+    store.setPermission(menu)
+    expect(store.getMenu()).toHaveLength(7)
+    // After a sign-out the list starts afresh.
+    store.clearUserInfo()
+    store.setPermission(menu)
+    expect(store.getMenu()).toEqual(menu)
   })
 
   it.each([

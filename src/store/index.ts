@@ -8,7 +8,7 @@
  * from storage at the moment it is first asked for.
  */
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { platform } from '@/platform'
 import type { IpInfo, LanguagePack, MenuNode, QuickNavItem, UserInfo } from '@/types'
 import { storageKeys } from '@/utils/storage-keys'
@@ -86,15 +86,42 @@ export const useSessionStore = defineStore('session', () => {
     platform.storage.setItem(storageKeys.quickNav, '')
   }
 
-  /** A list is appended entry by entry; another record replaces the list; anything else is ignored. */
+  /**
+   * What the held permission list holds, by system and content: the menu hands in its whole list at
+   * every showing, and an entry held already would only make the list grow through a working day.
+   * Kept for one list; a list replaced (sign-out, another record) starts afresh.
+   */
+  let held: { list: unknown; keys: Set<string> } = { list: null, keys: new Set() }
+
+  /** The system an entry came from (the server it was read from) and its content. */
+  function entryKey(entry: unknown): string {
+    const server = ipInfo.value ?? readStored<IpInfo>(storageKeys.ipInfo, 'record')
+    return `${server ? `${server.ip}:${server.port}` : ''}|${JSON.stringify(entry)}`
+  }
+
+  /**
+   * A list is appended entry by entry, leaving out the entries held already (same system, same
+   * content), so the first match stays first; another record replaces the list; anything else is
+   * ignored.
+   */
   function setPermission(value: unknown): void {
     if (!isStructured(value)) return
-    if (Array.isArray(value)) {
-      const current = permission.value
-      permission.value = Array.isArray(current) ? [...current, ...(value as MenuNode[])] : [...(value as MenuNode[])]
-    } else {
+    if (!Array.isArray(value)) {
       permission.value = value as Record<string, unknown>
+      return
     }
+    const current = Array.isArray(permission.value) ? (toRaw(permission.value) as MenuNode[]) : []
+    if (held.list !== current) held = { list: current, keys: new Set(current.map(entryKey)) }
+    const added = (value as MenuNode[]).filter((entry) => {
+      const key = entryKey(entry)
+      if (held.keys.has(key)) return false
+      held.keys.add(key)
+      return true
+    })
+    if (added.length === 0 && Array.isArray(permission.value)) return
+    const next = [...current, ...added]
+    held.list = next
+    permission.value = next
   }
 
   function setAuthFields(list: unknown[] | null): void {

@@ -132,13 +132,21 @@ export function loadTree(state: MenuState, selectFirst: boolean): Promise<void> 
   return http.get<TreeMenuReply>(TREE_MENU_PATH).then((reply) => {
     const { nodes, authFields } = readTreeMenu(reply)
     const view = arrangeMenu(nodes, state.selectedSystem, selectFirst)
+    const store = useSessionStore()
+    store.setAuthFields(authFields)
+    // The same tree for the same system, as at nearly every showing: the sections drawn stay as they
+    // are, rather than being drawn again from a fresh copy.
+    const tree = JSON.stringify(nodes)
+    if (shownTrees.get(state) === tree && view.selectedSystem === state.selectedSystem && state.groups.length === view.groups.length) return
+    shownTrees.set(state, tree)
     state.nodes = nodes
     Object.assign(state, view)
-    const store = useSessionStore()
     store.setPermission(nodes)
-    store.setAuthFields(authFields)
   })
 }
+
+/** The tree each menu shows, as the text of its arranged nodes. */
+const shownTrees = new WeakMap<MenuState, string>()
 
 /** Each showing: the first system, the title, the tab labels and the stored shortcuts afresh. */
 export function showMenu(state: MenuState): Promise<void> {

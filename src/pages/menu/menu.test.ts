@@ -74,6 +74,23 @@ describe('menu tree', () => {
     expect(store.getAuthFields()).toEqual([{ table: 'UV_C', field: 'DPRICE' }])
   })
 
+  it('shown again with the same tree keeps the sections drawn and the store\'s list as it was; a changed tree is drawn', async () => {
+    serveMenu({ menu: singleSystem })
+    const { page, wrapper } = await openMenu()
+    const firstCell = wrapper.find('.menu__section:not(.menu__section--shortcuts) .menu__cell').element
+    for (let visit = 0; visit < 3; visit++) await again(page)
+    expect(fakes.network.requests).toHaveLength(4)
+    expect(wrapper.find('.menu__section:not(.menu__section--shortcuts) .menu__cell').element).toBe(firstCell)
+    expect(useSessionStore().getMenu()).toHaveLength(singleSystem.length)
+
+    serveMenu({ menu: [...singleSystem, { id: '0202', parentId: '02', name: '库存查询', icon: '' }] })
+    await again(page)
+    expect(sectionNames(wrapper, 1)).toEqual(['样品盘点', '库存查询'])
+    // Only what changed joins the list, behind what it held: the new entry and its section, which
+    // now lists it.
+    expect(useSessionStore().getMenu().slice(singleSystem.length).map((node) => node.name)).toEqual(['仓库管理', '库存查询'])
+  })
+
   it('takes a bare list as the nodes with no field rights', async () => {
     serveMenu(singleSystem)
     await openMenu()
