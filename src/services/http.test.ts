@@ -303,16 +303,17 @@ describe('busy overlay', () => {
   })
 })
 
-describe('learning of a handled failure through onFailed', () => {
-  const cases: [string, Answer, Partial<HttpFailure>][] = [
-    ['500', reply(500), { kind: 'server-error', message: '服务器内部错误' }],
-    ['404', reply(404), { kind: 'not-found' }],
-    ['a message on 202', reply(202, { message: '已被他人修改' }), { kind: 'refused', message: '已被他人修改' }],
-    ['an ended sign-in', reply(401, { code: '401', message: 'x' }), { kind: 'signed-out' }],
-    ['no reply', { errMsg: 'offline' }, { kind: 'no-reply', error: { errMsg: 'offline' } } as Partial<HttpFailure>],
-  ]
+/** Every failure the client handles itself, with what it tells of it. */
+const handledFailures: [string, Answer, Partial<HttpFailure>][] = [
+  ['500', reply(500), { kind: 'server-error', message: '服务器内部错误' }],
+  ['404', reply(404), { kind: 'not-found' }],
+  ['a message on 202', reply(202, { message: '已被他人修改' }), { kind: 'refused', message: '已被他人修改' }],
+  ['an ended sign-in', reply(401, { code: '401', message: 'x' }), { kind: 'signed-out' }],
+  ['no reply', { errMsg: 'offline' }, { kind: 'no-reply', error: { errMsg: 'offline' } } as Partial<HttpFailure>],
+]
 
-  it.each(cases)('after %s: onFailed once, the usual handling, the promise pending', async (_label, answer, failure) => {
+describe('learning of a handled failure through onFailed', () => {
+  it.each(handledFailures)('after %s: onFailed once, the usual handling, the promise pending', async (_label, answer, failure) => {
     answerWith(answer)
     const onFailed = vi.fn()
     const onError = vi.fn()
@@ -328,5 +329,36 @@ describe('learning of a handled failure through onFailed', () => {
     const onFailed = vi.fn()
     await expect(client.post('api/a', {}, { onFailed })).resolves.toEqual({})
     expect(onFailed).not.toHaveBeenCalled()
+  })
+})
+
+describe('tryPost: a request that settles either way', () => {
+  it.each(handledFailures)('after %s: the usual handling, then the failure as the outcome', async (_label, answer, failure) => {
+    answerWith(answer)
+    const onFailed = vi.fn()
+    const settled = await client.tryPost('api/a', { id: 1 }, { loading: true, onFailed })
+    expect(settled).toMatchObject({ ok: false, failure })
+    expect(onFailed).toHaveBeenCalledExactlyOnceWith(expect.objectContaining(failure))
+    expect(fakes.dialogs.loading).toBeNull()
+  })
+
+  it('shows the same toast as post without onError, and none with it', async () => {
+    answerWith(reply(500))
+    await client.tryPost('api/a')
+    expect(toastTitles()).toEqual(['服务器内部错误'])
+    const onError = vi.fn()
+    await client.tryPost('api/a', {}, { onError })
+    expect(onError).toHaveBeenCalledExactlyOnceWith('服务器内部错误')
+    expect(toastTitles()).toEqual(['服务器内部错误'])
+  })
+
+  it.each([
+    ['an envelope', { status: true, data: [1] }],
+    ['a null body', null],
+    ['an empty body', ''],
+  ])('hands over %s as the body, told apart from a failure', async (_label, body) => {
+    answerWith(reply(200, body))
+    await expect(client.tryPost('api/a', { id: 1 })).resolves.toEqual({ ok: true, body })
+    expect(fakes.network.requests.at(-1)).toMatchObject({ method: 'POST', data: { id: 1 } })
   })
 })

@@ -7,7 +7,7 @@
  * The promise of a request settles only with a reply body worth reading. After a failure the client
  * handled itself it stays pending for good, so callers write only the success path. A caller that
  * must still learn of the failure (a list that has to stop its spinner) passes `onFailed` in the
- * options form; see docs/http-failures.md.
+ * options form, or awaits `tryPost`, whose promise always settles; see docs/http-failures.md.
  */
 import { platform } from '@/platform'
 import type { HttpMethod, HttpReply, NetworkFailure } from '@/platform'
@@ -53,6 +53,12 @@ export interface RequestOptions {
 }
 
 type LoadingOrOptions = LoadingOption | RequestOptions
+
+/**
+ * How a request through `tryPost` ended: with the reply body (whatever its shape, `null` included),
+ * or with a failure the client has already handled (its toast, `onError` or the return to login).
+ */
+export type Settled<T> = { ok: true; body: T } | { ok: false; failure: HttpFailure }
 
 function toOptions(loading: LoadingOrOptions, onError?: ErrorHandler): RequestOptions {
   if (loading !== null && typeof loading === 'object') return { ...loading, onError: loading.onError ?? onError }
@@ -119,6 +125,21 @@ export class HttpClient {
 
   post<T = ApiResponse>(path: string, data?: unknown, loading?: LoadingOrOptions, onError?: ErrorHandler): Promise<T> {
     return this.request<T>(path, 'POST', data, loading, onError)
+  }
+
+  /**
+   * `post` for callers that go on after a failure too (stop a spinner, count an outcome): the promise
+   * settles either way, after the client's usual handling. `onFailed`, when given, still runs first.
+   */
+  tryPost<T = ApiResponse>(path: string, data?: unknown, loading?: LoadingOrOptions, onError?: ErrorHandler): Promise<Settled<T>> {
+    const options = toOptions(loading, onError)
+    return new Promise<Settled<T>>((resolve) => {
+      const onFailed = (failure: HttpFailure) => {
+        callSafely(options.onFailed, failure)
+        resolve({ ok: false, failure })
+      }
+      this.request<T>(path, 'POST', data, { ...options, onFailed }).then((body) => resolve({ ok: true, body }))
+    })
   }
 
   get<T = ApiResponse>(path: string, data?: unknown, loading?: LoadingOrOptions, onError?: ErrorHandler): Promise<T> {

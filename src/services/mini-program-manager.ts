@@ -108,58 +108,50 @@ export async function installedVersion(appid: string): Promise<InstalledVersion>
 }
 
 /** Runs the background update for every mini-program the server lists; a failed list ends it silently. */
-export function updateAllMiniPrograms(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    http
-      .post<ApiResponse<MiniProgramItem[]>>(wgtListPath, {}, { loading: false, onError: () => resolve(), onFailed: () => resolve() })
-      .then(async (reply) => {
-        const items = Array.isArray(reply?.data) ? reply.data : []
-        await Promise.all(
-          items.map(async (item) => {
-            const version = await installedVersion(item.wgtAppId)
-            await updateMiniProgram(version, item.wgtAppId)
-          }),
-        )
-        resolve()
-      })
-  })
+export async function updateAllMiniPrograms(): Promise<void> {
+  // `onError` keeps the client's toast away: the background update reports nothing.
+  const reply = await http.tryPost<ApiResponse<MiniProgramItem[]>>(wgtListPath, {}, { loading: false, onError: () => {} })
+  if (!reply.ok) return
+  const items = Array.isArray(reply.body?.data) ? reply.body.data : []
+  await Promise.all(
+    items.map(async (item) => {
+      const version = await installedVersion(item.wgtAppId)
+      await updateMiniProgram(version, item.wgtAppId)
+    }),
+  )
 }
 
 type Outcome = 'installed' | 'not-offered' | 'download-failed' | 'install-failed' | 'request-failed'
 
 /** The steps both forms of the update share; `key` is the spelling of the id in the request. */
-function runUpdate(versionName: InstalledVersion, appid: string, key: 'wgtAppId' | 'wgtAppid', quietFailure: boolean): Promise<Outcome> {
-  return new Promise<Outcome>((resolve) => {
-    http
-      .post<ApiResponse>(wgtOfferPath, { versionName, [key]: appid }, { loading: false, onFailed: () => resolve('request-failed') })
-      .then(async (reply) => {
-        const offer = offerOf(reply)
-        if (!offer) return resolve('not-offered')
-        const forced = offer.isforceUpdate === 1
-        if (forced) platform.dialogs.showLoading($ts(forcedUpdateText), true)
-        const closeIfShown = () => forced && platform.dialogs.hideLoading()
-        let download
-        try {
-          download = await platform.network.downloadTemp(downloadAddress(offer.downUrl))
-        } catch {
-          closeIfShown()
-          return resolve('download-failed')
-        }
-        if (download.status !== 200) {
-          closeIfShown()
-          return resolve('download-failed')
-        }
-        // The host refuses a package that does not verify as signed by a trusted publisher.
-        const result: HostResult = await platform.miniProgramHost.installFromFile(appid, download.filePath)
-        if (quietFailure) closeIfShown()
-        else platform.dialogs.hideLoading()
-        if (result.code !== 0) {
-          showInstallFailed(result)
-          return resolve('install-failed')
-        }
-        resolve('installed')
-      })
-  })
+async function runUpdate(versionName: InstalledVersion, appid: string, key: 'wgtAppId' | 'wgtAppid', quietFailure: boolean): Promise<Outcome> {
+  const reply = await http.tryPost<ApiResponse>(wgtOfferPath, { versionName, [key]: appid }, { loading: false })
+  if (!reply.ok) return 'request-failed'
+  const offer = offerOf(reply.body)
+  if (!offer) return 'not-offered'
+  const forced = offer.isforceUpdate === 1
+  if (forced) platform.dialogs.showLoading($ts(forcedUpdateText), true)
+  const closeIfShown = () => forced && platform.dialogs.hideLoading()
+  let download
+  try {
+    download = await platform.network.downloadTemp(downloadAddress(offer.downUrl))
+  } catch {
+    closeIfShown()
+    return 'download-failed'
+  }
+  if (download.status !== 200) {
+    closeIfShown()
+    return 'download-failed'
+  }
+  // The host refuses a package that does not verify as signed by a trusted publisher.
+  const result: HostResult = await platform.miniProgramHost.installFromFile(appid, download.filePath)
+  if (quietFailure) closeIfShown()
+  else platform.dialogs.hideLoading()
+  if (result.code !== 0) {
+    showInstallFailed(result)
+    return 'install-failed'
+  }
+  return 'installed'
 }
 
 /** Background form (home workbench): asks for a newer package and installs it; only a failed install is shown. */

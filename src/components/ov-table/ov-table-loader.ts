@@ -8,7 +8,7 @@
  * never shows the rows of "棉" under the search text "棉纱", nor page 2 of an old search under a new one.
  */
 import { http } from '@/services/http'
-import type { HttpFailure } from '@/services/http'
+import type { Settled } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import type { PageQuery } from '@/types/table'
 import type { TableQuery, TableQueryInput, TableRow } from './types'
@@ -146,10 +146,11 @@ export function readTotal(reply: unknown): number {
 
 // ---- loading ------------------------------------------------------------------------------------
 
-export type PostPage = (url: string, query: PageQuery, onFailed: (failure: HttpFailure) => void) => Promise<unknown>
+/** Sends a page query; settles with the reply body, or with the failure the client has handled. */
+export type PostPage = (url: string, query: PageQuery) => Promise<Settled<unknown>>
 
 /** Posts a page query without the busy overlay: the table shows its own loading layer. */
-export const postPage: PostPage = (url, query, onFailed) => http.post(url, query, { loading: false, onFailed })
+export const postPage: PostPage = (url, query) => http.tryPost<unknown>(url, query, { loading: false })
 
 /** Where the rows of replies go, for a list that keeps them in a shape of its own. */
 export interface RowSink {
@@ -217,12 +218,10 @@ async function runLoad(ctx: LoadContext, input: TableQueryInput, mode: LoadMode)
     state.problem = ''
     state.retry = null
     const post = ctx.post ?? postPage
-    const reply = await new Promise<{ body: unknown } | null>((resolve) => {
-      post(ctx.url, query as PageQuery, () => resolve(null)).then((body) => resolve({ body }))
-    })
+    const reply = await post(ctx.url, query as PageQuery)
     if (overtaken()) return
     state.layerShown = false
-    if (!reply) {
+    if (!reply.ok) {
       // The client has told the user why; the list offers to ask for the same rows again.
       state.problem = 'failed'
       state.retry = { query: input, mode, page }

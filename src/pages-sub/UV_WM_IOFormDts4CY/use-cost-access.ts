@@ -13,10 +13,10 @@ import { chooseCostStyle, confirmPassword, costTableUrl, createCostAccess, passw
 export function useCostAccess() {
   const access = reactive(createCostAccess())
 
-  const check = (password: string) =>
-    new Promise<PasswordAnswer | null>((resolve) => {
-      http.post<PasswordAnswer>(passwordCheckUrl, { password }, { loading: true, onFailed: () => resolve(null) }).then(resolve)
-    })
+  const check = async (password: string): Promise<PasswordAnswer | null> => {
+    const settled = await http.tryPost<PasswordAnswer>(passwordCheckUrl, { password }, { loading: true })
+    return settled.ok ? settled.body : null
+  }
 
   function open(style: string): void {
     platform.router.navigateTo(costTableUrl(style)).catch((fault: unknown) => console.warn('[showroom] the cost table did not open', fault))

@@ -34,7 +34,7 @@ export interface WallServices {
 }
 
 export const wallServices: WallServices = {
-  post: (url, query, onFailed) => http.post<unknown>(url, query, { loading: true, onFailed }),
+  post: (url, query) => http.tryPost<unknown>(url, query, { loading: true }),
   baseAddress: () => http.ipAddress,
 }
 

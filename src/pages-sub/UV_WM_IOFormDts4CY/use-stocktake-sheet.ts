@@ -96,12 +96,9 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
       return
     }
     submitting = true
-    const reply = await new Promise<ApiResponse | null>((resolve) => {
-      http
-        .post<ApiResponse>(stocktakeSavePath, stocktakeSaveBody(sheet.warehouse, sheet.lines), { loading: true, onFailed: () => resolve(null) })
-        .then(resolve)
-    })
+    const settled = await http.tryPost<ApiResponse>(stocktakeSavePath, stocktakeSaveBody(sheet.warehouse, sheet.lines), { loading: true })
     submitting = false
+    const reply = settled.ok ? settled.body : null
     if (!reply) return
     if (typeof reply.message === 'string' && reply.message !== '') sheet.toast($ts(reply.message))
     if (reply.status !== true) return

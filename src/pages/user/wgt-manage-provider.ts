@@ -84,14 +84,13 @@ export async function checkItem(view: WgtManageView, item: MiniProgramItem): Pro
  * Fetches the list (with the busy overlay) and checks every entry side by side. A list that cannot
  * be fetched is not reported: the overlay closes and the shown list stays.
  */
-export function loadList(view: WgtManageView): Promise<void> {
-  return new Promise<void>((resolve) => {
-    http.post<ApiResponse<MiniProgramItem[]>>(wgtListPath, {}, { loading: true, onError: () => resolve(), onFailed: () => resolve() }).then((reply) => {
-      view.items = Array.isArray(reply?.data) ? reply.data : []
-      // The reactive entries of the list, so that the checks redraw their rows.
-      void Promise.all(view.items.map((item) => checkItem(view, item))).then(() => resolve())
-    })
-  })
+export async function loadList(view: WgtManageView): Promise<void> {
+  // `onError` keeps the client's toast away.
+  const reply = await http.tryPost<ApiResponse<MiniProgramItem[]>>(wgtListPath, {}, { loading: true, onError: () => {} })
+  if (!reply.ok) return
+  view.items = Array.isArray(reply.body?.data) ? reply.body.data : []
+  // The reactive entries of the list, so that the checks redraw their rows.
+  await Promise.all(view.items.map((item) => checkItem(view, item)))
 }
 
 /** "安装" and "更新": downloads the offered package and installs it; the host checks its signature. */
