@@ -28,10 +28,18 @@ export interface BenchServer {
   close(): Promise<void>
 }
 
-/** Starts the reference server on a free loopback port; `beforeListen` may add routes of the benchmark. */
-export async function startBenchServer(appDir: string, fixedCaptcha: string, beforeListen?: (app: FastifyInstance) => void): Promise<BenchServer> {
+/**
+ * Starts the reference server on a free loopback port; `beforeListen` may add routes of the benchmark;
+ * `cors: false` answers as a server written for the native app only.
+ */
+export async function startBenchServer(
+  appDir: string,
+  fixedCaptcha: string,
+  beforeListen?: (app: FastifyInstance) => void,
+  { cors = true }: { cors?: boolean } = {},
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ov-bench-'))
-  const app = await buildApp({ dataDir, appDir, fixedCaptcha })
+  const app = await buildApp({ dataDir, appDir, fixedCaptcha, cors })
   beforeListen?.(app)
   const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port)
   return {

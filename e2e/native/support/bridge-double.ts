@@ -69,6 +69,8 @@ const DIRECTORIES: Record<string, string> = {
 export class NativeDouble {
   /** Every call the page made, in order. */
   readonly calls: BridgeCall[] = []
+  /** When each answered call arrived and how long its native work took (ms, this process's clock). */
+  readonly timings: { call: BridgeCall; at: number; ms: number }[] = []
   /** Calls of methods the double does not answer: each is a gap a test should know of. */
   readonly unanswered: string[] = []
   readonly preferences = new Map<string, string>()
@@ -196,9 +198,11 @@ export class NativeDouble {
       this.unanswered.push(`${call.pluginId}.${call.methodName} (not a method of the shell)`)
       return
     }
+    const started = performance.now()
     try {
       const data = await this.invoke(call)
       if (data === KEEP) return
+      this.timings.push({ call, at: started, ms: performance.now() - started })
       await answer(true, data === undefined ? {} : { data })
     } catch (error) {
       const failure = error instanceof NativeFailure ? error : new NativeFailure(error instanceof Error ? error.message : String(error))

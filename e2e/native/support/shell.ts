@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, relative, resolve } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Page } from 'playwright-core'
 import capacitorConfig from '../../../capacitor.config'
 import { NativeDouble, type BridgeAnswer } from './bridge-double'
 import { exchange } from './native-http'
@@ -67,6 +67,10 @@ ${bridgeScript}
 export interface ShellOptions {
   /** Preferences the device holds before the app's first start. */
   preferences?: Record<string, string>
+  /** The built app the shell carries (default dist/h5). */
+  appDir?: string
+  /** A folder holding the device's files, kept after the shell closes (default a fresh one, removed). */
+  deviceFolder?: string
 }
 
 export class AndroidShell {
@@ -79,12 +83,13 @@ export class AndroidShell {
     /** The app's own origin, e.g. "http://localhost:41234". */
     readonly origin: string,
     private readonly server: Server,
-    private readonly root: string,
+    /** The device folder to remove at close, when the shell made it. */
+    private readonly ownFolder: string | undefined,
   ) {}
 
   /** Serves the app, wires the page to the double and opens the app's entry, as the shell's launch does. */
   static async open(page: Page, options: ShellOptions = {}): Promise<AndroidShell> {
-    const root = mkdtempSync(join(tmpdir(), 'ov-android-'))
+    const root = options.deviceFolder ?? mkdtempSync(join(tmpdir(), 'ov-android-'))
     const deliver = async (answer: BridgeAnswer) => {
       try {
         await page.evaluate((json) => (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: json }), JSON.stringify(answer))
@@ -95,8 +100,9 @@ export class AndroidShell {
     const native = new NativeDouble(root, headers, deliver, async () => {
       await page.reload().catch(() => {})
     })
+    const appDir = options.appDir ?? shippedApp
     const server = createServer((request, reply) => {
-      void serve(native, request.url ?? '/', request.method ?? 'GET', request.headers as Record<string, string>, reply).catch((error: unknown) => {
+      void serve(native, appDir, request.url ?? '/', request.method ?? 'GET', request.headers as Record<string, string>, reply).catch((error: unknown) => {
         if (!reply.headersSent) reply.writeHead(502, { 'Content-Type': 'text/plain' })
         reply.end(String(error))
       })
@@ -106,7 +112,7 @@ export class AndroidShell {
     for (const [key, value] of Object.entries(options.preferences ?? {})) native.preferences.set(key, value)
     await page.exposeBinding('__ovAndroidBridge', ({ frame }, documentId: string, message: string) => native.receive(documentId, message, frame === page.mainFrame()))
     await page.addInitScript(injectedScript(origin))
-    const shell = new AndroidShell(page, native, origin, server, root)
+    const shell = new AndroidShell(page, native, origin, server, options.deviceFolder ? undefined : root)
     page.on('request', (request) => {
       const url = request.url()
       const read = ['fetch', 'xhr', 'eventsource', 'websocket'].includes(request.resourceType())
@@ -140,11 +146,11 @@ export class AndroidShell {
 
   async close(): Promise<void> {
     await new Promise<void>((done) => this.server.close(() => done()))
-    rmSync(this.root, { recursive: true, force: true })
+    if (this.ownFolder) rmSync(this.ownFolder, { recursive: true, force: true })
   }
 }
 
-async function serve(native: NativeDouble, url: string, method: string, requestHeaders: Record<string, string>, reply: import('node:http').ServerResponse) {
+async function serve(native: NativeDouble, appDir: string, url: string, method: string, requestHeaders: Record<string, string>, reply: import('node:http').ServerResponse) {
   const address = new URL(url, 'http://localhost')
   if (address.pathname.startsWith(INTERCEPTOR)) {
     if (!nativeHttpEnabled) return void reply.writeHead(404).end()
@@ -167,7 +173,7 @@ async function serve(native: NativeDouble, url: string, method: string, requestH
   if (address.pathname.startsWith(FILE_ROUTE)) {
     file = native.filePath(decodeURIComponent(address.pathname.slice(FILE_ROUTE.length)))
   } else {
-    const base = native.servedFolder() ?? shippedApp
+    const base = native.servedFolder() ?? appDir
     const path = decodeURIComponent(address.pathname === '/' ? '/index.html' : address.pathname)
     file = resolve(base, `.${path}`)
     if (relative(base, file).startsWith('..')) return void reply.writeHead(403).end()
