@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import zxing from '@zxing/library'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect, pageSection, test } from './support/fixtures'
+import { openFromMenu } from './support/app-pages'
 
 const CUSTOMERS = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2'
 const CUSTOMER = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit'
@@ -74,16 +75,6 @@ const button = (scope: Locator, name: string) => scope.locator('.ov-button', { h
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
-}
-
-/** From the home tab to a page of the sales system's menu. */
-async function openFromMenu(page: Page, entry: string, route: string, system = /销售|Sales/) {
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = pageSection(page, 'pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: system }).click()
-  await menu.locator('.menu__cell', { hasText: entry }).click()
-  await expect(pageSection(page, route)).toBeVisible()
-  return pageSection(page, route)
 }
 
 async function goBack(page: Page, from: string) {

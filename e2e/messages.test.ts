@@ -9,7 +9,8 @@
  * the phone takes 王建国's orders and the purchase requests, the tablet 郑雅琴's orders and the stock
  * transfers.
  */
-import type { APIRequestContext, FrameLocator, Locator, Page, TestInfo } from '@playwright/test'
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test'
+import { drawnViewer } from './support/app-pages'
 import { expect, pageSection, serverBase, signIn, test } from './support/fixtures'
 
 const news = (page: Page) => pageSection(page, 'pages/news/index')
@@ -21,22 +22,6 @@ const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet:
 async function openMessages(page: Page) {
   await page.locator('.ov-tab-bar__item').nth(2).click()
   await expect(rows(page).first()).toBeVisible()
-}
-
-/** The viewer shown by a document page, once its first page is drawn with ink on it. */
-async function drawnViewer(page: Page, route: string): Promise<FrameLocator> {
-  const viewer = pageSection(page, route).frameLocator('iframe')
-  const first = viewer.locator('.page[data-page-number="1"]')
-  await expect(first).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 })
-  const ink = await first.locator('canvas').first().evaluate((element) => {
-    const canvas = element as HTMLCanvasElement
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-    let dark = 0
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 160 && data[i + 1] < 160 && data[i + 2] < 160) dark++
-    return dark
-  })
-  expect(ink).toBeGreaterThan(500)
-  return viewer
 }
 
 async function shot(page: Page, info: TestInfo, name: string) {

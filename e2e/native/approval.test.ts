@@ -3,6 +3,7 @@
  * to the PDF viewer as bytes and drawn there, then approved.
  */
 import type { Page } from '@playwright/test'
+import { drawnViewer } from '../support/app-pages'
 import { expect, pageSection, signIn, signedInPreferences, test } from './support/fixtures'
 
 const rows = (page: Page) => pageSection(page, 'pages/news/index').locator('.news__row')
@@ -16,16 +17,7 @@ test('a waiting request is opened, its document drawn by the viewer, and approve
   await row.click()
 
   const approval = pageSection(page, 'pages/news/CheckNews')
-  const first = approval.frameLocator('iframe').locator('.page[data-page-number="1"]')
-  await expect(first).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 })
-  const ink = await first.locator('canvas').first().evaluate((element) => {
-    const canvas = element as HTMLCanvasElement
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-    let dark = 0
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 160 && data[i + 1] < 160 && data[i + 2] < 160) dark++
-    return dark
-  })
-  expect(ink).toBeGreaterThan(500)
+  await drawnViewer(page, 'pages/news/CheckNews')
   // The document came through the native stack (the viewer read nothing from the server itself).
   expect(shell.nativeRequests().some((r) => r.method === 'GET' && /\/Upload\/.+\.pdf$/.test(r.url))).toBe(true)
 

@@ -1,15 +1,6 @@
 /** What the device itself does for the app: pushes that arrive while it runs, the camera's permission, embedded web pages. */
-import type { Page } from '@playwright/test'
+import { openFromMenu } from '../support/app-pages'
 import { expect, nativeServerPort, pageSection, signIn, signedInPreferences, storageKeys, test } from './support/fixtures'
-
-async function openFromMenu(page: Page, system: RegExp, entry: string, route: string) {
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = pageSection(page, 'pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: system }).click()
-  await menu.locator('.menu__cell', { hasText: entry }).click()
-  await expect(pageSection(page, route)).toBeVisible()
-  return pageSection(page, route)
-}
 
 test('a push that arrives while the app runs becomes a notification in the list, with a 500 ms vibration', async ({ page, request, openShell }) => {
   const shell = await openShell({ preferences: signedInPreferences(await signIn(request)) })
@@ -30,7 +21,7 @@ test('a push that arrives while the app runs becomes a notification in the list,
 test('the technology sheet asks for the camera before it scans, and looks the code up', async ({ page, request, openShell }) => {
   const shell = await openShell({ preferences: signedInPreferences(await signIn(request)) })
   await expect(pageSection(page, 'pages/home/home').locator('.home__company')).toBeVisible()
-  const sheet = await openFromMenu(page, /销售/, '技术成分表', 'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable')
+  const sheet = await openFromMenu(page, '技术成分表', 'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable')
   // A section's code, which names no style.
   shell.native.scanAnswers({ rawValue: 'ZT-A02', format: 'QR_CODE' })
   await sheet.locator('.ov-button', { hasText: /^\s*扫码\s*$/ }).click()

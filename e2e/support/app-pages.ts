@@ -1,0 +1,29 @@
+/** Ways into pages of the app that several tests take, as a person takes them. */
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import { pageSection } from './fixtures'
+
+/** From a tab page to a page of the function menu: the menu tab, a system, an entry. */
+export async function openFromMenu(page: Page, entry: string, route: string, system: RegExp | string = /销售|Sales/): Promise<Locator> {
+  await page.locator('.ov-tab-bar__item').nth(1).click()
+  const menu = pageSection(page, 'pages/menu/menu')
+  await menu.locator('.menu__system', { hasText: system }).click()
+  await menu.locator('.menu__cell', { hasText: entry }).click()
+  await expect(pageSection(page, route)).toBeVisible()
+  return pageSection(page, route)
+}
+
+/** The viewer shown by a document page, once its first page is drawn with ink on it. */
+export async function drawnViewer(page: Page, route: string): Promise<FrameLocator> {
+  const viewer = pageSection(page, route).frameLocator('iframe')
+  const first = viewer.locator('.page[data-page-number="1"]')
+  await expect(first).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 })
+  const ink = await first.locator('canvas').first().evaluate((element) => {
+    const canvas = element as HTMLCanvasElement
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    let dark = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 160 && data[i + 1] < 160 && data[i + 2] < 160) dark++
+    return dark
+  })
+  expect(ink).toBeGreaterThan(500)
+  return viewer
+}
