@@ -34,6 +34,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           pool: 'forks',
+          // A test that opens a server seeds a demo database (the style pictures are drawn for it):
+          // a second or so alone, several on a machine loaded by other work.
+          testTimeout: 20_000,
         },
       },
     ],
