@@ -37,6 +37,7 @@ export default defineConfig({
           // A test that opens a server seeds a demo database (the style pictures are drawn for it):
           // a second or so alone, several on a machine loaded by other work.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],
