@@ -269,6 +269,11 @@ export function cardSelectOption(column: ColumnOption): FormOption {
   return { field: column.field, title: column.title, type: isCardMultiSelect(column) ? 'selectList' : 'select', data }
 }
 
+/** The option the tree opens for a "cascader" card column: the column's own tree items. */
+export function cardTreeOption(column: ColumnOption): FormOption {
+  return { field: column.field, title: column.title, type: 'cascader', data: column.data ?? [], checkStrictly: column.checkStrictly }
+}
+
 /** The option the date picker opens for a card column. */
 export function cardDateOption(column: ColumnOption): FormOption {
   const { field, title, range, min, max } = column
