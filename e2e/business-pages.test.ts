@@ -129,16 +129,26 @@ for (const device of devices) {
       await shot(page, info, 'customer-new')
 
       await button(edit, '保存').click()
-      await expect(toast(page, '保存成功')).toBeVisible()
-      // The page now shows the stored customer, collapsed to its code and name.
+      // A test on another device may have taken the shown code meanwhile: the toast then names the stored one.
+      await expect(toast(page, /保存成功|客户编号已被占用，已保存为KH\d{10}/)).toBeVisible()
+      // The page now shows the stored customer, as open as it was: every field, the recorder included.
       await expect(edit.locator('.ov-nav-bar__title')).toHaveText('客户管理(编辑)')
-      await expect(button(edit, '更多...')).toBeVisible()
-      await expect(item(edit, '电话')).toHaveCount(0)
+      await expect(button(edit, '收起 ∧')).toBeVisible()
+      await expect(item(edit, '记录人').locator('input')).toHaveValue('admin')
+      await expect(item(edit, '电话').locator('input')).toHaveValue('0572-2201188')
       const code = (await item(edit, '客户编号').innerText()).match(/KH\d{10}/)?.[0]
       expect(code).toBeTruthy()
       await expect(edit.locator('.ov-edit__details .ov-table-row')).toContainText('电话沟通秋冬真丝面料需求')
+      // Folded, saved again: it stays folded.
+      await button(edit, '收起 ∧').click()
+      await expect(item(edit, '电话')).toHaveCount(0)
+      const update = page.waitForResponse((r) => r.url().endsWith('api/Base_Partner/update'))
+      await button(edit, '保存').click()
+      expect((await (await update).json()).status).toBe(true)
+      await expect(button(edit, '更多...')).toBeVisible()
+      await expect(item(edit, '电话')).toHaveCount(0)
       await button(edit, '更多...').click()
-      await expect(item(edit, '电话').locator('input')).toHaveValue('0572-2201188')
+      await expect(item(edit, '记录人').locator('input')).toHaveValue('admin')
 
       await goBack(page, CUSTOMER)
       await list.locator('.ov-view__quick input').fill(name)

@@ -150,7 +150,7 @@ describe('客户信息 edit page', () => {
     expect(item('跟进人').textContent).toContain('sales01')
   })
 
-  it('after the first save the page shows the saved customer: title, update on the next save, stored code and recorder kept', async () => {
+  it('after the first save the page shows the saved customer as open as it was: title, stored code and recorder, update on the next save', async () => {
     serve()
     const { edit } = await openEdit('')
     await field(edit, '客户全称').find('input').setValue('宁波甬绣服饰有限公司')
@@ -160,8 +160,12 @@ describe('客户信息 edit page', () => {
     expect(saves[0].url).toMatch(/add$/)
     expect(saves[0].data).toMatchObject({ mainData: { DPTNCODE: 'KH2026050023', DPTNNAME: '宁波甬绣服饰有限公司', DRECORDER: 'sales01', DPTNTYPE: '1001', DISUSED: 1 } })
     expect(fakes.router.title).toBe('客户管理(编辑)')
-    expect(button(edit, '更多...')).toBeDefined()
+    // Every field stays shown, now with what was stored; the toggle folds them.
+    expect(button(edit, '收起 ∧')).toBeDefined()
+    expect(titles(edit)).toContain('备注')
     expect(field(edit, '客户编号').text()).toContain('KH2026010001')
+    expect(field(edit, '记录人').find('input').element.value).toBe('admin')
+    expect(field(edit, '省份').text()).toContain('浙江省/绍兴市/柯桥区')
     await button(edit, '保存')!.trigger('click')
     await flushPromises()
     const again = fakes.network.requests.filter((r) => /Base_Partner\/(add|update)$/.test(r.url))

@@ -165,14 +165,29 @@ describe('preparing the record', () => {
     expect(visibleTitles(ctx.options)).toEqual(['客户编号', '客户全称'])
   })
 
-  it('a reloaded customer starts collapsed again, whatever the toggle showed before', () => {
+  it.each([
+    ['opened collapsed, then opened by "更多..."', 1, '收起 ∧'],
+    ['opened collapsed and left so', 0, '更多...'],
+    ['opened, then folded again', 2, '更多...'],
+  ])('a customer read again after a save keeps its fields as they were: %s', (_case, taps, label) => {
     const { ctx } = context({})
     prepareCustomer(ctx, { DSYSID: 42 })
-    toggleFields(ctx.options, ctx.collapse)
-    expect(visibleTitles(ctx.options)).toContain('地址')
+    for (let tap = 0; tap < taps; tap++) toggleFields(ctx.options, ctx.collapse)
+    const shown = visibleTitles(ctx.options)
     prepareCustomer(ctx, { DSYSID: 42 })
-    expect(visibleTitles(ctx.options)).toEqual(['客户编号', '客户全称'])
-    expect(toggleText(ctx.collapse)).toBe('更多...')
+    expect(visibleTitles(ctx.options)).toEqual(shown)
+    expect(toggleText(ctx.collapse)).toBe(label)
+  })
+
+  it('a new customer, once stored, goes on showing every field, with "收起 ∧" to fold them', () => {
+    const { ctx } = context({ dticketno: 'KH2026050023' })
+    prepareCustomer(ctx, {})
+    const everything = visibleTitles(ctx.options)
+    Object.assign(ctx.record, { DSYSID: 43, DRECORDER: 'sales01' })
+    expect(prepareCustomer(ctx, { DSYSID: 43 })).toBe(true)
+    expect(visibleTitles(ctx.options)).toEqual(everything)
+    expect(ctx.record.DRECORDER).toBe('sales01')
+    expect(toggleText(ctx.collapse)).toBe('收起 ∧')
   })
 
   it.each([

@@ -207,10 +207,12 @@ export const alwaysShownFields: readonly string[] = ['DSYSID', 'DSTATERUN', 'DPT
 export interface CollapseState {
   /** What the next toggle writes into `hidden`. */
   hideNext: boolean
+  /** A stored record has been laid out on this page: later loads keep the fields as the user has them. */
+  laidOut: boolean
 }
 
 export function createCollapse(): CollapseState {
-  return { hideNext: true }
+  return { hideNext: true, laidOut: false }
 }
 
 /** Hides or shows every other field, row-group members included, and flips the state. */
@@ -256,14 +258,19 @@ export interface PrepareContext {
 /**
  * After the edit body has loaded a record, or at once for a new customer: a new customer gets the
  * signed-in user as recorder at once and the next code when the code rule answers; a loaded one
- * shows its region in the one field and starts collapsed. Gives whether the record is a loaded one.
+ * shows its region in the one field. The customer the page opened with starts collapsed; the record
+ * read again after a save keeps the fields as open as the user had them (a new customer saved with
+ * every field shown goes on showing them). Gives whether the record is a loaded one.
  */
 export function prepareCustomer(ctx: PrepareContext, row: ValueRecord | null | undefined): boolean {
   if (isRecord(row) && hasKey(row.DSYSID)) {
     joinRegion(ctx.record)
-    collapseFields(ctx.options, ctx.collapse)
+    if (!ctx.collapse.laidOut) collapseFields(ctx.options, ctx.collapse)
+    ctx.collapse.laidOut = true
     return true
   }
+  // A new customer shows every field: when it is stored, the page goes on with them open.
+  ctx.collapse.laidOut = true
   ctx.record.DRECORDER = ctx.userName
   void ctx.requestCode().then((reply) => {
     const code = formCodeOf(reply)
