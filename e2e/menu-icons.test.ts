@@ -1,6 +1,6 @@
 /**
  * Icons the firm's server names as paths on itself load from that server, as its banners do: the
- * menu's and the home shortcuts' pictures are drawn, none is the error picture.
+ * menu's pictures are drawn, none is the error picture.
  */
 import { expect, serverBase, test } from './support/fixtures'
 
