@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
-import home, { DEMO_COMPANY_NAME, localDate } from '../src/routes/home/index.js'
+import home, { localDate } from '../src/routes/home/index.js'
+import { DEMO_COMPANY_NAME } from '../src/db/seed.js'
 import { openServer, post, tokenOf, type TestServer } from './helpers.js'
 
 const folders: string[] = []

@@ -5,6 +5,9 @@
 import { defineModule, type Db } from '../context.js'
 import { seedAccounts, seedSystem } from './seed.js'
 
+/** Top-level parent code of the menu tree (`Sys_Menu.ParentId` of the top nodes). */
+export const MENU_ROOT = '00'
+
 export const coreModule = defineModule({
   name: 'core',
   accountsSchema(accounts: Db) {

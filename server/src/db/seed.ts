@@ -20,6 +20,9 @@ interface DemoUser {
   roles: [number | null, number | null]
 }
 
+/** The demo firm: its name heads the home tab, its documents and its cost tables. */
+export const DEMO_COMPANY_NAME = '绍兴华锦纺织服饰有限公司'
+
 export const demoUsers: DemoUser[] = [
   { id: 1, userName: 'admin', trueName: '超级管理员', dept: '信息部', phone: '13805710001', roles: [1, 1] },
   { id: 2, userName: 'sales01', trueName: '王建国', dept: '销售一部', phone: '13805710002', roles: [3, null] },

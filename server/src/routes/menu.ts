@@ -3,7 +3,7 @@
  * permissions, used at login and by the data pages) and api/menu/getAppTreeMenu (the menu tab).
  */
 import { defineModule, type Db, type ServerContext, type SessionUser } from '../context.js'
-import { grantedRights, splitRights } from '../db/core.js'
+import { grantedRights, MENU_ROOT, splitRights } from '../db/core.js'
 
 export interface MenuNode {
   id: string
@@ -33,8 +33,6 @@ interface MenuRow {
   Auth: string
 }
 
-/** Top-level parent code of the menu tree. */
-export const MENU_ROOT = '00'
 
 /**
  * The nodes a user may see, in menu order: entries the user's role holds (all of them for an

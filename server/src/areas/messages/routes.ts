@@ -12,7 +12,7 @@
  * body says about the message beyond its id is not trusted.
  */
 import { HttpError, ok, refused, type Db, type FastifyInstance, type ServerContext, type SessionUser } from '../../context.js'
-import { MENU_ROOT } from '../../routes/menu.js'
+import { MENU_ROOT } from '../../db/core.js'
 import { nowText } from '../../tables/store.js'
 import {
   APPROVAL_SIGN,

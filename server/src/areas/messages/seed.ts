@@ -9,9 +9,8 @@ import type { Db, SeedContext } from '../../context.js'
 import { renderSheet } from '../../pdf/sheet.js'
 import { hazardSheet, type HazardFinding, type HazardReport } from '../../pdf/hazard-report.js'
 import { writeHazardReport } from '../../pdf/files.js'
-import { DEMO_COMPANY_NAME } from '../../routes/home/demo-data.js'
 import { nowText } from '../../tables/store.js'
-import { demoUsers } from '../../db/seed.js'
+import { DEMO_COMPANY_NAME, demoUsers } from '../../db/seed.js'
 
 // ---------------------------------------------------------------------------------------------
 // People, time and chance

@@ -17,7 +17,7 @@ import { readConditions } from '../../tables/rights.js'
 import { MAX_DETAIL_ROWS } from '../../tables/schemas.js'
 import { SHOWROOM_WAREHOUSE_TYPE, STOCK_TAKE_TABLE, STYLE_LIBRARY_TABLE, saveStockTake, type StockTakeBody } from './tables.js'
 import { nowText } from '../../tables/store.js'
-import { DEMO_COMPANY_NAME } from '../../routes/home/index.js'
+import { DEMO_COMPANY_NAME } from '../../db/seed.js'
 
 export const PASSWORD_FIRST = '请先验证密码后再查看成本表'
 const QR_PAGE_LIFETIME_MS = 60_000

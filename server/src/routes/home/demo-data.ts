@@ -4,6 +4,7 @@
  * entries the panels and the day's statistics are computed from, for each system its own.
  */
 import type { Db } from '../../context.js'
+import { DEMO_COMPANY_NAME } from '../../db/seed.js'
 
 export function homeSchema(db: Db): void {
   db.exec(`
@@ -69,7 +70,6 @@ export function localDate(days = 0, now = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-export const DEMO_COMPANY_NAME = '绍兴华锦纺织服饰有限公司'
 
 /** [days from today, customer, quantity, amount, cost, state, kind] */
 type DemoOrder = [number, number, number, number, number, number, string]

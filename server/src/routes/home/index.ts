@@ -13,7 +13,7 @@ import { BANNER_PREFIX, bannerSvg } from './banners.js'
 import { homeSchema, seedHome } from './demo-data.js'
 import { APP_CENTER_GROUP_TABLES, appCenterGroups, appCenterSettings, homeData, type MayRead } from './figures.js'
 
-export { DEMO_COMPANY_NAME, localDate } from './demo-data.js'
+export { localDate } from './demo-data.js'
 
 /** What the signed-in reader of a request may read among the figures' tables. */
 export function readerRights(ctx: ServerContext, request: FastifyRequest): MayRead {
