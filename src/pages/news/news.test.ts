@@ -500,6 +500,21 @@ describe('the notice popup', () => {
   })
 })
 
+describe('the back key on the message centre', () => {
+  it('closes the open sheet, then the notice popup, and only then lets the back through', async () => {
+    serve(fakes, routes())
+    const { page, wrapper } = await openNews()
+    const news = wrapper.vm.$.setupState.state as NewsState
+    showNotice(news, 2, messages(1)[0])
+    openSheet(news, 'messageType')
+    expect(page.pressBack()).toBe(true)
+    expect([news.sheet.shown, news.popup.shown]).toEqual([false, true])
+    expect(page.pressBack()).toBe(true)
+    expect(news.popup.shown).toBe(false)
+    expect(page.pressBack()).toBe(false)
+  })
+})
+
 describe('a decision made on this device', () => {
   const REVIEW = 'api/Sys_MsgContent/NoticeReview'
   /** The requests waiting on the server, ids 101 to 125; a page of "待审核" is read from them. */

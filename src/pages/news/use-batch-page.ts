@@ -3,7 +3,7 @@
  * with its filters and check marks, and confirming every checked notice in one go.
  */
 import { reactive } from 'vue'
-import { onShow } from '@/platform/router/lifecycle'
+import { onBackPress, onShow } from '@/platform/router/lifecycle'
 import { useSessionStore } from '@/store'
 import { $tst } from '@/translator'
 import type { ApiResponse, DictionaryItem } from '@/types'
@@ -149,8 +149,17 @@ export function confirmChecked(state: BatchState): void {
 }
 
 /** The batch page's state and start. */
+/** A back by the user while a choice sheet or the date range is open closes that and keeps the page. */
+export function closeOpenLayer(state: BatchState): boolean {
+  if (state.rangeShown) state.rangeShown = false
+  else if (state.sheet.shown) state.sheet.shown = false
+  else return false
+  return true
+}
+
 export function useBatchPage() {
   const state = reactive(createBatchState())
+  onBackPress(() => closeOpenLayer(state))
   const setTabLang = usePageTitle('批量处理')
   loadDictionaries([MESSAGE_TYPE_DICTIONARY], (dictionaries) => applyMessageTypes(state, dictionaries[0]?.data), true)
   let firstShow = true

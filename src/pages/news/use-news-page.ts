@@ -5,7 +5,7 @@
  */
 import { onUnmounted, reactive } from 'vue'
 import { platform, RouteError } from '@/platform'
-import { onShow } from '@/platform/router/lifecycle'
+import { onBackPress, onShow } from '@/platform/router/lifecycle'
 import { formatPageUrl } from '@/platform/router/url'
 import { LOGIN_PAGE } from '@/routes'
 import { settings } from '@/settings'
@@ -399,6 +399,19 @@ export function loadPageData(state: NewsState): void {
   })
 }
 
+/**
+ * A back by the user (the Android back key) while the notice popup, a choice sheet or the date range
+ * is open closes that and keeps the page: on this tab page the back would otherwise leave the app.
+ * Gives whether something was closed.
+ */
+export function closeOpenLayer(state: NewsState): boolean {
+  if (state.range.shown) state.range.shown = false
+  else if (state.sheet.shown) state.sheet.shown = false
+  else if (state.popup.shown) state.popup.shown = false
+  else return false
+  return true
+}
+
 /** The message centre's state, its start and what its template calls. */
 export function useNewsPage() {
   const state = reactive(createNewsState())
@@ -407,6 +420,7 @@ export function useNewsPage() {
   else platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
   const stopListening = onDecision((note) => applyDecision(state, note))
   onUnmounted(stopListening)
+  onBackPress(() => closeOpenLayer(state))
 
   let firstShow = true
   onShow(() => {
