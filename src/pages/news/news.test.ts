@@ -504,7 +504,7 @@ describe('the back key on the message centre', () => {
   it('closes the open sheet, then the notice popup, and only then lets the back through', async () => {
     serve(fakes, routes())
     const { page, wrapper } = await openNews()
-    const news = wrapper.vm.$.setupState.state as NewsState
+    const news = (wrapper.vm.$ as unknown as { setupState: { state: NewsState } }).setupState.state
     showNotice(news, 2, messages(1)[0])
     openSheet(news, 'messageType')
     expect(page.pressBack()).toBe(true)
