@@ -1,7 +1,7 @@
 /**
  * A mini-program on the device: its package brought in from the firm's server and kept as a file,
- * opened with the hand-over record, and its requests to scan, read aloud and share answered by the
- * device's own scanner, voice and share sheet.
+ * opened with the hand-over record, its requests to scan, read aloud and share answered by the
+ * device's own scanner, voice and share sheet, and its requests to the server sent by the app.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { strFromU8, unzipSync } from 'fflate'
@@ -26,7 +26,10 @@ test("the server's package is installed as a file, opened with the session, and 
   const shell = await openShell({
     preferences: {
       ...signedInPreferences(user),
-      [storageKeys.quickNav]: JSON.stringify([{ name: '交接信息', url: '/pages/handover/index', jumpMethod: 3, wgtAppid: '' }]),
+      [storageKeys.quickNav]: JSON.stringify([
+        { name: '交接信息', url: '/pages/handover/index', jumpMethod: 3, wgtAppid: '' },
+        { name: '库存', url: '/pages/appmanager/FARLENERP/UV_FARLEN_StockQry/UV_FARLEN_StockQry', jumpMethod: 3, wgtAppid: '' },
+      ]),
     },
   })
   // The shipped package first, then the newer one the server offers, each checked and kept whole.
@@ -57,4 +60,9 @@ test("the server's package is installed as a file, opened with the session, and 
   expect(shared.files).toHaveLength(1)
   const sharedFile = shell.native.filePath(shared.files![0])
   expect(readFileSync(sharedFile).subarray(0, 5).toString()).toBe('%PDF-')
+
+  // A statistic page asks the firm's server through the host, which sends it natively.
+  await page.locator(`.ov-mp-layer[data-appid="${BUILT_IN}"]`).getByRole('button', { name: '关闭小程序' }).click()
+  await pageSection(page, 'pages/home/home').getByText('库存', { exact: true }).click()
+  await expect(frame.locator('[data-figure]')).toHaveText(/\d/)
 })
