@@ -65,4 +65,10 @@ test("the server's package is installed as a file, opened with the session, and 
   await page.locator(`.ov-mp-layer[data-appid="${BUILT_IN}"]`).getByRole('button', { name: '关闭小程序' }).click()
   await pageSection(page, 'pages/home/home').getByText('库存', { exact: true }).click()
   await expect(frame.locator('[data-figure]')).toHaveText(/\d/)
+
+  // The back key closes the mini-program, not the app.
+  await shell.pressBack()
+  await expect(page.locator(`.ov-mp-layer[data-appid="${BUILT_IN}"]`)).toHaveCount(0)
+  await expect(pageSection(page, 'pages/home/home')).toBeVisible()
+  expect(shell.native.device.exits).toBe(0)
 })
