@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'mini-programs/**/*.test.ts'],
           setupFiles: ['src/test-setup.ts'],
+          // A page test that pages a list draws a hundred cards or so: a second or two alone, several
+          // times that on a machine loaded by other work.
+          testTimeout: 15_000,
           // Vant's per-component style imports are CSS files, which only Vite (not Node) can load.
           server: { deps: { inline: ['vant'] } },
         },
