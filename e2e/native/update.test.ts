@@ -1,10 +1,13 @@
 /**
- * A partial update on the device: the firm's server offers the next release of the web assets; the
- * app checks the package and hands it to the live-update plugin, which installs it as a bundle, and
- * the app starts again on it, reporting the new version.
+ * Updates on the device. A partial one: the firm's server offers the next release of the web assets;
+ * the app checks the package and hands it to the live-update plugin, which installs it as a bundle,
+ * and the app starts again on it, reporting the new version. A whole one: the installer is
+ * downloaded natively, checked against its signature and handed to the system's installer.
  */
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { APIRequestContext } from '@playwright/test'
 import { loadOrCreateKeyPair, readTree } from '../../mini-programs/packer/node'
 import { packPartialUpdate } from '../../shared/update-package'
 import { appBuild } from '../../src/settings'
@@ -12,9 +15,25 @@ import { signIn as signInOn, storageKeys } from '../support/fixtures'
 import { expect, nativeServerPort, pageSection, test } from './support/fixtures'
 import { repositoryRoot } from './support/shell'
 
-// The second business system has a version table of its own: no other test is offered this update.
+// The second business system has a version table of its own: no other test is offered these
+// updates. The tests here publish one after the other.
+test.describe.configure({ mode: 'serial' })
 const PORT = nativeServerPort() + 1
 const NEXT = { versionName: '2.0.30', versionCode: appBuild.versionCode + 1 }
+const INSTALLER = { versionName: '2.0.31', versionCode: appBuild.versionCode + 2 }
+
+async function publish(request: APIRequestContext, token: unknown, version: object) {
+  const published = await request.post(`http://127.0.0.1:${PORT}/api/Sys_Mobile_Version/publishAppVersion`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { platform: 'android', ...version },
+  })
+  expect((await published.json()).status).toBe(true)
+}
+
+const signedInHere = (user: Record<string, unknown>) => ({
+  [storageKeys.userInfo]: JSON.stringify(user),
+  [storageKeys.ipInfo]: JSON.stringify({ ip: '127.0.0.1', port: String(PORT) }),
+})
 
 /** The built app as its next release: the same files, carrying the version they are published as. */
 function nextRelease(): Uint8Array {
@@ -31,15 +50,9 @@ test('an offered partial package is installed through the live-update plugin and
   test.setTimeout(60_000)
   const user = await signInOn(request, 'admin', PORT)
   const bytes = nextRelease()
-  const published = await request.post(`http://127.0.0.1:${PORT}/api/Sys_Mobile_Version/publishAppVersion`, {
-    headers: { Authorization: `Bearer ${user.token}` },
-    data: { platform: 'android', packageType: 'wgt', ...NEXT, updateContent: '面料库存页加快', packageBase64: Buffer.from(bytes).toString('base64') },
-  })
-  expect((await published.json()).status).toBe(true)
+  await publish(request, user.token, { packageType: 'wgt', ...NEXT, updateContent: '面料库存页加快', packageBase64: Buffer.from(bytes).toString('base64') })
 
-  const shell = await openShell({
-    preferences: { [storageKeys.userInfo]: JSON.stringify(user), [storageKeys.ipInfo]: JSON.stringify({ ip: '127.0.0.1', port: String(PORT) }) },
-  })
+  const shell = await openShell({ preferences: signedInHere(user) })
   const bundleId = `${NEXT.versionName}-${NEXT.versionCode}`
   await expect.poll(() => shell.native.liveUpdate.current, { timeout: 30_000 }).toBe(bundleId)
   // The plugin was given the checked package's own hash, so it installs exactly those bytes.
@@ -53,4 +66,20 @@ test('an offered partial package is installed through the live-update plugin and
   await expect(page.locator('.van-dialog .van-dialog__message')).toHaveText(`当前版本号${NEXT.versionName},您无需更新`)
   expect(shell.native.liveUpdate.bundles.size).toBe(1)
   expect(shell.native.liveUpdate.reloads).toBe(1)
+})
+
+test('an offered installer is downloaded, checked and handed to the system installer', async ({ page, request, openShell }) => {
+  const user = await signInOn(request, 'admin', PORT)
+  // Any bytes serve: the system's installer, which would read them, is the one part not run here.
+  const installer = Buffer.concat([Buffer.from('PK\x03\x04'), randomBytes(4096)])
+  await publish(request, user.token, { packageType: 'apk', ...INSTALLER, updateContent: '新增扫码入库', packageBase64: installer.toString('base64') })
+
+  const shell = await openShell({ preferences: signedInHere(user) })
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('新增扫码入库')
+  await dialog.getByRole('button', { name: '立即更新' }).click()
+  await expect.poll(() => shell.native.device.opened.length, { timeout: 20_000 }).toBe(1)
+  const [handed] = shell.native.device.opened as { filePath: string; contentType: string }[]
+  expect(handed.contentType).toBe('application/vnd.android.package-archive')
+  expect(readFileSync(shell.native.filePath(handed.filePath)).equals(installer)).toBe(true)
 })
