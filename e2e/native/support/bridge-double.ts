@@ -212,16 +212,16 @@ export class NativeDouble {
 
   private async invoke(call: BridgeCall): Promise<unknown> {
     const options = call.options
-    const key = (name: string) => `${call.pluginId}/${String(options.eventName ?? name)}`
+    const key = `${call.pluginId}/${String(options.eventName ?? '')}`
     switch (call.methodName) {
       case 'addListener': {
-        const set = this.listeners.get(key('')) ?? new Set<string>()
+        const set = this.listeners.get(key) ?? new Set<string>()
         set.add(call.callbackId)
-        this.listeners.set(key(''), set)
+        this.listeners.set(key, set)
         return KEEP
       }
       case 'removeListener':
-        this.listeners.get(key(''))?.delete(String(options.callbackId))
+        this.listeners.get(key)?.delete(String(options.callbackId))
         return undefined
       case 'removeAllListeners':
         for (const name of [...this.listeners.keys()]) if (name.startsWith(`${call.pluginId}/`)) this.listeners.delete(name)
