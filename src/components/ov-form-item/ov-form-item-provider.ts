@@ -96,7 +96,10 @@ export function labelStyle(
 ): ItemStyle {
   const fromHook = hookStyle(hook, fields, option, false)
   if (fromHook) return fromHook
-  const width = labelWidth ? `width:${labelWidth}px;` : ''
+  // The width lines up labels beside their values; a label above or below its value spans the
+  // item, so a long title stays on one line rather than wrapping at that width.
+  const beside = option.labelPosition !== 'top' && option.labelPosition !== 'bottom'
+  const width = labelWidth && beside ? `width:${labelWidth}px;` : ''
   return width + cssText(option.titleStyle)
 }
 

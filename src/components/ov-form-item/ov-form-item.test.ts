@@ -281,15 +281,40 @@ describe('label', () => {
     expect(wrapper!.find('.ov-form-item__required').exists()).toBe(marked)
   })
 
+  it.each<[string, FormOption, string, unknown[]]>([
+    ['a select', { title: '业务员', field: 'F', type: 'select', data: payment }, 'showSelect', []],
+    ['a cascader', { title: '品类', field: 'F', type: 'cascader', data: categories }, 'showSelect', []],
+    ['a region', { title: '省份', field: 'F', type: 'city' }, 'showCitySheet', []],
+    ['a date', { title: '单据日期', field: 'F', type: 'date' }, 'showPicker', []],
+    ['a date range, at its start', { title: '单据日期', field: 'F', type: 'date', range: true }, 'showPicker', [0]],
+  ])('a tap on the label of %s opens its picker as a tap on its value does', async (_case, item, event, args) => {
+    draw(item, reactive({ F: item.range ? ['', ''] : '' }))
+    await wrapper!.find('.ov-form-item__label').trigger('click')
+    expect(wrapper!.emitted(event)).toEqual([args])
+  })
+
+  it('a tap on the label of an input puts the cursor into it; a read-only field opens nothing', async () => {
+    draw({ title: '客户名称', field: 'F', type: 'text' }, reactive({ F: '' }))
+    await wrapper!.find('.ov-form-item__label').trigger('click')
+    expect(document.activeElement).toBe(wrapper!.find('input').element)
+    wrapper!.unmount()
+    draw({ title: '业务员', field: 'F', type: 'select', data: payment, readonly: true }, reactive({ F: 1 }))
+    await wrapper!.find('.ov-form-item__label').trigger('click')
+    expect(wrapper!.emitted('showSelect')).toBeUndefined()
+  })
+
   it('has no label without a title', () => {
     draw({ field: 'F' })
     expect(wrapper!.find('.ov-form-item__label').exists()).toBe(false)
   })
 
-  it('sets the width, the label position and the left alignment', () => {
+  it('sets the width of a label beside its value, the label position and the left alignment', () => {
+    draw({ title: '备注', field: 'F', align: 'left', titleStyle: 'color: red' }, reactive({ F: '' }), { labelWidth: 90 })
+    expect(wrapper!.find('.ov-form-item__label').attributes('style')).toBe('width: 90px; color: red;')
+    // A label on top spans the item: the width would only wrap a long title.
     draw({ title: '备注', field: 'F', labelPosition: 'top', align: 'left', titleStyle: 'color: red' }, reactive({ F: '' }), { labelWidth: 90 })
     expect(wrapper!.classes()).toEqual(expect.arrayContaining(['ov-form-item--label-top', 'ov-form-item--align-left']))
-    expect(wrapper!.find('.ov-form-item__label').attributes('style')).toBe('width: 90px; color: red;')
+    expect(wrapper!.find('.ov-form-item__label').attributes('style')).toBe('color: red;')
     expect(wrapper!.find('input').classes()).toContain('van-field__control--left')
     draw({ title: '备注', field: 'F', labelPosition: 'bottom' })
     expect(wrapper!.classes()).toContain('ov-form-item--label-bottom')

@@ -96,13 +96,12 @@ describe('the region field', () => {
 })
 
 describe('the form', () => {
-  it('puts the labels of paired lines on top and leaves single lines to the page', () => {
-    const options = customerOptions()
-    const paired = options.filter(Array.isArray).flat()
-    const single = options.filter((entry): entry is FormOption => !Array.isArray(entry))
-    expect(paired.map((o) => o.labelPosition)).toEqual(paired.map(() => 'top'))
-    expect(paired.map((o) => o.field)).toContain('DTICKETNO')
-    expect(single.every((o) => o.labelPosition === undefined)).toBe(true)
+  it('puts every shown label on top, the single lines\' as the pairs\'', () => {
+    const shown = customerOptions()
+      .flat()
+      .filter((o: FormOption) => !o.hidden)
+    expect(shown.map((o) => o.field)).toEqual(expect.arrayContaining(['DTICKETNO', 'DCOUNTRY', 'DRECORDER', 'DADDRESS', 'DREMARK']))
+    expect(shown.filter((o) => o.labelPosition !== 'top').map((o) => o.title)).toEqual([])
   })
 
   it('a new customer is type 1001, class 10, enabled and in state 0, and holds no 交样单号', () => {

@@ -125,8 +125,10 @@ export function customerFields(): ValueRecord {
 
 /**
  * The form of the customer, in display order; an inner list is a pair shown side by side. Every
- * option that is not hidden starts with `hidden` false, because the "更多..." toggle writes it. The
- * entries of a paired line carry their label on top.
+ * option that is not hidden starts with `hidden` false, because the "更多..." toggle writes it.
+ * Every shown entry carries its label on top, the single lines too, so the pairs and the
+ * full-width lines read as one grid with one line of labels (a label beside its value on the
+ * single lines stood indented against the labels above it).
  */
 export function customerOptions(): FormOptions {
   const shown = (option: FormOption): FormOption => ({ hidden: false, ...option })
@@ -151,7 +153,7 @@ export function customerOptions(): FormOptions {
     { title: '客户分类', field: 'DPTNCLASS', type: 'text', hidden: true },
     { title: '启用', field: 'DISUSED', type: 'text', hidden: true },
   ]
-  for (const entry of options) if (Array.isArray(entry)) for (const member of entry) member.labelPosition = 'top'
+  for (const entry of options) for (const member of Array.isArray(entry) ? entry : [entry]) if (!member.hidden) member.labelPosition = 'top'
   return options
 }
 
