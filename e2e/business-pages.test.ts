@@ -234,6 +234,62 @@ for (const device of devices) {
       await shot(page, info, 'stocktake-listed')
     })
 
+    test('the stock-take grid keeps the count and the difference in view; one tap on a line shows it whole and starts the count', async ({ page, onPage, openSignedIn }, info) => {
+      test.setTimeout(60_000)
+      await openSignedIn({ hash: `#/${SHEET}`, settled: false })
+      const sheet = onPage(SHEET)
+      await item(sheet, '仓库选择').locator('.ov-form-item__value').click()
+      await page.locator('.ov-form-sheet:visible .ov-form-sheet__item', { hasText: exactly(SAMPLE_STORE) }).click()
+      await button(sheet, '扫码').click()
+      const grid = sheet.locator('.stocktake-sheet__lines')
+      const firstLine = grid.locator('.ov-table-row').first()
+      await expect(firstLine).toBeVisible({ timeout: 15_000 })
+
+      // The count and the difference stand at the right edge of the window, whole, before and after
+      // the other columns are scrolled sideways under them.
+      const titles = await grid.locator('.ov-table__head-cell').allInnerTexts()
+      expect(titles.slice(-2).map((t) => t.trim())).toEqual(['实际数量', '误差数量'])
+      const cellOf = (title: string) => firstLine.locator('.ov-table-row__cell').nth(titles.findIndex((t) => t.trim() === title))
+      const inView = async (title: string) => {
+        const box = (await cellOf(title).boundingBox())!
+        return box.x >= 0 && box.x + box.width <= device.viewport.width + 0.5
+      }
+      expect(await inView('实际数量')).toBe(true)
+      expect(await inView('误差数量')).toBe(true)
+      const sideways = grid.locator('.ov-table__sideways')
+      const scrolls = await sideways.evaluate((el) => el.scrollWidth > el.clientWidth)
+      if (device.name === 'phone') expect(scrolls).toBe(true)
+      await sideways.evaluate((el) => (el.scrollLeft = el.scrollWidth))
+      await expect(grid.locator('.ov-table__head-cell', { hasText: '明细备注' })).toBeInViewport()
+      expect(await inView('实际数量')).toBe(true)
+      expect(await inView('误差数量')).toBe(true)
+      // The columns scrolling under them stay covered: the count is drawn on top.
+      const countBox = (await cellOf('实际数量').boundingBox())!
+      const drawnOnTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.ov-table-row__cell')?.textContent?.trim(), {
+        x: countBox.x + countBox.width / 2,
+        y: countBox.y + countBox.height / 2,
+      })
+      expect(drawnOnTop).toBe((await cellOf('实际数量').innerText()).trim())
+      await sideways.evaluate((el) => (el.scrollLeft = 0))
+      await shot(page, info, 'stocktake-pinned')
+
+      // One tap on the line: the popup shows the whole name and the count is ready to be typed over.
+      const line = await gridRow(grid, 0)
+      await firstLine.click()
+      const popup = page.locator('.stocktake-quantity:visible')
+      const nameBox = item(popup, '样衣款名').locator('textarea')
+      await expect(nameBox).toHaveValue(line['样衣款名'])
+      expect(await nameBox.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+      const count = item(popup, '实际数量').locator('input')
+      await expect(count).toBeFocused()
+      await page.keyboard.type('1')
+      await expect(count).toHaveValue('1')
+      await shot(page, info, 'stocktake-count')
+      await popup.locator('.stocktake-quantity__confirm').click()
+      await expect(popup).toBeHidden()
+      expect(await gridRow(grid, 0)).toMatchObject({ 实际数量: '1', 误差数量: String(1 - Number(line['账面数量'])) })
+    })
+
     test('the sample wall: paged to page 3, error pictures, a search, and a cost table behind the password', async ({ page, onPage, openSignedIn }, info) => {
       test.setTimeout(120_000)
       await openSignedIn()

@@ -149,6 +149,11 @@ export interface ColumnOption extends FormOption {
   type?: ColumnType
   /** Cell width in pixels in the grid. */
   width?: number
+  /**
+   * "right": the grid draws the column at its right edge and keeps it there while the other columns
+   * scroll sideways (the columns a user works in stay in view on a narrow screen).
+   */
+  fixed?: 'right'
   /** Tapping the grid cell raises `cellClick`. */
   click?: boolean
   /** The grid cell shows the row's buttons. */

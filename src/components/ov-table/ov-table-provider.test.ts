@@ -11,8 +11,10 @@ import {
   checkAllRows,
   createTableState,
   deleteCheckedRows,
+  gridColumns,
   gridLayout,
   isPlainReadonlyLine,
+  pinnedOffsets,
   rowButtons,
   rowKeyOf,
   scrollAreaHeight,
@@ -124,6 +126,21 @@ describe('measures', () => {
     ['scrolls sideways when wider than the window', 299, { padding: 0, index: false, ck: false }, { totalWidth: 300, extraWidth: 0, scrolls: true }],
   ])('%s', (_, windowWidth, options, expected) => {
     expect(gridLayout(columns, windowWidth, options)).toEqual(expected)
+  })
+
+  it('draws the columns fixed at the right after the others, each in its order, and keeps each at its place from the edge', () => {
+    const sheet: ColumnOptions = [
+      { field: 'DSECTION' },
+      [{ field: 'DQTY', fixed: 'right', width: 90 }, { field: 'DERRORQTY', fixed: 'right' }],
+      { field: 'DSEQ', fixed: 'right', hidden: true },
+      { field: 'DUNIT' },
+    ]
+    const shown = gridColumns(sheet)
+    expect(shown.map((c) => c.field)).toEqual(['DSECTION', 'DUNIT', 'DQTY', 'DERRORQTY'])
+    // The last sits at the edge; the one before it stands off by the last one's width (and the extra).
+    expect([...pinnedOffsets(shown, 0)]).toEqual([['DERRORQTY', 0], ['DQTY', 80]])
+    expect([...pinnedOffsets(shown, 12)]).toEqual([['DERRORQTY', 0], ['DQTY', 92]])
+    expect(pinnedOffsets(gridColumns([{ field: 'A' }]), 0).size).toBe(0)
   })
 })
 

@@ -123,9 +123,34 @@ export function measuredTop(rectTop: number, contentPadding: number): number {
   return rectTop + TOP_MARGIN + contentPadding
 }
 
-/** The grid's columns: every column not hidden (members of a row group each count as columns). */
+/**
+ * The grid's columns: every column not hidden (members of a row group each count as columns), those
+ * fixed at the right edge after the others, each group in the page's order.
+ */
 export function gridColumns(columns: ColumnOptions | undefined): ColumnOption[] {
-  return (columns ?? []).flat().filter((column) => isRecord(column) && !column.hidden)
+  const shown = (columns ?? []).flat().filter((column) => isRecord(column) && !column.hidden)
+  return [...shown.filter((column) => column.fixed !== 'right'), ...shown.filter((column) => column.fixed === 'right')]
+}
+
+/**
+ * Where each column fixed at the right edge stays: its distance from the grid's right edge, the
+ * widths of the fixed columns after it (each with the extra width the grid gives every column).
+ */
+export function pinnedOffsets(columns: readonly ColumnOption[], extraWidth: number): Map<string, number> {
+  const offsets = new Map<string, number>()
+  let right = 0
+  for (let at = columns.length - 1; at >= 0; at--) {
+    const column = columns[at]
+    if (column.fixed !== 'right') continue
+    offsets.set(column.field, right)
+    right += columnWidth(column) + extraWidth
+  }
+  return offsets
+}
+
+/** The style that keeps a fixed column's cell at its place from the right edge. */
+export function pinnedStyle(offset: number | undefined): StyleRecord | null {
+  return offset === undefined ? null : { right: `${offset}px` }
 }
 
 export function columnWidth(column: ColumnOption): number {

@@ -88,7 +88,11 @@ export function warehouseOptions(): FormOptions {
   return [{ title: '仓库选择', field: WAREHOUSE_FIELD, type: 'select', key: '仓库信息', data: [], required: true, readonly: false }]
 }
 
-/** The sheet's grid; it is read-only, so quantities change only through the quantity popup. */
+/**
+ * The sheet's grid; it is read-only, so quantities change only through the quantity popup. The
+ * counted quantity and the difference stay at the grid's right edge, in view on a phone while the
+ * other columns scroll under them; a tap on a line shows it whole in the popup.
+ */
 export function sheetColumns(): ColumnOptions {
   return [
     { field: 'DSECTION', title: '库区', type: 'string', require: true },
@@ -98,8 +102,8 @@ export function sheetColumns(): ColumnOptions {
     { field: 'DCOLORNAME', title: '颜色', type: 'string', readonly: true },
     { field: 'DSIZE', title: '尺寸', type: 'string', readonly: true },
     { field: 'DPROQTY', title: '账面数量', type: 'string', readonly: true },
-    { field: 'DQTY', title: '实际数量', type: 'string', readonly: false },
-    { field: 'DERRORQTY', title: '误差数量', type: 'string', readonly: false },
+    { field: 'DQTY', title: '实际数量', type: 'string', readonly: false, fixed: 'right' },
+    { field: 'DERRORQTY', title: '误差数量', type: 'string', readonly: false, fixed: 'right' },
     { field: 'DUNIT', title: '单位', type: 'string', readonly: false },
     { field: 'DDTSREMARK', title: '明细备注', type: 'string', readonly: false },
     { field: 'DITEMCODE', title: '款式代码', hidden: true },
@@ -108,11 +112,15 @@ export function sheetColumns(): ColumnOptions {
   ]
 }
 
+/**
+ * The quantity popup: the name in a growing text box, so a name the grid cuts reads in full; the
+ * counted quantity takes the cursor when the popup opens, so one tap on a line starts the count.
+ */
 export function quantityOptions(): FormOptions {
   return [
     { field: 'DPSTYLENO', title: '样衣款号', type: 'string', readonly: true },
-    { field: 'DITEMNAME', title: '样衣款名', type: 'string', required: true },
-    { field: 'DQTY', title: '实际数量', type: 'int', required: true },
+    { field: 'DITEMNAME', title: '样衣款名', type: 'textarea', required: true },
+    { field: 'DQTY', title: '实际数量', type: 'int', required: true, focus: true },
     { field: 'DDTSREMARK', title: '明细备注', type: 'string' },
   ]
 }
