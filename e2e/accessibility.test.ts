@@ -12,6 +12,9 @@ import { expect, serverAddress, signIn, signedInStorage, storageKeys, test, type
 const FIXED_COLOURS = [{ rule: 'color-contrast', target: '.ov-tab-bar__item--selected > .ov-tab-bar__text' }]
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A toast or popup in the middle of its fade has its colours half drawn, and axe would measure
+  // that frame: wait until no transition of the page is running, as a reader waits for it to settle.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
