@@ -154,6 +154,33 @@ describe('ov-view search', () => {
     expect(popupShown('search')).toBe(true)
   })
 
+  it('a filter set in the search popup stays in sight after the quick search is cleared, and clears with one tap', async () => {
+    const { view, searchFormFields } = mountView()
+    const chips = () => view.findAll('.ov-view__chip').map((chip) => chip.text())
+    await view.find('.ov-view__quick input').setValue('宏达')
+    // The quick-search text shows in its box, not as a chip.
+    expect(view.find('.ov-view__filters').exists()).toBe(false)
+    ;(searchFormFields.DMAKEDATE as unknown[])[0] = '2024-05-01'
+    await flushPromises()
+    await view.find('.ov-view__quick input').setValue('')
+    expect(chips()).toEqual(['建档日期: 2024-05-01'])
+    expect(searches(view).at(-1)![0].wheres).toEqual([{ name: 'DMAKEDATE', value: '2024-05-01', displayType: 'thanorequal' }])
+    await view.find('.ov-view__chip').trigger('click')
+    expect(searchFormFields.DMAKEDATE).toEqual(['', ''])
+    expect(searches(view).at(-1)).toEqual([{ wheres: [] }, true])
+    expect(view.find('.ov-view__filters').exists()).toBe(false)
+  })
+
+  it('"清除" clears every condition the line shows and searches again, keeping the quick-search text', async () => {
+    const { view, searchFormFields } = mountView()
+    Object.assign(searchFormFields, { DPARTNERNAME: '宏达', DMAKEDATE: ['2024-05-01', '2024-05-31'] })
+    await flushPromises()
+    expect(view.findAll('.ov-view__chip').map((chip) => chip.text())).toEqual(['建档日期: 2024-05-01 - 2024-05-31'])
+    await view.find('.ov-view__filters-clear').trigger('click')
+    expect(searchFormFields).toEqual({ DPARTNERNAME: '宏达', DMAKEDATE: ['', ''] })
+    expect(searches(view).at(-1)).toEqual([{ wheres: [{ name: 'DPARTNERNAME', value: '宏达', displayType: 'like' }] }, true])
+  })
+
   it('shows the total the table reported and registers its search for edit pages', async () => {
     const { view } = mountView()
     expect(exposed(view).searchAfter({ rows: [], total: 57 })).toBe(true)
