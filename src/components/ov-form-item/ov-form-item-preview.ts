@@ -4,9 +4,18 @@
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { holdOverlay } from '@/platform/router/overlays'
 import type { PreviewImages } from './ov-form-item-provider'
 
 export const previewImages: PreviewImages = (sources, start) => {
   if (sources.length === 0) return
-  showImagePreview({ images: sources, startPosition: Math.min(Math.max(start, 0), sources.length - 1), closeable: true })
+  // Drawn over every page: it closes with the page that opened it, and a back closes it first.
+  let release = () => {}
+  const preview = showImagePreview({
+    images: sources,
+    startPosition: Math.min(Math.max(start, 0), sources.length - 1),
+    closeable: true,
+    onClose: () => release(),
+  })
+  release = holdOverlay(() => preview?.close())
 }

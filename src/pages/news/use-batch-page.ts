@@ -2,8 +2,9 @@
  * `useBatchPage()`: the batch page's life — the message types at load, the list of unread notices
  * with its filters and check marks, and confirming every checked notice in one go.
  */
-import { reactive } from 'vue'
-import { onBackPress, onShow } from '@/platform/router/lifecycle'
+import { reactive, toRef } from 'vue'
+import { useBackClosable } from '@/platform/router/back-closable'
+import { onShow } from '@/platform/router/lifecycle'
 import { useSessionStore } from '@/store'
 import { $tst } from '@/translator'
 import type { ApiResponse, DictionaryItem } from '@/types'
@@ -149,17 +150,11 @@ export function confirmChecked(state: BatchState): void {
 }
 
 /** The batch page's state and start. */
-/** A back by the user while a choice sheet or the date range is open closes that and keeps the page. */
-export function closeOpenLayer(state: BatchState): boolean {
-  if (state.rangeShown) state.rangeShown = false
-  else if (state.sheet.shown) state.sheet.shown = false
-  else return false
-  return true
-}
-
 export function useBatchPage() {
   const state = reactive(createBatchState())
-  onBackPress(() => closeOpenLayer(state))
+  // A back by the user closes an open choice sheet or the date range and keeps the page.
+  useBackClosable(toRef(state.sheet, 'shown'))
+  useBackClosable(toRef(state, 'rangeShown'))
   const setTabLang = usePageTitle('批量处理')
   loadDictionaries([MESSAGE_TYPE_DICTIONARY], (dictionaries) => applyMessageTypes(state, dictionaries[0]?.data), true)
   let firstShow = true

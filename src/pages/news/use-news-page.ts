@@ -3,9 +3,10 @@
  * at creation, the first list when it is first shown, and every tap — so that index.vue is template
  * and wiring. The steps are plain functions on the page's state record, beside the composable.
  */
-import { onUnmounted, reactive } from 'vue'
+import { onUnmounted, reactive, toRef } from 'vue'
 import { platform, RouteError } from '@/platform'
-import { onBackPress, onShow } from '@/platform/router/lifecycle'
+import { useBackClosable } from '@/platform/router/back-closable'
+import { onShow } from '@/platform/router/lifecycle'
 import { formatPageUrl } from '@/platform/router/url'
 import { LOGIN_PAGE } from '@/routes'
 import { settings } from '@/settings'
@@ -399,19 +400,6 @@ export function loadPageData(state: NewsState): void {
   })
 }
 
-/**
- * A back by the user (the Android back key) while the notice popup, a choice sheet or the date range
- * is open closes that and keeps the page: on this tab page the back would otherwise leave the app.
- * Gives whether something was closed.
- */
-export function closeOpenLayer(state: NewsState): boolean {
-  if (state.range.shown) state.range.shown = false
-  else if (state.sheet.shown) state.sheet.shown = false
-  else if (state.popup.shown) state.popup.shown = false
-  else return false
-  return true
-}
-
 /** The message centre's state, its start and what its template calls. */
 export function useNewsPage() {
   const state = reactive(createNewsState())
@@ -420,7 +408,11 @@ export function useNewsPage() {
   else platform.router.reLaunch(LOGIN_PAGE).catch(() => {})
   const stopListening = onDecision((note) => applyDecision(state, note))
   onUnmounted(stopListening)
-  onBackPress(() => closeOpenLayer(state))
+  // A back by the user (the Android back key) closes the newest of the notice popup, a choice sheet
+  // and the date range, and keeps the page: on this tab page it would otherwise leave the app.
+  useBackClosable(toRef(state.popup, 'shown'))
+  useBackClosable(toRef(state.sheet, 'shown'))
+  useBackClosable(toRef(state.range, 'shown'))
 
   let firstShow = true
   onShow(() => {

@@ -32,6 +32,11 @@ export interface PageContext {
   readonly route: string
   readonly query: PageQuery
   readonly hooks: PageHooks
+  /**
+   * Closers of the popups the page's components have open (oldest first): a back by the user closes
+   * the newest before the page's back hooks are asked.
+   */
+  readonly popups: (() => void)[]
   loaded: boolean
   shown: boolean
   ready: boolean
@@ -45,6 +50,7 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
     route,
     query,
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], navigationBarButtonTap: [], backPress: [] },
+    popups: [],
     loaded: false,
     shown: false,
     ready: false,
@@ -103,8 +109,20 @@ export function tapNavigationBarButton(page: PageContext, index: number): void {
   run(page, 'navigationBarButtonTap', { index })
 }
 
-/** Asks the page whether a back by the user may close it; true means it stays. */
+/**
+ * Asks the page whether a back by the user may close it; true means it stays. An open popup of the
+ * page takes the back first: the newest closes, and the hooks are not asked.
+ */
 export function backPressCancels(page: PageContext): boolean {
   if (page.unloaded) return false
+  const newestPopup = page.popups.pop()
+  if (newestPopup) {
+    try {
+      newestPopup()
+    } catch (error) {
+      console.error(`[page ${page.route}] closing a popup failed`, error)
+    }
+    return true
+  }
   return run(page, 'backPress', { from: 'backbutton' }).some((answer) => answer === true)
 }
