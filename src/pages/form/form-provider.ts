@@ -3,6 +3,7 @@
  * switch that turns the whole form read-only and back.
  */
 import { platform } from '@/platform'
+import { scanEndedByLeaving } from '@/platform/scanner/definitions'
 import { $ts } from '@/translator'
 import type { FormOption, FormOptions } from '@/types/options'
 import type { ValueRecord } from '@/types/table'
@@ -143,8 +144,9 @@ export async function onExtraClick(option: FormOption, fields: ValueRecord): Pro
       const { result } = await platform.scanner.scan({ scanTypes: ['qrCode', 'barCode'], onlyFromCamera: false })
       fields.scanCode = result
       $toast($ts(formTexts.scanned))
-    } catch {
-      $toast($ts(formTexts.scanFailed))
+    } catch (failure) {
+      // A scan closed because this page was left says nothing: the toast would land on the next page.
+      if (!scanEndedByLeaving(failure)) $toast($ts(formTexts.scanFailed))
     }
   } else if (option.field === 'customInput') {
     fields.customInput = randomCode()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform'
+import { PAGE_LEFT_FAILURE } from '@/platform/scanner/formats'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { FormOption } from '@/types/options'
 import { openTestPage } from '@/app/page-harness'
@@ -91,6 +92,11 @@ describe('form sample extras', () => {
     fakes.scanner.scan = async () => Promise.reject({ errMsg: 'scanCode:fail cancel' })
     await onExtraClick(option('scanCode'), fields)
     expect([fields.scanCode, fakes.dialogs.toasts.at(-1)!.title]).toEqual(['HJ2405-0187', '扫码失败'])
+    // A scan closed because the page was left says nothing: the next page is on top.
+    const toastsBefore = fakes.dialogs.toasts.length
+    fakes.scanner.scan = async () => Promise.reject({ ...PAGE_LEFT_FAILURE })
+    await onExtraClick(option('scanCode'), fields)
+    expect([fields.scanCode, fakes.dialogs.toasts.length]).toEqual(['HJ2405-0187', toastsBefore])
   })
 
   it('the button of "自定义按钮+颜色" puts a whole number from 0 to 999999 into its field', async () => {

@@ -5,7 +5,10 @@
  * user's back closes the newest one before it closes a page.
  */
 
-type CloseOverlay = () => void
+/** 'back': the user's back closed it, on its own page. 'page-left': its page is no longer on top. */
+export type OverlayCloseReason = 'back' | 'page-left'
+
+type CloseOverlay = (reason: OverlayCloseReason) => void
 
 const open: CloseOverlay[] = []
 
@@ -21,11 +24,11 @@ export function holdOverlay(close: CloseOverlay): () => void {
   }
 }
 
-function closeOne(close: CloseOverlay): void {
+function closeOne(close: CloseOverlay, reason: OverlayCloseReason): void {
   const at = open.indexOf(close)
   if (at >= 0) open.splice(at, 1)
   try {
-    close()
+    close(reason)
   } catch (error) {
     console.error('[router] closing an overlay failed', error)
   }
@@ -35,13 +38,13 @@ function closeOne(close: CloseOverlay): void {
 export function closeNewestOverlay(): boolean {
   const newest = open[open.length - 1]
   if (!newest) return false
-  closeOne(newest)
+  closeOne(newest, 'back')
   return true
 }
 
 /** Closes every open overlay, newest first: the page they belong to is no longer on top. */
 export function closeAllOverlays(): void {
-  for (const close of [...open].reverse()) closeOne(close)
+  for (const close of [...open].reverse()) closeOne(close, 'page-left')
 }
 
 /** Whether an overlay is open (for tests and for the back key). */

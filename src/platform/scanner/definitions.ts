@@ -16,6 +16,20 @@ export interface ScanResult {
 }
 
 export interface ScannerService {
-  /** Rejects with `{ errMsg }` when the user cancels or nothing can be read. */
+  /** Rejects with a `ScanFailure` when the user cancels, the page is left, or nothing can be read. */
   scan(options: ScanOptions): Promise<ScanResult>
+}
+
+export interface ScanFailure {
+  errMsg: string
+  /**
+   * The scan was closed, as cancelled, because the page that asked for it is no longer on top:
+   * nobody is there to be told, and a message would land on another page.
+   */
+  pageLeft?: true
+}
+
+/** Whether a scan's failure is its page being left (see `ScanFailure.pageLeft`). */
+export function scanEndedByLeaving(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as ScanFailure).pageLeft === true
 }

@@ -22,3 +22,6 @@ export function formatName(decoderName: string): string {
 
 /** What a scan the person closed rejects with. */
 export const CANCEL_FAILURE = { errMsg: 'scanCode:fail cancel' } as const
+
+/** What a scan closed because its page was left rejects with: a cancel, marked so nobody toasts it. */
+export const PAGE_LEFT_FAILURE = { ...CANCEL_FAILURE, pageLeft: true } as const

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { closeAllOverlays, overlayCount } from '../router/overlays'
+import { closeAllOverlays, closeNewestOverlay, overlayCount } from '../router/overlays'
 import { chooseScanSource } from './native-pickers'
 
 const sheetButton = (text: string) =>
@@ -18,11 +18,15 @@ describe('scan source question', () => {
     await vi.waitFor(() => expect(document.querySelector('.ov-scan-source')).toBeNull())
   })
 
-  it('goes, answering as cancelled, with the page that asked', async () => {
+  it('goes with the page that asked, answering that the page was left; the back key answers as closed', async () => {
+    const byBack = chooseScanSource((t) => t)
+    await vi.waitFor(() => expect(sheetButton('扫一扫')).toBeDefined())
+    closeNewestOverlay()
+    expect(await byBack).toBeNull()
     const answer = chooseScanSource((t) => t)
     await vi.waitFor(() => expect(sheetButton('扫一扫')).toBeDefined())
     closeAllOverlays()
-    expect(await answer).toBeNull()
+    expect(await answer).toBe('page-left')
     await vi.waitFor(() => expect(document.querySelector('.ov-scan-source')).toBeNull())
     expect(overlayCount()).toBe(0)
   })

@@ -4,15 +4,16 @@
  */
 import { createApp, h } from 'vue'
 import { holdOverlay } from '../router/overlays'
+import type { ScanSource } from './native'
 import SourceSheet from './source-sheet.vue'
 import { scannerTexts } from './texts'
 
-export function chooseScanSource(translate: (text: string) => string): Promise<'camera' | 'album' | null> {
+export function chooseScanSource(translate: (text: string) => string): Promise<ScanSource> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let chosen = false
-    const choose = (source: 'camera' | 'album' | null) => {
+    const choose = (source: ScanSource) => {
       if (chosen) return
       chosen = true
       release()
@@ -21,7 +22,7 @@ export function chooseScanSource(translate: (text: string) => string): Promise<'
       resolve(source)
     }
     // The sheet goes, as if cancelled, with the page that asked for the scan; the back key closes it.
-    const release = holdOverlay(() => choose(null))
+    const release = holdOverlay((reason) => choose(reason === 'page-left' ? 'page-left' : null))
     const app = createApp({
       render: () =>
         h(SourceSheet, {

@@ -73,8 +73,9 @@ describe('native scanner', () => {
     expect(calls).toEqual(['read file:///cache/ov-scan/p.jpg'])
   })
 
-  it.each<[string, Partial<NativeScannerDeps>, { errMsg: string }]>([
+  it.each<[string, Partial<NativeScannerDeps>, { errMsg: string; pageLeft?: true }]>([
     ['closes the question', { chooseSource: async () => null }, { errMsg: 'scanCode:fail cancel' }],
+    ['leaves the page under the question', { chooseSource: async () => 'page-left' }, { errMsg: 'scanCode:fail cancel', pageLeft: true }],
     ['closes the album', { chooseSource: async () => 'album', pickPicture: async () => null }, { errMsg: 'scanCode:fail cancel' }],
     ['picks a picture without a code', { chooseSource: async () => 'album' }, { errMsg: 'scanCode:fail no code in the picture' }],
   ])('rejects when the person %s', async (_case, overrides, failure) => {

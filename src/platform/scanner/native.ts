@@ -1,5 +1,5 @@
 import type { ScanOptions, ScanResult, ScannerService } from './definitions'
-import { CANCEL_FAILURE, formatsFor, type FormatName } from './formats'
+import { CANCEL_FAILURE, formatsFor, PAGE_LEFT_FAILURE, type FormatName } from './formats'
 
 interface Barcode {
   rawValue: string
@@ -18,11 +18,14 @@ export interface BarcodeScannerLike {
   ): Promise<{ remove(): Promise<void> }>
 }
 
+/** The answer of the source question: null when the person closes it, 'page-left' when its page went. */
+export type ScanSource = 'camera' | 'album' | null | 'page-left'
+
 export interface NativeScannerDeps {
   scanner: BarcodeScannerLike
   platform: 'android' | 'ios'
-  /** Where to read from when the album is allowed; null when the person closes the question. */
-  chooseSource(): Promise<'camera' | 'album' | null>
+  /** Where to read from when the album is allowed. */
+  chooseSource(): Promise<ScanSource>
   /** A picture from the album, or null when the person closes the chooser. */
   pickPicture(): Promise<File | null>
   /** Stores a picture where the scanner plugin can read it and gives the path to hand it. */
@@ -97,6 +100,7 @@ export function createNativeScanner(deps: NativeScannerDeps): ScannerService {
       if (options.onlyFromCamera) return fromCamera(formats)
       const source = await deps.chooseSource()
       if (source === null) throw { ...CANCEL_FAILURE }
+      if (source === 'page-left') throw { ...PAGE_LEFT_FAILURE }
       return source === 'camera' ? fromCamera(formats) : fromAlbum(formats)
     },
   }

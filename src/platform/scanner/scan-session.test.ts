@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import type { Decoded } from './decoder'
 import type { ScanOptions } from './definitions'
-import { closeAllOverlays, overlayCount } from '../router/overlays'
+import { closeAllOverlays, closeNewestOverlay, overlayCount } from '../router/overlays'
 import { runScan, type ScanEnvironment } from './scan-session'
 
 /** A camera whose stream records being stopped; `frames` is what the decoder finds in each frame. */
@@ -108,13 +108,22 @@ describe('browser scanner', () => {
     expect((await scan).result).toBe('A1')
   })
 
-  it('closes as cancelled, its camera stopped, when the page that opened it goes', async () => {
+  it('closes as cancelled, its camera stopped, when the page that opened it goes, marked as left', async () => {
     const { env, stopped } = environment({ getUserMedia: undefined })
     const scan = runScan(both, env).catch((error: unknown) => error)
     await vi.waitFor(() => expect(message()).toBe('无法打开相机'))
     expect(overlayCount()).toBe(1)
     closeAllOverlays()
-    expect(await scan).toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(await scan).toEqual({ errMsg: 'scanCode:fail cancel', pageLeft: true })
     expect([scannerOpen(), overlayCount(), stopped]).toEqual([false, 0, []])
+  })
+
+  it('closed by the back key, is a plain cancel on its own page', async () => {
+    const { env } = environment({ getUserMedia: undefined })
+    const scan = runScan(both, env).catch((error: unknown) => error)
+    await vi.waitFor(() => expect(message()).toBe('无法打开相机'))
+    expect(closeNewestOverlay()).toBe(true)
+    expect(await scan).toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(scannerOpen()).toBe(false)
   })
 })

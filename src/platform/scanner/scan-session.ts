@@ -6,7 +6,7 @@ import { createApp, h, reactive, ref } from 'vue'
 import { holdOverlay } from '../router/overlays'
 import { createImageDecoder, type Decoded } from './decoder'
 import type { ScanOptions, ScanResult } from './definitions'
-import { CANCEL_FAILURE, formatsFor, type FormatName } from './formats'
+import { CANCEL_FAILURE, formatsFor, PAGE_LEFT_FAILURE, type FormatName } from './formats'
 import ScannerView from './scanner-view.vue'
 import { scannerTexts } from './texts'
 
@@ -68,7 +68,7 @@ export function runScan(options: ScanOptions, env: ScanEnvironment): Promise<Sca
     const cancel = () => finish(() => reject({ ...CANCEL_FAILURE }))
     // The view belongs to the page that asked for the scan: it closes, cancelled, when that page goes,
     // and the back key closes it before any page.
-    const release = holdOverlay(cancel)
+    const release = holdOverlay((reason) => (reason === 'page-left' ? finish(() => reject({ ...PAGE_LEFT_FAILURE })) : cancel()))
     const decoding = env.createDecoder(formatsFor(options.scanTypes))
 
     async function picture(file: File) {
