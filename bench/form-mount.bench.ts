@@ -13,6 +13,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, type Page } from 'playwright-core'
+import type { Plugin } from 'vite'
 import { buildPage, median, repositoryRoot, serveFolder } from './support/static-page.js'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } } })
@@ -28,6 +29,22 @@ interface Typed {
   updates: Record<string, number>
 }
 
+/**
+ * A form item's frame is a function component, which no lifecycle hook sees: in this build it tells
+ * the page each time it draws, so the page counts it with the components that re-rendered.
+ */
+const countFrameDraws: Plugin = {
+  name: 'count-frame-draws',
+  transform(code, id) {
+    if (!id.endsWith('/ov-form-item/ov-form-item-frame.ts')) return null
+    return code.replace(
+      'export default OvFormItemFrame',
+      'const counted = (props, context) => { window.frameDrawn?.(); return OvFormItemFrame(props, context) }\n' +
+        'counted.props = OvFormItemFrame.props\ncounted.emits = OvFormItemFrame.emits\nexport default counted',
+    )
+  },
+}
+
 const mountIn = (page: Page, kind: FormKind) => page.evaluate((k) => (window as unknown as { formBench: { mount(k: string): number } }).formBench.mount(k), kind)
 const typeIn = (page: Page, character: string) =>
   page.evaluate((c) => (window as unknown as { formBench: { type(c: string): Promise<Typed> } }).formBench.type(c), character)
@@ -35,7 +52,7 @@ const typeIn = (page: Page, character: string) =>
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 
 async function main(): Promise<void> {
-  if (!values['no-build'] || !existsSync(join(outDir, 'index.html'))) await buildPage(pageDir, outDir)
+  if (!values['no-build'] || !existsSync(join(outDir, 'index.html'))) await buildPage(pageDir, outDir, [countFrameDraws])
   const { server, url } = await serveFolder(outDir)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
   try {
@@ -66,7 +83,7 @@ async function main(): Promise<void> {
 
     const mountRatio = median(mounts['ov-form']) / median(mounts.vant)
     const typingRatio = median(typing['ov-form']) / median(typing.vant)
-    // An item redraws itself or its frame (the value it draws lives in the frame's slot), not both.
+    // An item redraws itself or only its frame (the value it draws lives in the frame's slot).
     const itemRenders = rerendered['ov-form'].map((u) => (u['ov-form-item'] ?? 0) + (u['ov-form-item-frame'] ?? 0))
     const list = (xs: number[]) => xs.map((n) => n.toFixed(1)).join(', ')
     console.log(`runs: ${runs} each after ${WARM_UP} warm-ups, CPU slow-down 4x, viewport 390x844, 60 fields`)

@@ -19,6 +19,10 @@ export type FormKind = 'ov-form' | 'vant'
 let mounted: { app: App; host: HTMLElement } | null = null
 /** Re-renders per component name since the last reset. */
 let updates: Record<string, number> = {}
+// The benchmark's build has every form item frame report its draws here.
+;(window as unknown as { frameDrawn: () => void }).frameDrawn = () => {
+  updates['ov-form-item-frame'] = (updates['ov-form-item-frame'] ?? 0) + 1
+}
 
 const stage = document.getElementById('stage') as HTMLElement
 

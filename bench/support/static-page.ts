@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { build } from 'vite'
+import { build, type Plugin } from 'vite'
 
 export const repositoryRoot = new URL('../..', import.meta.url).pathname
 
@@ -20,7 +20,7 @@ export function median(list: number[]): number {
 }
 
 /** Builds the page of `pageDir` (its index.html) into `outDir`. */
-export async function buildPage(pageDir: string, outDir: string): Promise<void> {
+export async function buildPage(pageDir: string, outDir: string, extraPlugins: Plugin[] = []): Promise<void> {
   console.log(`building the benchmark page into ${outDir} ...`)
   await build({
     root: pageDir,
@@ -28,7 +28,7 @@ export async function buildPage(pageDir: string, outDir: string): Promise<void> 
     configFile: false,
     logLevel: 'error',
     mode: 'production',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...extraPlugins],
     resolve: { alias: { '@': join(repositoryRoot, 'src'), '@shared': join(repositoryRoot, 'shared') } },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive, type FunctionalComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { useSessionStore } from '@/store'
@@ -11,6 +11,19 @@ import OvFormItem from './ov-form-item.vue'
 import { previewImages } from './ov-form-item-preview'
 
 vi.mock('./ov-form-item-preview', () => ({ previewImages: vi.fn() }))
+
+/** The fields whose frame drew, in order: the frame is a function component, seen by no lifecycle hook. */
+const frameDraws = vi.hoisted(() => [] as string[])
+vi.mock('./ov-form-item-frame', async (original) => {
+  const real = ((await original()) as { default: FunctionalComponent<{ item: FormOption }> }).default
+  const counted: FunctionalComponent<{ item: FormOption }> = (props, context) => {
+    frameDraws.push(props.item.field ?? '')
+    return real(props, context)
+  }
+  counted.props = real.props
+  counted.emits = real.emits
+  return { default: counted }
+})
 
 let fakes: ReturnType<typeof installFakePlatform>
 let wrapper: VueWrapper | undefined
@@ -483,6 +496,7 @@ describe('each item redraws for its own field only', () => {
     options.push({ field: 'F6', title: '付款方式', type: 'select', data: payment }, { field: 'F7', title: '启用', type: 'switch' })
     const fields: ValueRecord = reactive(Object.fromEntries(options.map((o) => [o.field!, ''])))
     const updates: string[] = []
+    frameDraws.length = 0
     const Form = defineComponent({
       setup: () => () => h('div', options.map((item) => h(OvFormItem, { key: item.field, item, formFields: fields }))),
     })
@@ -491,20 +505,23 @@ describe('each item redraws for its own field only', () => {
         mixins: [
           {
             updated(this: { $options: { name?: string; __name?: string }; $props: { item?: FormOption } }) {
-              // An item redraws itself or its frame, which draws the value the item puts into it.
-              if (this.$options.__name === 'ov-form-item' || this.$options.__name === 'ov-form-item-frame') updates.push(this.$props.item!.field!)
+              if (this.$options.__name === 'ov-form-item') updates.push(this.$props.item!.field!)
             },
           },
         ],
       },
     })
+    expect(frameDraws).toHaveLength(options.length)
+    frameDraws.length = 0
+    // An item redraws itself or only its frame, which draws the value the item puts into it.
+    const redrawn = () => [...updates, ...frameDraws]
     await wrapper.findAll('input')[3].setValue('42')
     await nextTick()
     expect(fields.F3).toBe('42')
-    expect(updates).toEqual(['F3'])
+    expect(redrawn()).toEqual(['F3'])
     fields.F6 = 2
     await nextTick()
-    expect(updates).toEqual(['F3', 'F6'])
+    expect(redrawn()).toEqual(['F3', 'F6'])
   })
 })
 
