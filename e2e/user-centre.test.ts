@@ -124,6 +124,24 @@ test('a deregistered account is signed out and can no longer sign in', async ({ 
   await expect(login).toBeVisible()
 })
 
+test('in English every entry of the user centre and the no-update dialog read English', async ({ page, openSignedIn }) => {
+  await openSignedIn({ language: 'en' })
+  await tabBar(page).locator('.ov-tab-bar__item').nth(3).click()
+  await expect(userPage(page)).toBeVisible()
+  const labels = userPage(page).locator('.van-cell .van-cell__title')
+  await expect(labels.filter({ hasText: 'Sign out' })).toHaveCount(1)
+  // The firm's own names (the user, the service) stay as the server gives them; the entries do not.
+  const untranslated = (await labels.allInnerTexts()).filter((label) => /\p{Script=Han}/u.test(label))
+  expect(untranslated).toEqual([])
+
+  await entry(page, 'Check for updates').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('Update')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(/^Current version \d+\.\d+\.\d+, no update is needed$/)
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(dialog).toBeHidden()
+})
+
 /** The computed colours of an element, as rgb() texts. */
 const colours = (page: Page, selector: string) =>
   page.locator(selector).first().evaluate((el) => {
