@@ -57,7 +57,8 @@ export function onNavigationBarButtonTap(hook: (event: NavigationBarButtonEvent)
 
 /**
  * The user asks to go back (the bar's arrow, the hardware back key, the browser's back button).
- * Answering true keeps the page open. Programmatic `navigateBack` does not ask.
+ * Answering true keeps the page open. An open popup of the page (`useBackClosable`) takes the back
+ * first, and then the hooks are not asked. Programmatic `navigateBack` does not ask.
  */
 export function onBackPress(hook: (event: BackPressEvent) => boolean | void): void {
   register('backPress', hook)
