@@ -11,8 +11,10 @@ if (buildIsStale()) {
 }
 const args = process.argv.slice(2)
 const server = join(root, 'server', 'src', 'main.ts')
+// The server runs as node's own child (tsx as a loader, not through npx): a stop signal sent to this
+// process reaches it, so stopping `npm start` by its process id also frees the ports.
 const child = existsSync(server)
-  ? spawnLogged('npx', ['tsx', server, ...args])
+  ? spawnLogged(process.execPath, ['--import', 'tsx', server, ...args])
   : spawnLogged('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '8080', '--strictPort'])
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))
