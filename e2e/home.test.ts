@@ -67,6 +67,48 @@ test('the home tab shows the firm, the server banners, the announcements and the
   await expect(home.locator('.home__quick-name')).toHaveText(['更多'])
 })
 
+// A long announcement is a marquee: it must still run, and be seen in its bar, after the user
+// has been on another tab or page, which hides the home page meanwhile and so cuts the marquee short.
+test('the announcements still scroll through their bars after a visit to another tab', async ({ page, openSignedIn }) => {
+  // Longer than its bar at any width and in any font: the firm's server decides the texts.
+  const long = 'Stock-take in the yarn store on Friday afternoon: no goods in or out, please plan shipments ahead'
+  await page.route('**/api/SV_Sys_Message/GetAppHomeData*', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    const homeData = body.data ?? body
+    homeData.announcements = [long, `${long} (repeated)`]
+    await route.fulfill({ response: reply, json: body })
+  })
+  await openSignedIn({ user: 'sales02' })
+  const home = homePage(page)
+  const tabs = page.locator('.ov-tab-bar__item')
+  /** How many of the bars show some of their text now. */
+  const barsWithText = () =>
+    home.locator('.home__notice').evaluateAll((bars) =>
+      bars.filter((bar) => {
+        const wrap = bar.querySelector('.van-notice-bar__wrap')!.getBoundingClientRect()
+        const text = bar.querySelector('.van-notice-bar__content')!.getBoundingClientRect()
+        return text.right > wrap.left + 1 && text.left < wrap.right - 1
+      }).length,
+    )
+  await expect(home.locator('.home__notice')).toHaveCount(2)
+  await expect.poll(barsWithText).toBe(2)
+  // The user watches the first announcement start to move, then leaves.
+  const moved = () =>
+    home.locator('.home__notice').first().evaluate((bar) => {
+      const wrap = bar.querySelector('.van-notice-bar__wrap')!.getBoundingClientRect()
+      return bar.querySelector('.van-notice-bar__content')!.getBoundingClientRect().left < wrap.left - 20
+    })
+  await expect.poll(moved).toBe(true)
+
+  await tabs.nth(3).click()
+  await expect(pageSection(page, 'pages/user/user')).toBeVisible()
+  await tabs.nth(0).click()
+  await expect(home).toBeVisible()
+  // Each bar shows text again within one pass of its marquee.
+  await expect.poll(barsWithText, { timeout: 15_000, intervals: [200] }).toBe(2)
+})
+
 test("a guest's home shows no figures of tables the guest may not read", async ({ page, openSignedIn }) => {
   await openSignedIn({ user: 'guest01' })
   const home = homePage(page)
