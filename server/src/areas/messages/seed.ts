@@ -8,6 +8,7 @@
 import type { Db, SeedContext } from '../../context.js'
 import { renderSheet } from '../../pdf/sheet.js'
 import { hazardSheet, type HazardFinding, type HazardReport } from '../../pdf/hazard-report.js'
+import type { DocumentLine } from '../../pdf/document-sheet.js'
 import { writeHazardReport } from '../../pdf/files.js'
 import { nowText } from '../../tables/store.js'
 import { DEMO_COMPANY_NAME, demoUsers } from '../../db/seed.js'
@@ -78,16 +79,8 @@ function clock(now: Date) {
 // ---------------------------------------------------------------------------------------------
 // Business documents
 
-interface Line {
-  DITEMCODE: string
-  DITEMNAME: string
-  DSPEC: string
-  DSIZE: string
-  DQTY: number
-  DUNIT: string
-  DPRICE: number | null
-  DREMARK: string
-}
+/** A seeded document line: its amount is worked out from quantity and price when it is stored. */
+type Line = Omit<DocumentLine, 'DAMOUNT'>
 
 interface ModuleDef {
   no: string
