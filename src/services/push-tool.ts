@@ -1,5 +1,5 @@
 /**
- * The push tool (`igexinTool` of the app-wide objects): keeps the device's push client id, turns
+ * The push tool (`pushTool` of the app-wide objects): keeps the device's push client id, turns
  * pushes that arrive while the app runs into notifications, and tells the firm's server which
  * device belongs to which user (the user's `sysServerNo`). In a browser it opens the server's event
  * stream for the signed-in user instead, since a browser has no platform push service.
