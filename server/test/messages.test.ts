@@ -637,6 +637,13 @@ describe('report file names', () => {
     ['a question mark', '隐患？ok?'],
     ['a percent sign', '100% 整改'],
     ['a control character', '报告\u0000.exe'],
+    ['a C1 control character', '报告\u0085'],
+    ['a right-to-left override, which shows "txt.exe" as "exe.txt"', '\u202etxt.exe'],
+    ['a left-to-right embedding', '报告\u202a'],
+    ['a right-to-left isolate', '\u2067exe.报告'],
+    ['a pop of an isolate', '报告\u2069'],
+    ['a right-to-left mark', '报告\u200f'],
+    ['an Arabic letter mark', '报告\u061c'],
     ['only blanks', '   '],
     ['a name longer than 180 bytes', '隐'.repeat(60)],
   ])('refuses a title with %s and writes nothing', (_what, title) => {

@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { RefusedError } from '../context.js'
+import { MAX_FILE_NAME_BYTES, hasUnsafeCharacter } from '../file-names.js'
 
 export const HAZARD_REPORT_FOLDER = 'UploadFiles/WarnReports'
 export const DOCUMENT_FOLDER = 'Reports'
@@ -21,17 +22,11 @@ export const DOCUMENT_LIFETIME_MS = 6 * 60 * 60 * 1000
 
 export const UNUSABLE_TITLE = '报告标题不能用作文件名'
 
-// Control characters, path separators and characters that would change the meaning of the address
-// the app builds from the title (or that some file systems refuse).
-// eslint-disable-next-line no-control-regex
-const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f/\\<>:"|?*%#]/
-const MAX_NAME_BYTES = 180
-
 /** The file name a title gives (`<title>.pdf`), or null when the title cannot name a file. */
 export function pdfFileName(title: string): string | null {
-  if (title.trim() === '' || title.startsWith('.') || title.includes('..') || UNSAFE_CHARACTERS.test(title)) return null
+  if (title.trim() === '' || title.startsWith('.') || title.includes('..') || hasUnsafeCharacter(title)) return null
   const name = `${title}.pdf`
-  return Buffer.byteLength(name) > MAX_NAME_BYTES ? null : name
+  return Buffer.byteLength(name) > MAX_FILE_NAME_BYTES ? null : name
 }
 
 /** A path inside `folder`, or a refusal when `name` would lead out of it. */

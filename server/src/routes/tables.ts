@@ -15,6 +15,7 @@ import { detailOf, parseSavePayload, readPage, recordVisible, removeRecords, sav
 import { fieldRights, readConditions, rightsName, visibleTable, withoutHidden, writableTable } from '../tables/rights.js'
 import type { TableDef } from '../tables/types.js'
 import { INCOMING_FOLDER } from './files.js'
+import { MAX_FILE_NAME_BYTES, hasUnsafeCharacter } from '../file-names.js'
 
 type TableParams = { Params: { table: string } }
 
@@ -45,21 +46,15 @@ function refusedRead() {
 // File names of uploads. The app derives the stored path from the name it sent, so a name is kept
 // exactly as sent or refused, never silently rewritten.
 
-// Control characters (C0, C1 and the bidirectional marks, embeddings, overrides and isolates, which
-// make "gpj.exe" show as "exe.jpg"), and characters that would change the meaning of the stored path
-// in an address.
-// eslint-disable-next-line no-control-regex
-const UNSAFE_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*%#\\/]/
-
 /** The file name to store, or a reason to refuse it. */
 export function checkUploadName(raw: string, allowedExtensions: string[]): { name: string } | { error: string; status: number } {
   const base = raw.split(/[\\/]/).pop() ?? ''
   // Not normalised: iOS and macOS write decomposed names, and the app asks for the file by the name it sent.
   const name = base.trim()
-  if (name === '' || name.startsWith('.') || UNSAFE_NAME.test(name) || name !== base) {
+  if (name === '' || name.startsWith('.') || hasUnsafeCharacter(name) || name !== base) {
     return { error: '文件名不合法', status: 400 }
   }
-  if (Buffer.byteLength(name) > 180) return { error: '文件名过长', status: 400 }
+  if (Buffer.byteLength(name) > MAX_FILE_NAME_BYTES) return { error: '文件名过长', status: 400 }
   const dot = name.lastIndexOf('.')
   const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
   if (!allowedExtensions.includes(extension)) return { error: '不支持的文件类型', status: 415 }
