@@ -17,7 +17,8 @@ import { COST_ACCESS_SECONDS, costAccessOf } from '../src/auth/cost-access.js'
 import { COST_TABLE_LIFETIME_MS, costTableFilesOf } from '../src/pdf/cost-table.js'
 import { nextCode, takeCode } from '../src/tables/code-rules.js'
 import { CUSTOMER_CODE_RULE } from '../src/tables/partner.js'
-import { countedQuantity } from '../src/areas/showroom/tables.js'
+import { countedQuantity, createShowroomTables } from '../src/areas/showroom/tables.js'
+import { openDatabase } from '../src/db/index.js'
 import { DRAWN_STYLES, FULL_PICTURE_FOLDER, FULL_PICTURE_WIDTH, SMALL_PICTURE_FOLDER, SMALL_PICTURE_WIDTH } from '../src/areas/showroom/seed.js'
 import { QUIET_ZONE } from '../src/pictures/qr-code.js'
 import { openServer, pageQuery, post, tokenOf, PASSWORD, type TestServer } from './helpers.js'
@@ -250,14 +251,14 @@ describe('stock-take sheets', () => {
     expect(rows[2].DITEMNAME).toBe('改过的款名')
   })
 
-  it('takes a count of 0 and fractions, and the same line scanned twice as two lines', async () => {
-    const [line] = await scanned('ZT-A02')
-    const reply = (await submit([{ ...line, DQTY: 0 }, { ...line, DQTY: '1.5' }])).json()
+  it('takes a count of 0 and fractions', async () => {
+    const [first, second] = await scanned('ZT-A02')
+    const reply = (await submit([{ ...first, DQTY: 0 }, { ...second, DQTY: '1.5' }])).json()
     expect(reply.status).toBe(true)
     const id = JSON.parse(reply.data).data.DSYSID
     expect(all(server, 'SELECT DQTY, DERRORQTY FROM WM_IOFormDts WHERE DSYSID = ? ORDER BY DLINENO', id)).toEqual([
-      { DQTY: 0, DERRORQTY: -(line.DQTY as number) },
-      { DQTY: 1.5, DERRORQTY: 1.5 - (line.DQTY as number) },
+      { DQTY: 0, DERRORQTY: -(first.DQTY as number) },
+      { DQTY: 1.5, DERRORQTY: 1.5 - (second.DQTY as number) },
     ])
   })
 
@@ -297,6 +298,65 @@ describe('stock-take sheets', () => {
     const reply = await submit(change(await scanned('ZT-A04')), manager, warehouse)
     expect(reply.json()).toMatchObject({ status: false, message })
     expect(stored()).toEqual(before)
+  })
+
+  it('refuses a sheet that counts one stock record twice, naming the second line', async () => {
+    const lines = await scanned('ZT-A02')
+    const before = stored()
+    const twice = [lines[0], { ...lines[1], DQTY: 1 }, lines[2], { ...lines[1], DQTY: 7 }]
+    const reply = (await submit(twice)).json()
+    expect(reply).toMatchObject({ status: false, message: `第4行（${lines[1].DPSTYLENO}）与第2行是同一条库存记录` })
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a sheet whose warehouse is not a showroom store, or whose line is in another store than the sheet', async () => {
+    const db = server.app.ctx.db
+    // A second showroom store with one stocked section.
+    db.prepare("INSERT INTO WM_Warehouse (DWHCODE, DWHNAME, DWHTYPE) VALUES ('WH06', '二楼展厅仓', '63')").run()
+    db.prepare("INSERT INTO WM_Section (DSECTION, DSECTIONNAME, DWHCODE) VALUES ('ZT-D01', '二楼D区1号架', 'WH06')").run()
+    db.prepare("INSERT INTO WM_Stock (DWHCODE, DSECTION, DITEMCODE, DPSTYLENO, DITEMNAME, DQTY) VALUES ('WH06', 'ZT-D01', 'YY9', 'ZT26A009', '样衣', 2)").run()
+    const [upstairs] = await scanned('ZT-D01')
+    const lines = await scanned('ZT-A03')
+    const before = stored()
+    expect((await submit(lines.slice(0, 2), manager, 'WH01')).json()).toMatchObject({ status: false, message: '面料仓不是展厅样衣仓，不能盘点样衣' })
+    expect((await submit([lines[0], upstairs], manager, 'WH04')).json()).toMatchObject({
+      status: false,
+      message: `第2行（${upstairs.DPSTYLENO}）的库存不在展厅样衣仓，请重新扫码`,
+    })
+    expect(stored()).toEqual(before)
+    expect((await submit([upstairs], manager, 'WH06')).json()).toMatchObject({ status: true })
+  })
+
+  it('stores a sheet sent again under the id the phone gave it once, and answers the sheet stored first', async () => {
+    const lines = (await scanned('ZT-B03')).slice(0, 3)
+    const send = (token = manager) =>
+      post(server.app, token, '/api/UV_WM_IOFormDts4CY/SaveStockTake', { mainData: { DWHCODE: 'WH04', DSHEETGUID: 'a1b2c3d4-e5f6-4789-8abc-def012345678' }, detailData: lines })
+    const before = stored()
+    const first = (await send()).json()
+    expect(first).toMatchObject({ status: true, message: '盘点单已保存' })
+    // The reply was lost; the phone sends the same sheet again, twice at once.
+    const again = await Promise.all([send(), send()])
+    for (const reply of again) expect(JSON.parse(reply.json().data).data).toEqual(JSON.parse(first.data).data)
+    expect(stored()).toMatchObject({ sheets: before.sheets + 1, lines: before.lines + 3 })
+    // Another user's sheet under that id is neither shown nor stored over.
+    const other = (await send(await tokenOf(server.app, 'admin'))).json()
+    expect(other).toMatchObject({ status: false, message: '盘点单标识已被使用，请重新提交' })
+    expect(other.data).toBeNull()
+    // Without an id every sheet is a new one, as a server that knows no id would store it.
+    const plain = () => submit(lines)
+    const [a, b] = [(await plain()).json(), (await plain()).json()]
+    expect(JSON.parse(a.data).data.DSYSID).not.toBe(JSON.parse(b.data).data.DSYSID)
+  })
+
+  it('gives the sheets of a database made before phones sent their id the column for it', () => {
+    const db = openDatabase(':memory:')
+    db.exec(`CREATE TABLE WM_IOForm (DSYSID INTEGER PRIMARY KEY, DTICKETNO TEXT NOT NULL UNIQUE, DTICKETDATE TEXT NOT NULL, DFORMTYPE TEXT NOT NULL,
+      DWHCODE TEXT NOT NULL, DREMARK TEXT NOT NULL DEFAULT '', DMAKEOPCODE TEXT NOT NULL, DMAKEOPNAME TEXT NOT NULL, CreateDate TEXT NOT NULL)`)
+    db.prepare("INSERT INTO WM_IOForm VALUES (1, 'PD2026120001', '2026-12-01', 'CY', 'WH04', '', 'sales02', '李秀英', '2026-12-01')").run()
+    createShowroomTables(db)
+    createShowroomTables(db)
+    expect(db.prepare('SELECT DTICKETNO, DSHEETGUID FROM WM_IOForm').all()).toEqual([{ DTICKETNO: 'PD2026120001', DSHEETGUID: null }])
+    db.close()
   })
 
   it('refuses a line of a store that is not the showroom', async () => {

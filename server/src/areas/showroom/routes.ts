@@ -1,7 +1,8 @@
 /**
  * The showroom's operations besides the generic reads of its tables (tables.ts beside this file):
  *
- * - api/UV_WM_IOFormDts4CY/SaveStockTake: stores a stock-take sheet with its lines, whole or not at all;
+ * - api/UV_WM_IOFormDts4CY/SaveStockTake: stores a stock-take sheet with its lines, whole or not at
+ *   all, and once only for the id the phone gave it;
  * - api/Sys_Report/getCheckPdf (module "201201"): renders a style's technology cost table for a
  *   sign-in that has confirmed its password moments before (api/users/CheckPassWord), and answers
  *   the short-lived path it is fetched from (Upload/CostTables/...);
@@ -34,6 +35,7 @@ const stockTakeBody = {
       properties: {
         DWHCODE: { type: 'string', maxLength: 40, errorText: 'DWHCODE格式错误' },
         DREMARK: { type: ['string', 'null'], maxLength: 500, errorText: '备注格式错误' },
+        DSHEETGUID: { type: ['string', 'null'], maxLength: 64, pattern: '^[0-9A-Za-z_-]*$', errorText: 'DSHEETGUID格式错误' },
       },
     },
     detailData: {
@@ -101,8 +103,9 @@ export function registerShowroomRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<{ Body: StockTakeBody }>(`/api/${STOCK_TAKE_TABLE}/SaveStockTake`, { schema: { body: stockTakeBody } }, async (request) => {
     if (!ctx.auth.hasRight(request.user, STOCK_TAKE_TABLE, 'Add')) return refused('没有新增权限')
-    const saved = saveStockTake(db, request.user, request.body)
-    return ok(JSON.stringify({ data: saved }), '盘点单已保存')
+    // A sheet sent again after its reply was lost is answered as stored, with the same sheet.
+    const sheet = saveStockTake(db, request.user, request.body)
+    return ok(JSON.stringify({ data: sheet }), '盘点单已保存')
   })
 
   const styleOf = db.prepare(

@@ -69,6 +69,7 @@ export const showroomTables: TableDef[] = [
       text('DFORMTYPE', { readonly: true }),
       text('DWHCODE', { maxLength: 40 }),
       text('DREMARK', { maxLength: 500 }),
+      text('DSHEETGUID', { readonly: true }),
       text('DMAKEOPCODE', { readonly: true }),
       text('DMAKEOPNAME', { readonly: true }),
       datetime('CreateDate', { readonly: true }),
@@ -202,6 +203,8 @@ const schema = `
     DFORMTYPE TEXT NOT NULL,
     DWHCODE TEXT NOT NULL REFERENCES WM_Warehouse(DWHCODE),
     DREMARK TEXT NOT NULL DEFAULT '',
+    -- The id the phone gave the sheet, so a sheet sent again is not stored twice (NULL: none given).
+    DSHEETGUID TEXT,
     DMAKEOPCODE TEXT NOT NULL,
     DMAKEOPNAME TEXT NOT NULL,
     CreateDate TEXT NOT NULL
@@ -302,7 +305,7 @@ const schema = `
 // Storing a stock-take sheet
 
 export interface StockTakeBody {
-  mainData: { DWHCODE: string; DREMARK?: string | null }
+  mainData: { DWHCODE: string; DREMARK?: string | null; DSHEETGUID?: string | null }
   detailData: Row[]
 }
 
@@ -324,6 +327,8 @@ const MAX_QUANTITY = 1_000_000_000
 const MAX_NAME = 200
 const MAX_REMARK = 500
 
+const STORED_SHEET = 'SELECT DSYSID, DTICKETNO, DTICKETDATE, DFORMTYPE, DWHCODE, DREMARK, DSHEETGUID, DMAKEOPCODE, DMAKEOPNAME, CreateDate FROM WM_IOForm'
+
 function refuse(message: string): never {
   throw new RefusedError(message)
 }
@@ -344,25 +349,41 @@ function stockId(value: unknown): number | null {
 const difference = (counted: number, book: number) => Math.round((counted - book) * 1000) / 1000
 
 /**
- * Stores a stock-take sheet with all its lines in one transaction, or nothing. Each line names the
- * showroom stock record it counted (`DSTOCKID`, as the section look-up answered it) and its counted
- * quantity (`DQTY`, a number not below 0); the line's item, section and book quantity are those of
- * the stock record, its difference is counted minus book. A line may change the style name and
- * carry a remark (`DDTSREMARK`). Answers the stored sheet.
+ * Stores a stock-take sheet with all its lines in one transaction, or nothing. The sheet's warehouse
+ * is a showroom sample store; each line names a stock record of that store it counted (`DSTOCKID`,
+ * as the section look-up answered it), each record once, and its counted quantity (`DQTY`, a number
+ * not below 0); the line's item, section and book quantity are those of the stock record, its
+ * difference is counted minus book. A line may change the style name and carry a remark
+ * (`DDTSREMARK`).
+ *
+ * A sheet that carries the id the phone gave it (`DSHEETGUID`) is stored once: sent again by the same
+ * user (its reply was lost on the way), the sheet stored the first time is answered and nothing is
+ * written.
  */
 export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): Row {
   const warehouse = body.mainData.DWHCODE.trim()
-  if (warehouse === '') refuse('请选择仓库')
-  const remark = (body.mainData.DREMARK ?? '').trim()
-  if (remark.length > MAX_REMARK) refuse('备注过长')
-  if (body.detailData.length === 0) refuse('盘点明细为空，请先扫码')
+  const sheetGuid = (body.mainData.DSHEETGUID ?? '').trim() || null
   return db
-    .transaction(() => {
-      if (!db.prepare('SELECT 1 FROM WM_Warehouse WHERE DWHCODE = ?').get(warehouse)) refuse('仓库不存在')
+    .transaction((): Row => {
+      if (sheetGuid !== null) {
+        const earlier = db.prepare(`${STORED_SHEET} WHERE DSHEETGUID = ?`).get(sheetGuid) as Row | undefined
+        // Another user's sheet under the same id is not told about, nor overwritten.
+        if (earlier && earlier.DMAKEOPCODE !== user.userName) refuse('盘点单标识已被使用，请重新提交')
+        if (earlier) return earlier
+      }
+      if (warehouse === '') refuse('请选择仓库')
+      const remark = (body.mainData.DREMARK ?? '').trim()
+      if (remark.length > MAX_REMARK) refuse('备注过长')
+      if (body.detailData.length === 0) refuse('盘点明细为空，请先扫码')
+      const store = db.prepare('SELECT DWHNAME, DWHTYPE FROM WM_Warehouse WHERE DWHCODE = ?').get(warehouse) as { DWHNAME: string; DWHTYPE: string } | undefined
+      if (!store) refuse('仓库不存在')
+      if (store.DWHTYPE !== SHOWROOM_WAREHOUSE_TYPE) refuse(`${store.DWHNAME}不是展厅样衣仓，不能盘点样衣`)
       const stock = db.prepare(
         `SELECT s.DSTOCKID, s.DWHCODE, s.DSECTION, s.DITEMCODE, s.DPSTYLENO, s.DITEMNAME, s.DCOLORCODE, s.DCOLORNAME, s.DSIZE, s.DQTY, s.DUNIT
          FROM WM_Stock s JOIN WM_Warehouse w ON w.DWHCODE = s.DWHCODE WHERE s.DSTOCKID = ? AND w.DWHTYPE = ?`,
       )
+      // The line each stock record was first counted on: a record counted twice would be booked twice.
+      const countedOn = new Map<number, number>()
       // Every line is checked before anything is written.
       const lines = body.detailData.map((line, index) => {
         const n = index + 1
@@ -370,6 +391,10 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
         if (id === null) refuse(`第${n}行缺少库存记录，请重新扫码`)
         const record = stock.get(id, SHOWROOM_WAREHOUSE_TYPE) as StockRecord | undefined
         if (!record) refuse(`第${n}行的库存记录不存在，请重新扫码`)
+        if (record.DWHCODE !== warehouse) refuse(`第${n}行（${record.DPSTYLENO}）的库存不在${store.DWHNAME}，请重新扫码`)
+        const first = countedOn.get(id)
+        if (first !== undefined) refuse(`第${n}行（${record.DPSTYLENO}）与第${first}行是同一条库存记录`)
+        countedOn.set(id, n)
         const counted = countedQuantity(line.DQTY)
         if (counted === null) refuse(`第${n}行（${record.DPSTYLENO}）的实际数量必须是不小于0的数字`)
         const name = typeof line.DITEMNAME === 'string' && line.DITEMNAME.trim() !== '' ? line.DITEMNAME.trim() : record.DITEMNAME
@@ -390,10 +415,10 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
       const id = Number(
         db
           .prepare(
-            `INSERT INTO WM_IOForm (DTICKETNO, DTICKETDATE, DFORMTYPE, DWHCODE, DREMARK, DMAKEOPCODE, DMAKEOPNAME, CreateDate)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO WM_IOForm (DTICKETNO, DTICKETDATE, DFORMTYPE, DWHCODE, DREMARK, DSHEETGUID, DMAKEOPCODE, DMAKEOPNAME, CreateDate)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(ticketNo, now, STOCK_TAKE_FORM, warehouse, remark, user.userName, user.userTrueName || user.userName, now).lastInsertRowid,
+          .run(ticketNo, now, STOCK_TAKE_FORM, warehouse, remark, sheetGuid, user.userName, user.userTrueName || user.userName, now).lastInsertRowid,
       )
       const insertLine = db.prepare(
         `INSERT INTO WM_IOFormDts (DSYSID, DLINENO, DSTOCKID, DWHCODE, DSECTION, DITEMCODE, DPSTYLENO, DITEMNAME, DCOLORCODE, DCOLORNAME, DSIZE,
@@ -404,13 +429,17 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
         insertLine.run(id, n, record.DSTOCKID, record.DWHCODE, record.DSECTION, record.DITEMCODE, record.DPSTYLENO, name, record.DCOLORCODE,
           record.DCOLORNAME, record.DSIZE, record.DQTY, counted, difference(counted, record.DQTY), record.DUNIT, lineRemark)
       }
-      return db.prepare('SELECT DSYSID, DTICKETNO, DTICKETDATE, DFORMTYPE, DWHCODE, DREMARK, DMAKEOPCODE, DMAKEOPNAME, CreateDate FROM WM_IOForm WHERE DSYSID = ?').get(id) as Row
+      return db.prepare(`${STORED_SHEET} WHERE DSYSID = ?`).get(id) as Row
     })
     .immediate()
 }
 
 export function createShowroomTables(db: Db): void {
   db.exec(schema)
+  // A database made before sheets carried the phone's id gets the column; its sheets have none.
+  const columns = db.prepare('PRAGMA table_info(WM_IOForm)').all() as { name: string }[]
+  if (!columns.some((column) => column.name === 'DSHEETGUID')) db.exec('ALTER TABLE WM_IOForm ADD COLUMN DSHEETGUID TEXT')
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS UX_WM_IOForm_SheetGuid ON WM_IOForm (DSHEETGUID) WHERE DSHEETGUID IS NOT NULL')
 }
 
 /** The stock-take numbers' code rule; the demo rows are in seed.ts. */
