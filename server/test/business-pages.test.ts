@@ -15,8 +15,8 @@ import { ACCOUNTS_FILE } from '../src/db/index.js'
 import { openGuards } from '../src/auth/guards.js'
 import { COST_ACCESS_SECONDS, costAccessOf } from '../src/auth/cost-access.js'
 import { COST_TABLE_LIFETIME_MS, costTableFilesOf } from '../src/pdf/cost-table.js'
-import { nextCode, takeCode } from '../src/tables/code-rules.js'
-import { CUSTOMER_CODE_RULE } from '../src/tables/partner.js'
+import { addCodeRule, CodesExhaustedError, nextCode, takeCode } from '../src/tables/code-rules.js'
+import { CODES_TOO_OFTEN, CUSTOMER_CODE_RULE } from '../src/tables/partner.js'
 import { countedQuantity, createShowroomTables } from '../src/areas/showroom/tables.js'
 import { openDatabase } from '../src/db/index.js'
 import { DRAWN_STYLES, FULL_PICTURE_FOLDER, FULL_PICTURE_WIDTH, SMALL_PICTURE_FOLDER, SMALL_PICTURE_WIDTH } from '../src/areas/showroom/seed.js'
@@ -106,14 +106,14 @@ describe('customer codes', () => {
     ['the month after', () => new Date(2031, 1, 1), ['KH2031020001']],
   ])('starts the serial afresh in %s', (_what, when, expected) => {
     const db = server.app.ctx.db
-    expect(expected.map(() => takeCode(db, CUSTOMER_CODE_RULE, when()))).toEqual(expected)
+    expect(expected.map(() => takeCode(db, CUSTOMER_CODE_RULE, 1, when()))).toEqual(expected)
   })
 
   it('stays ahead of a code saved by hand', () => {
     const db = server.app.ctx.db
     db.prepare("INSERT INTO Base_Partner (DPTNCODE, DPTNNAME) VALUES ('KH2032030050', '手工编号客户')").run()
     expect(nextCode(db, CUSTOMER_CODE_RULE, new Date(2032, 2, 9))).toBe('KH2032030051')
-    expect(takeCode(db, CUSTOMER_CODE_RULE, new Date(2032, 2, 9))).toBe('KH2032030051')
+    expect(takeCode(db, CUSTOMER_CODE_RULE, 1, new Date(2032, 2, 9))).toBe('KH2032030051')
   })
 
   it.each([
@@ -124,6 +124,91 @@ describe('customer codes', () => {
     const reply = (await post(server.app, await tokenOf(server.app, user), `/api/Sys_CodeRuleDts/GetFormCode?no=${rule}`, {})).json()
     expect(reply.status).toBe(granted)
     if (!granted) expect(reply).toMatchObject({ message })
+  })
+})
+
+describe('codes under abuse', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await openServer()
+  })
+  afterAll(() => server.close())
+
+  const lastSerial = (rule: string) =>
+    (one(server, 'SELECT COALESCE(MAX(DLASTSERIAL), 0) AS n FROM Sys_CodeRuleSerial WHERE DNO = ? AND DSTEM LIKE ?', rule, `%${stem('')}`) as { n: number }).n
+  const savedCode = (reply: { json(): { data: string } }) => JSON.parse(reply.json().data).data.DPTNCODE as string
+
+  it('leaves the month\'s codes to others when one account asks thousands of times and sends refused saves', async () => {
+    const sales = await tokenOf(server.app, 'sales01')
+    const before = lastSerial(CUSTOMER_CODE_RULE)
+    const asked = await Promise.all(
+      Array.from({ length: 3000 }, (_, i) => post(server.app, sales, `/api/Sys_CodeRuleDts/GetFormCode?no=${i % 2 ? '340501' : '630101'}`, {})),
+    )
+    const answered = asked.filter((r) => r.statusCode === 200)
+    // A form asks once when it opens: a burst of 30 is answered, the rest refused at once.
+    expect(answered.length).toBeLessThanOrEqual(31)
+    expect(asked.length - answered.length).toBeGreaterThan(2900)
+    expect(asked.find((r) => r.statusCode === 429)!.json()).toEqual({ status: false, code: '429', message: CODES_TOO_OFTEN, data: null })
+
+    const code = answered.find((r) => r.json().dticketno?.startsWith('KH'))!.json().dticketno as string
+    const refusedSaves = await Promise.all([
+      // required name missing, a follow-up without its text, the same with the code of the month's end
+      ...Array.from({ length: 300 }, () => post(server.app, sales, '/api/Base_Partner/add', { mainData: { DPTNCODE: code } })),
+      ...Array.from({ length: 300 }, () =>
+        post(server.app, sales, '/api/Base_Partner/add', { mainData: { DPTNNAME: '刷号客户', DPTNCODE: code }, detailData: [{ DTRAILDATE: '2027-01-02 09:00:00' }] }),
+      ),
+      ...Array.from({ length: 300 }, () => post(server.app, sales, '/api/Base_Partner/add', { mainData: { DPTNCODE: `${stem('KH')}9999` } })),
+    ])
+    expect(refusedSaves.every((r) => r.json().status === false)).toBe(true)
+    expect(lastSerial(CUSTOMER_CODE_RULE)).toBe(before)
+
+    // Refused stock-take sheets take no stock-take number either.
+    const manager = await tokenOf(server.app, 'sales02')
+    const sheetsBefore = lastSerial('630101')
+    const line = { DSTOCKID: one(server, "SELECT DSTOCKID FROM WM_Stock WHERE DSECTION = 'ZT-A01' LIMIT 1").DSTOCKID, DQTY: -1 }
+    const sheets = await Promise.all(
+      Array.from({ length: 300 }, () => post(server.app, manager, '/api/UV_WM_IOFormDts4CY/SaveStockTake', { mainData: { DWHCODE: 'WH04' }, detailData: [line] })),
+    )
+    expect(sheets.every((r) => r.json().status === false)).toBe(true)
+    expect(lastSerial('630101')).toBe(sheetsBefore)
+
+    // Another salesperson adds a customer with the code the form shows.
+    const shown = (await post(server.app, manager, '/api/Sys_CodeRuleDts/GetFormCode?no=340501', {})).json()
+    expect(shown).toMatchObject({ status: true, dticketno: code })
+    const added = await post(server.app, manager, '/api/Base_Partner/add', { mainData: { DPTNNAME: '湖州青禾纺织有限公司', DPTNCODE: code } })
+    expect(added.json().status).toBe(true)
+    expect(savedCode(added)).toBe(code)
+  })
+
+  it('never takes a code the rule has not reached: a new customer gets the next one, a changed code is refused', async () => {
+    const admin = await tokenOf(server.app)
+    const next = (await post(server.app, admin, '/api/Sys_CodeRuleDts/GetFormCode?no=340501', {})).json().dticketno as string
+    for (const ahead of [`${stem('KH')}9999`, `${stem('KH', new Date(2040, 0, 1))}0500`]) {
+      const added = await post(server.app, admin, '/api/Base_Partner/add', { mainData: { DPTNNAME: '跳号客户', DPTNCODE: ahead } })
+      expect(added.json().status).toBe(true)
+      expect(savedCode(added)).not.toBe(ahead)
+    }
+    const customer = one(server, "SELECT DSYSID FROM Base_Partner WHERE DPTNNAME = '跳号客户' LIMIT 1").DSYSID
+    const changed = (code: string) => post(server.app, admin, '/api/Base_Partner/update', { mainData: { DSYSID: customer, DPTNCODE: code } })
+    expect((await changed(`${stem('KH')}9999`)).json()).toMatchObject({ status: false, message: `客户编号${stem('KH')}9999尚未发放，不能使用` })
+    // Codes of another form, and codes the rule has reached, may still be written by hand.
+    expect((await changed('OLD-0042')).json().status).toBe(true)
+    expect((await changed(next)).json().status).toBe(true)
+    expect(serials([(await post(server.app, admin, '/api/Sys_CodeRuleDts/GetFormCode?no=340501', {})).json().dticketno], 'KH')[0]).toBe(
+      serials([next], 'KH')[0] + 2,
+    )
+  })
+
+  it('lets one account take at most a quarter of a month\'s codes of a rule', () => {
+    const db = server.app.ctx.db
+    // A rule with two-digit serials: 99 codes a month, 24 of them for one account.
+    addCodeRule(db, { DNO: '990001', DNAME: '试用编号', DPREFIX: 'SY', DSERIALLEN: 2, DTABLENAME: 'Base_Partner', DFIELDNAME: 'DPTNCODE' })
+    const when = new Date(2031, 4, 1)
+    const first = Array.from({ length: 24 }, () => takeCode(db, '990001', 7, when))
+    expect(first.at(-1)).toBe('SY20310524')
+    expect(() => takeCode(db, '990001', 7, when)).toThrow(new CodesExhaustedError('您本月已领用24个试用编号，已达上限，请联系管理员'))
+    expect(takeCode(db, '990001', 8, when)).toBe('SY20310525')
+    expect(takeCode(db, '990001', 7, new Date(2031, 5, 1))).toBe('SY20310601')
   })
 })
 

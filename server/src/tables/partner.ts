@@ -3,14 +3,18 @@
  * UV_Base_CustomerDts2, the employees behind the "业务员" dictionary, and the code rules that issue
  * the next customer code (api/Sys_CodeRuleDts/GetFormCode, code-rules.ts).
  */
-import { defineModule, ok, refused, RefusedError, type Db } from '../context.js'
+import { defineModule, HttpError, ok, refused, RefusedError, type Db } from '../context.js'
+import { RateGate } from '../auth/rate-gate.js'
 import { nowText } from './store.js'
 import { datetime, int, text } from './columns.js'
-import { addCodeRule, codeRule, codeRuleSchema, CodesExhaustedError, nextCode, takeCode, takeGivenCode } from './code-rules.js'
+import { addCodeRule, codeNotIssuedYet, codeRule, codeRuleSchema, CodesExhaustedError, nextCode, takeCode, takeGivenCode } from './code-rules.js'
 import { rightsName } from './rights.js'
 import type { TableDef } from './types.js'
 
 const CUSTOMER_TYPE = '1001'
+/** Per account: 30 codes shown at once, then one every two seconds; beyond that refused at once, without waiting. */
+const CODE_ASKING_RATE = { burst: 30, intervalMs: 2000, maxWaiting: 0 }
+export const CODES_TOO_OFTEN = '获取编号过于频繁，请稍后再试'
 /** Code rule of customer codes. */
 export const CUSTOMER_CODE_RULE = '340501'
 
@@ -45,10 +49,10 @@ const partnerColumns = [
   datetime('DMODIFYDATE', { readonly: true }),
 ]
 
-/** Takes the next customer code, for a record being added. */
-function takenCode(db: Db): string {
+/** Taking a customer code, with a month's codes or the taker's share of them used up refused. */
+function takingCode<T>(take: () => T): T {
   try {
-    return takeCode(db, CUSTOMER_CODE_RULE) ?? ''
+    return take()
   } catch (error) {
     if (error instanceof CodesExhaustedError) throw new RefusedError(error.message)
     throw error
@@ -78,21 +82,34 @@ export const partnerTables: TableDef[] = [
     columns: partnerColumns,
     details: [{ table: 'Base_PartnerDts2', foreignKey: 'DSYSID' }],
     dictionaries: ['业务员', '省份', '客户性质', '客户级别', '客户来源', '制单人信息'],
-    beforeWrite(values, { db, adding, key }) {
+    beforeWrite(values, { db, adding, key, user }) {
       splitRegion(values)
       const now = nowText()
       values.set('DMODIFYDATE', now)
-      if (!adding) return
+      const code = values.get('DPTNCODE')
+      if (!adding) {
+        // A stored customer may be given another code, but not one the rule has not reached: the
+        // rule would skip every code before it.
+        const stored = db.prepare('SELECT DPTNCODE AS code FROM Base_Partner WHERE DSYSID = ?').get(key) as { code: string | null } | undefined
+        if (typeof code === 'string' && code !== stored?.code && codeNotIssuedYet(db, CUSTOMER_CODE_RULE, code)) {
+          throw new RefusedError(`客户编号${code}尚未发放，不能使用`)
+        }
+        return
+      }
       values.set('DCREATEDATE', now)
       if (values.get('DPTNTYPE') == null || values.get('DPTNTYPE') === '') values.set('DPTNTYPE', CUSTOMER_TYPE)
       if (values.get('DISUSED') == null) values.set('DISUSED', 1)
       if (values.get('DSTATERUN') == null) values.set('DSTATERUN', 0)
       // The code the form showed is taken now, in the transaction that stores the record; a missing
-      // one, or one another save took meanwhile, gets the next free code (the reply's record says which).
-      const code = values.get('DPTNCODE')
-      const taken = typeof code === 'string' && code !== '' && db.prepare('SELECT 1 FROM Base_Partner WHERE DPTNCODE = ? AND DSYSID IS NOT ?').get(code, key)
-      if (typeof code !== 'string' || code.trim() === '' || taken) values.set('DPTNCODE', takenCode(db))
-      else takeGivenCode(db, CUSTOMER_CODE_RULE, code)
+      // one, one another save took meanwhile, or one no form can have been shown yet gets the next
+      // free code (the reply's record says which).
+      const usable =
+        typeof code === 'string' &&
+        code.trim() !== '' &&
+        !db.prepare('SELECT 1 FROM Base_Partner WHERE DPTNCODE = ? AND DSYSID IS NOT ?').get(code, key) &&
+        !codeNotIssuedYet(db, CUSTOMER_CODE_RULE, code)
+      if (usable) takingCode(() => takeGivenCode(db, CUSTOMER_CODE_RULE, code, user.userId))
+      else values.set('DPTNCODE', takingCode(() => takeCode(db, CUSTOMER_CODE_RULE, user.userId) ?? ''))
     },
   },
   {
@@ -327,9 +344,12 @@ export default defineModule({
   },
   register(app, ctx) {
     // Shows the next code of a numbering rule to a form adding a record; the code is taken only
-    // when the record is stored. Only users who may add such records are shown codes.
+    // when the record is stored. Only users who may add such records are shown codes, each account
+    // at a bounded rate (a form asks once when it opens).
+    const askers = new RateGate(CODE_ASKING_RATE)
     const schema = { querystring: { type: 'object', properties: { no: { type: 'string', maxLength: 40 } } } } as const
     app.post<{ Querystring: { no?: string } }>('/api/Sys_CodeRuleDts/GetFormCode', { schema }, async (request) => {
+      if (!(await askers.pass(String(request.user.userId)))) throw new HttpError(429, CODES_TOO_OFTEN)
       const no = request.query.no ?? ''
       const found = codeRule(ctx.db, no)
       const table = found && ctx.registry.get(found.target.table)

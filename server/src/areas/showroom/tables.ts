@@ -405,7 +405,7 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
       })
       let ticketNo: string | null
       try {
-        ticketNo = takeCode(db, STOCK_TAKE_CODE_RULE)
+        ticketNo = takeCode(db, STOCK_TAKE_CODE_RULE, user.userId)
       } catch (error) {
         if (error instanceof CodesExhaustedError) refuse(error.message)
         throw error
