@@ -14,7 +14,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { ACCOUNTS_FILE } from '../src/db/index.js'
 import { openGuards } from '../src/auth/guards.js'
 import { COST_ACCESS_SECONDS, costAccessOf } from '../src/auth/cost-access.js'
-import { COST_TABLE_LIFETIME_MS, costTableFilesOf } from '../src/pdf/cost-table.js'
+import { COST_TABLE_LIFETIME_MS, COST_TABLES_PER_USER, costTableFilesOf } from '../src/pdf/cost-table.js'
 import { addCodeRule, CodesExhaustedError, nextCode, takeCode } from '../src/tables/code-rules.js'
 import { CODES_TOO_OFTEN, CUSTOMER_CODE_RULE } from '../src/tables/partner.js'
 import { countedQuantity, createShowroomTables } from '../src/areas/showroom/tables.js'
@@ -723,7 +723,7 @@ describe('the cost table', () => {
     const file = await server.app.inject({ method: 'GET', url: '/' + reply.data })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
-    expect(file.headers['cache-control']).toBe('no-store')
+    expect(file.headers['cache-control']).toBe('private, no-store')
     const text = await pdfText(file.rawPayload)
     const lines = all(server, 'SELECT DITEMNAME, DAMOUNT FROM EHM_TechCostDts WHERE DSYSID = ?', style.DTECHCOSTSYSID)
     const total = lines.reduce((sum, l) => sum + (l.DAMOUNT as number), 0)
@@ -755,6 +755,27 @@ describe('the cost table', () => {
       access.now = Date.now
       files.now = Date.now
     }
+  })
+
+  it("keeps a user's tables however many another user renders", async () => {
+    const admin = await tokenOf(server.app, 'admin')
+    await check(admin, PASSWORD)
+    const kept = (await costTable(admin)).data as string
+    const status = async (path: string) => (await server.app.inject({ method: 'GET', url: '/' + path })).statusCode
+    const pdf = (await server.app.inject({ method: 'GET', url: '/' + kept })).rawPayload
+    // 205 renders of another user, put straight into the store (rendering each would take seconds).
+    const files = costTableFilesOf(server.app.ctx)
+    const sales = server.app.ctx.accounts.prepare("SELECT User_Id FROM Sys_User WHERE UserName = 'sales01'").get() as { User_Id: number }
+    const renders = Array.from({ length: 205 }, () => files.put(String(sales.User_Id), 'ZT26A002.pdf', pdf))
+    expect(await status(kept)).toBe(200)
+    expect(await status(renders[204 - COST_TABLES_PER_USER])).toBe(404)
+    expect(await status(renders[205 - COST_TABLES_PER_USER])).toBe(200)
+    // The owner of a rendered table is the account that asked for it.
+    const sales01 = await tokenOf(server.app, 'sales01')
+    await check(sales01, PASSWORD)
+    for (let n = 0; n <= COST_TABLES_PER_USER; n++) renders.push((await costTable(sales01)).data as string)
+    expect(await status(kept)).toBe(200)
+    expect(await status(renders[205])).toBe(404)
   })
 
   it('is not opened by another sign-in of the same user, nor of another user', async () => {

@@ -2,21 +2,24 @@
  * The technology cost table of a style as a printed sheet (yarn, accessories and making, with the
  * totals and the quoted price), and where rendered cost tables are kept.
  *
- * Cost tables are not written to the upload folder: a rendered one is kept in memory for
- * `COST_TABLE_LIFETIME_MS` under a path named by 16 random bytes
+ * Cost tables are not written to the upload folder: a rendered one is kept in memory (kept-files.ts)
+ * for `COST_TABLE_LIFETIME_MS` under a path named by 16 random bytes
  * (`Upload/CostTables/<32 hex>/<style number>.pdf`), which the PDF viewer and the system browser
- * fetch without a token. After that time, or once more than `MAX_KEPT` are kept, it answers 404.
+ * fetch without a token. After that time, or once its user has more than `COST_TABLES_PER_USER`
+ * newer ones, it answers 404.
  */
-import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.js'
 import { amountInWords, formatMoney } from './amount.js'
 import { pdfFileName } from './files.js'
+import { KeptFiles } from './kept-files.js'
 import type { Sheet } from './sheet.js'
 
 export const COST_TABLE_MODULE = '201201'
 export const COST_TABLE_FOLDER = 'Upload/CostTables'
 export const COST_TABLE_LIFETIME_MS = 10 * 60 * 1000
-const MAX_KEPT = 200
+/** A user rarely has more than a few cost tables open; the rest of the store is other users'. */
+export const COST_TABLES_PER_USER = 20
+const COST_TABLE_BYTES = 32 * 1024 * 1024
 
 /** The style library row a cost table is printed for (UV_EHM_StyleLib). */
 export interface CostStyle {
@@ -112,52 +115,19 @@ export function costTableSheet(company: string, style: CostStyle, lines: CostLin
   }
 }
 
-interface KeptTable {
-  name: string
-  pdf: Buffer
-  until: number
-}
+const filesByContext = new WeakMap<ServerContext, KeptFiles>()
 
-/** Rendered cost tables of one system, fetchable for a short time under an unguessable path. */
-export class CostTableFiles {
-  /** The clock; tests move it. */
-  now: () => number = Date.now
-  private readonly kept = new Map<string, KeptTable>()
-
-  /** Keeps a rendered table; answers its address path. */
-  put(styleNo: string, pdf: Buffer): string {
-    this.prune()
-    const token = randomBytes(16).toString('hex')
-    const name = pdfFileName(styleNo) ?? 'cost-table.pdf'
-    this.kept.set(token, { name, pdf, until: this.now() + COST_TABLE_LIFETIME_MS })
-    while (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value as string)
-    return `${COST_TABLE_FOLDER}/${token}/${name}`
-  }
-
-  /** The file at a path's token and name while it lasts, else null. */
-  get(token: string, name: string): Buffer | null {
-    const entry = this.kept.get(token)
-    if (!entry || entry.name !== name) return null
-    if (entry.until <= this.now()) {
-      this.kept.delete(token)
-      return null
-    }
-    return entry.pdf
-  }
-
-  private prune(): void {
-    const now = this.now()
-    for (const [token, entry] of this.kept) if (entry.until <= now) this.kept.delete(token)
-  }
-}
-
-const filesByContext = new WeakMap<ServerContext, CostTableFiles>()
-
-export function costTableFilesOf(ctx: ServerContext): CostTableFiles {
+/** The rendered cost tables of one system. */
+export function costTableFilesOf(ctx: ServerContext): KeptFiles {
   let files = filesByContext.get(ctx)
   if (!files) {
-    files = new CostTableFiles()
+    files = new KeptFiles(COST_TABLE_FOLDER, { lifetimeMs: COST_TABLE_LIFETIME_MS, perOwner: COST_TABLES_PER_USER, totalBytes: COST_TABLE_BYTES })
     filesByContext.set(ctx, files)
   }
   return files
+}
+
+/** The name a style's cost table is fetched under. */
+export function costTableFileName(styleNo: string): string {
+  return pdfFileName(styleNo) ?? 'cost-table.pdf'
 }

@@ -11,7 +11,8 @@
  */
 import { HttpError, ok, refused, type FastifyInstance, type ServerContext } from '../../context.js'
 import { costAccessOf } from '../../auth/cost-access.js'
-import { COST_TABLE_MODULE, costTableFilesOf, costTableSheet, type CostLineRow, type CostStyle } from '../../pdf/cost-table.js'
+import { COST_TABLE_MODULE, costTableFileName, costTableFilesOf, costTableSheet, type CostLineRow, type CostStyle } from '../../pdf/cost-table.js'
+import { KEPT_FILE_GONE, PRUNE_INTERVAL_MS, keptFileParams, ownerOf, sendKeptPdf } from '../../pdf/kept-files.js'
 import { renderSheet } from '../../pdf/sheet.js'
 import { escapeMarkup, qrMatrix, qrSvg } from '../../pictures/qr-code.js'
 import { readConditions } from '../../tables/rights.js'
@@ -56,11 +57,6 @@ const costTableQuery = {
   type: ['object', 'null'],
   errorText: { type: '请求数据格式错误' },
   properties: { DMODULENO: shortValue('DMODULENO', 40), DPSTYLENO: shortValue('DPSTYLENO', 60) },
-} as const
-
-const fileParams = {
-  type: 'object',
-  properties: { token: { type: 'string', pattern: '^[0-9a-f]{32}$' }, file: { type: 'string', maxLength: 200 } },
 } as const
 
 const textOf = (value: string | number | undefined) => (value === undefined ? '' : String(value).trim())
@@ -132,24 +128,21 @@ export function registerShowroomRoutes(app: FastifyInstance, ctx: ServerContext)
     if (style.DTECHCOSTSYSID === null) return refused('该款式没有技术成本表')
     const lines = costLinesOf.all(style.DTECHCOSTSYSID) as CostLineRow[]
     const sheet = costTableSheet(DEMO_COMPANY_NAME, style, lines, user.userTrueName || user.userName, nowText().slice(0, 16))
-    return ok(costTableFilesOf(ctx).put(style.DPSTYLENO, renderSheet(sheet)), '成本表生成成功')
+    return ok(costTableFilesOf(ctx).put(ownerOf(user), costTableFileName(style.DPSTYLENO), renderSheet(sheet)), '成本表生成成功')
   })
 
   // Fetched by the PDF viewer or the system browser, which send no token: the path is the secret.
   app.get<{ Params: { token: string; file: string } }>(
     '/Upload/CostTables/:token/:file',
-    { config: { public: true }, schema: { params: fileParams } },
+    { config: { public: true }, schema: { params: keptFileParams } },
     async (request, reply) => {
       const pdf = costTableFilesOf(ctx).get(request.params.token, request.params.file)
-      if (!pdf) throw new HttpError(404, '文件不存在或已过期')
-      return reply
-        .type('application/pdf')
-        .header('Cache-Control', 'no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "sandbox; default-src 'none'")
-        .send(pdf)
+      if (!pdf) throw new HttpError(404, KEPT_FILE_GONE)
+      return sendKeptPdf(reply, pdf)
     },
   )
+  const stopPruning = costTableFilesOf(ctx).pruneEvery(PRUNE_INTERVAL_MS)
+  app.addHook('onClose', async () => stopPruning())
 
   // Anyone may ask for the page, and drawing its codes takes a moment: it is drawn at most once a
   // minute, and requests that come while it is drawn wait for that drawing.
