@@ -40,6 +40,8 @@ export interface SessionUser {
   tokenExpiresAt: number
   /** The presented token's own id. */
   tokenId: string
+  /** The account's token version the presented token was issued under. */
+  tokenVersion: number
   /**
    * The presented token was issued before the account's password changed and is kept only until it
    * is renewed: replies ask the app to renew it (`ov_exp`).
@@ -56,6 +58,11 @@ export interface AuthHelpers {
   hasRight(user: SessionUser, tableName: string, right: string): boolean
   /** A new signed token for a user of the shared account store. */
   issueToken(userId: number): string
+  /**
+   * Whether the sign-in a user was resolved from still holds: its token has not run out and has not
+   * been ended since (password change, deregistration, renewal of a token kept over a change).
+   */
+  signInHolds(user: SessionUser): boolean
 }
 
 export interface ServerContext {

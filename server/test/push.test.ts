@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pushHubOf, pushToUser } from '../src/push/hub.js'
-import { bearer, openServer, post, tokenOf, type TestServer } from './helpers.js'
+import { bearer, openServer, PASSWORD, post, tokenOf, type TestServer } from './helpers.js'
 
 /** Our own port for the stream tests, which need a real connection. */
 const PORT = 19040
@@ -45,9 +45,9 @@ describe('alias binding', () => {
 })
 
 /** Reads a server's event stream; `next` gives the next event of a given name. */
-async function openStream(token: string | null) {
+async function openStream(token: string | null, port = PORT) {
   const controller = new AbortController()
-  const response = await fetch(`http://127.0.0.1:${PORT}/api/Sys_Push/stream`, {
+  const response = await fetch(`http://127.0.0.1:${port}/api/Sys_Push/stream`, {
     headers: token ? { ...bearer(token), origin: 'http://app.test' } : {},
     signal: controller.signal,
   })
@@ -217,5 +217,57 @@ describe('closing', () => {
     await reader.read()
     await other.app.close()
     await expect.poll(async () => (await reader.read().catch(() => ({ done: true }))).done).toBe(true)
+  })
+})
+
+describe('streams and the end of their sign-in', () => {
+  const pushedTo = (alias: string, content: string) => send(admin, { alias, content }).then((r) => r.json().data.streams as number)
+  const pushes = (stream: Awaited<ReturnType<typeof openStream>>) => stream.events.filter((e) => e.event === 'push')
+
+  it("ends the other sign-ins' streams at a password change, on both systems, and the changing one's once it is renewed", async () => {
+    const second = await openServer({ dir: server.dir, systemIndex: 1 })
+    await second.app.listen({ host: '127.0.0.1', port: PORT + 2 })
+    try {
+      const [changing, other, onSecond] = [await tokenOf(server.app, 'clerk01'), await tokenOf(server.app, 'clerk01'), await tokenOf(second.app, 'clerk01')]
+      const streams = [await openStream(changing), await openStream(other), await openStream(onSecond, PORT + 2)]
+      for (const stream of streams) await stream.next('ready')
+      const change = `/api/users/modifyPwd?oldPwd=${PASSWORD}&newPwd=${encodeURIComponent('Qiu2027!new')}`
+      expect((await post(server.app, changing, change, {})).json()).toMatchObject({ status: true })
+
+      await expect.poll(() => streams[1].ended() && streams[2].ended()).toBe(true)
+      const alias = pushHubOf(server.app.ctx).aliasOfUser('clerk01')!
+      expect(await pushedTo(alias, '跟单提醒')).toBe(1)
+      expect(JSON.parse((await streams[0].next('push')).data).content).toBe('跟单提醒')
+
+      // The token kept over the change ends with its renewal, and so does its stream; the app reconnects with the new one.
+      expect((await post(server.app, changing, '/api/User/replaceToken', {})).json().status).toBe(true)
+      await expect.poll(() => streams[0].ended()).toBe(true)
+      expect(await pushedTo(alias, '改密后')).toBe(0)
+      expect([...pushes(streams[1]), ...pushes(streams[2])]).toEqual([])
+      for (const stream of streams) await stream.close()
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('ends the streams of a deregistered account at once', async () => {
+    const guest = await tokenOf(server.app, 'guest01')
+    const stream = await openStream(guest)
+    await stream.next('ready')
+    expect((await post(server.app, guest, '/api/users/deregisterAccount', {})).json()).toMatchObject({ status: true })
+    await expect.poll(() => stream.ended()).toBe(true)
+    expect(await pushedTo(pushHubOf(server.app.ctx).aliasOfUser('guest01')!, '注销之后')).toBe(0)
+    expect(pushes(stream)).toEqual([])
+  })
+
+  it('never writes a push to a stream whose token was ended where this server did not hear of it', async () => {
+    const token = await tokenOf(server.app, 'sales01')
+    const stream = await openStream(token)
+    await stream.next('ready')
+    // As another process on the same account database would end it.
+    server.app.ctx.accounts.prepare("UPDATE Sys_User SET TokenVersion = TokenVersion + 1 WHERE UserName = 'sales01'").run()
+    expect(await pushedTo(SALES_ALIAS, '别处改密之后')).toBe(0)
+    await expect.poll(() => stream.ended()).toBe(true)
+    expect(pushes(stream)).toEqual([])
   })
 })

@@ -37,30 +37,32 @@ export function createAuthHelpers(db: Db, accounts: Db, settings: Settings, _sys
     'SELECT u.Role_Id, r.RoleName, r.IsAdmin FROM Sys_UserRole u JOIN Sys_Role r ON r.Role_Id = u.Role_Id WHERE u.User_Id = ?',
   )
 
+  /** The user a token's payload stands for now, or null when its account, membership or version no longer hold it. */
+  function userOf(payload: { uid: number; ver: number; jti: string; exp: number }): SessionUser | null {
+    const account = accountById.get(payload.uid) as AccountRow | undefined
+    const member = account ? (membership.get(account.User_Id) as MembershipRow | undefined) : undefined
+    const current = account?.TokenVersion === payload.ver
+    const carried = !!account && !current && isCarried(account.User_Id, payload.jti, payload.ver, account.TokenVersion)
+    if (!account || !member || account.Enable !== 1 || !(current || carried)) return null
+    return {
+      userId: account.User_Id,
+      userName: account.UserName,
+      userTrueName: account.UserTrueName,
+      roleId: member.Role_Id,
+      roleName: member.RoleName,
+      isAdmin: member.IsAdmin === 1,
+      tokenExpiresAt: payload.exp,
+      tokenId: payload.jti,
+      tokenVersion: payload.ver,
+      renewDue: carried,
+    }
+  }
+
   function resolve(request: FastifyRequest): SessionUser | null {
     if (resolved.has(request)) return resolved.get(request) ?? null
-    let user: SessionUser | null = null
     const token = tokenFromHeader(request.headers.authorization)
     const payload = token ? verifyToken(settings.tokenKey, token, nowSeconds()) : null
-    if (payload) {
-      const account = accountById.get(payload.uid) as AccountRow | undefined
-      const member = account ? (membership.get(account.User_Id) as MembershipRow | undefined) : undefined
-      const current = account?.TokenVersion === payload.ver
-      const carried = !!account && !current && isCarried(account.User_Id, payload.jti, payload.ver, account.TokenVersion)
-      if (account && member && account.Enable === 1 && (current || carried)) {
-        user = {
-          userId: account.User_Id,
-          userName: account.UserName,
-          userTrueName: account.UserTrueName,
-          roleId: member.Role_Id,
-          roleName: member.RoleName,
-          isAdmin: member.IsAdmin === 1,
-          tokenExpiresAt: payload.exp,
-          tokenId: payload.jti,
-          renewDue: carried,
-        }
-      }
-    }
+    const user = payload ? userOf(payload) : null
     resolved.set(request, user)
     return user
   }
@@ -81,6 +83,11 @@ export function createAuthHelpers(db: Db, accounts: Db, settings: Settings, _sys
       if (!account) throw new Error(`no account ${userId}`)
       const iat = nowSeconds()
       return signToken(settings.tokenKey, { uid: userId, ver: account.TokenVersion, iat, exp: iat + settings.tokenLifetimeSeconds })
+    },
+    signInHolds(user) {
+      if (user.tokenExpiresAt <= nowSeconds()) return false
+      const now = userOf({ uid: user.userId, ver: user.tokenVersion, jti: user.tokenId, exp: user.tokenExpiresAt })
+      return now !== null && now.userName === user.userName
     },
   }
 }

@@ -27,8 +27,12 @@ export interface PushContent {
 /** One open event stream of a signed-in app. */
 export interface StreamClient {
   userName: string
+  /** The account the stream was opened for. */
+  userId: number
   /** The user's alias in this system. */
   alias: string
+  /** Whether the sign-in the stream was opened with still holds (its token was not ended). */
+  signedIn(): boolean
   send(event: string, data: string): void
   close(): void
 }
@@ -95,6 +99,23 @@ export class PushHub {
     return () => void this.streams.delete(client)
   }
 
+  /** Ends the streams of an account whose sign-in no longer holds (its tokens were ended). */
+  endEndedStreams(userId?: number): void {
+    for (const client of [...this.streams]) {
+      if (userId !== undefined && client.userId !== userId) continue
+      if (!client.signedIn()) this.endStream(client)
+    }
+  }
+
+  private endStream(client: StreamClient): void {
+    this.streams.delete(client)
+    try {
+      client.close()
+    } catch {
+      /* the connection is gone already */
+    }
+  }
+
   /** Ends every stream (the server is stopping). */
   closeAll(): void {
     for (const client of [...this.streams]) {
@@ -131,8 +152,13 @@ export class PushHub {
   async pushToAlias(alias: string, push: PushContent): Promise<PushResult> {
     const data = JSON.stringify({ title: push.title, content: push.content, payload: push.payload ?? null })
     let streams = 0
-    for (const client of this.streams) {
+    for (const client of [...this.streams]) {
       if (client.alias !== alias) continue
+      // A push never reaches a stream whose token was ended, whether or not its end was heard of.
+      if (!client.signedIn()) {
+        this.endStream(client)
+        continue
+      }
       try {
         client.send('push', data)
         streams++

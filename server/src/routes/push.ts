@@ -5,6 +5,7 @@
  * title and content to an alias (api/Sys_Push/send). See server/src/push/hub.ts.
  */
 import { defineModule, HttpError, ok, refused, type FastifyInstance, type ServerContext } from '../context.js'
+import { onSignInsEnded } from '../auth/ended-sign-ins.js'
 import { cleanPush, MAX_CONTENT, MAX_TITLE, pushHubOf, pushSchema, type StreamClient } from '../push/hub.js'
 
 /** A comment line now and then keeps proxies from closing a quiet stream. */
@@ -49,6 +50,9 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
   const hub = pushHubOf(ctx)
   // Open streams would hold the server's close until their clients go away.
   app.addHook('preClose', async () => hub.closeAll())
+  // A stream lives no longer than the sign-in it was opened with: ending an account's tokens ends its streams.
+  const stopListening = onSignInsEnded((userId) => hub.endEndedStreams(userId))
+  app.addHook('onClose', async () => stopListening())
 
   app.post<{ Body: BindBody }>('/api/Sys_Push/bindAlias', { schema: { body: bindBody } }, async (request) => {
     const user = request.user
@@ -84,7 +88,9 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     let open = true
     const client: StreamClient = {
       userName: user.userName,
+      userId: user.userId,
       alias,
+      signedIn: () => ctx.auth.signInHolds(user),
       send(event, data) {
         if (open) raw.write(`event: ${event}\ndata: ${data}\n\n`)
       },
@@ -96,7 +102,12 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const remove = hub.addStream(client)
     raw.write('event: ready\ndata: {}\n\n')
-    const heartbeat = setInterval(() => open && raw.write(': ping\n\n'), HEARTBEAT_MS)
+    // The heartbeat also ends a stream whose token was ended where this process did not hear of it.
+    const heartbeat = setInterval(() => {
+      if (!open) return
+      if (ctx.auth.signInHolds(user)) raw.write(': ping\n\n')
+      else client.close()
+    }, HEARTBEAT_MS)
     // The stream lives no longer than the sign-in it was opened with; the app reconnects with its
     // renewed token, or stops when it has none.
     const expiry = setTimeout(() => client.close(), Math.min(MAX_TIMER_MS, Math.max(0, user.tokenExpiresAt * 1000 - Date.now())))

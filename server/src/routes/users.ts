@@ -11,6 +11,7 @@ import { addressGroup } from '../auth/addresses.js'
 import { CaptchaStore } from '../auth/captcha.js'
 import { endCarriedToken, endOtherTokens } from '../auth/carried-tokens.js'
 import { costAccessOf } from '../auth/cost-access.js'
+import { signInsEnded } from '../auth/ended-sign-ins.js'
 import { sharedGuards } from '../auth/guards.js'
 import { accountKeyOf, type CheckOutcome } from '../auth/throttle.js'
 import { hashPassword, hashPasswordAsync, verifyPassword } from '../auth/passwords.js'
@@ -115,7 +116,10 @@ function clientAddress(request: FastifyRequest): string {
 
 /** A fresh token for the signed-in user; a token kept over a password change is ended by it. */
 function renewedToken(ctx: ServerContext, user: SessionUser): string {
-  if (user.renewDue) endCarriedToken(ctx.accounts, user.userId, user.tokenId)
+  if (user.renewDue) {
+    endCarriedToken(ctx.accounts, user.userId, user.tokenId)
+    signInsEnded(user.userId)
+  }
   return ctx.auth.issueToken(user.userId)
 }
 
@@ -235,6 +239,7 @@ export default defineModule({
         ctx.accounts.prepare('UPDATE Sys_User SET UserPwd = ? WHERE User_Id = ?').run(hash, user.userId)
         endOtherTokens(ctx.accounts, user.userId, user.tokenId)
       })()
+      signInsEnded(user.userId)
       reply.header('ov_exp', '1')
       return ok(null, '密码修改成功')
     })
@@ -254,6 +259,7 @@ export default defineModule({
     // Disables the account for both systems and ends every token it holds.
     app.post('/api/users/deregisterAccount', async (request) => {
       ctx.accounts.prepare('UPDATE Sys_User SET Enable = 0, TokenVersion = TokenVersion + 1 WHERE User_Id = ?').run(request.user.userId)
+      signInsEnded(request.user.userId)
       return ok(null, '账号已注销')
     })
   },
