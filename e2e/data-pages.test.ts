@@ -147,7 +147,7 @@ for (const device of devices) {
       // Delete it.
       await card.click()
       await popupButton(popup, '删除').click()
-      await confirmDialog(page, '确定要删除数据吗?')
+      await confirmDialog(page, '确定要删除数据吗？')
       await expect(popup).toBeHidden()
       await expect(card).toHaveCount(0)
       await expect(cardTitled(catalog, '梭织面料')).toBeVisible()

@@ -57,7 +57,7 @@ test('"检查更新" in the user centre says the version is current when nothing
   await user.locator('.van-cell', { hasText: '检查更新' }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog.locator('.van-dialog__header')).toHaveText('版本更新')
-  await expect(dialog.locator('.van-dialog__message')).toHaveText('当前版本号2.0.29,您无需更新')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('当前版本号2.0.29，您无需更新')
   await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0)
   await dialog.locator('.van-dialog__confirm').click()
   await expect(dialog).toBeHidden()

@@ -39,7 +39,7 @@ function logRow(): TableRow {
     ElapsedTime: 12 + (i % 480),
     RequestParameter: '{"page":1,"rows":30,"wheres":"[]"}',
     ResponseParameter: '{"status":true}',
-    ExceptionInfo: i % 13 === 0 ? '数据库连接超时(30s)' : '',
+    ExceptionInfo: i % 13 === 0 ? '数据库连接超时（30s）' : '',
     UserIP: `192.168.1.${20 + (i % 40)}`,
     ServiceIP: '10.0.8.21',
     BrowserType: 'Android WebView 126',

@@ -63,7 +63,7 @@ test('an offered partial package is installed through the live-update plugin and
   await expect(pageSection(page, 'pages/home/home').locator('.home__company')).toBeVisible()
   await page.locator('.ov-tab-bar__item').nth(3).click()
   await pageSection(page, 'pages/user/user').locator('.van-cell', { hasText: '检查更新' }).click()
-  await expect(page.locator('.van-dialog .van-dialog__message')).toHaveText(`当前版本号${NEXT.versionName},您无需更新`)
+  await expect(page.locator('.van-dialog .van-dialog__message')).toHaveText(`当前版本号${NEXT.versionName}，您无需更新`)
   expect(shell.native.liveUpdate.bundles.size).toBe(1)
   expect(shell.native.liveUpdate.reloads).toBe(1)
 })

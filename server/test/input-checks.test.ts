@@ -21,17 +21,17 @@ const long = (length: number) => '棉'.repeat(length)
 
 describe('search conditions', () => {
   it.each([
-    ['"__proto__" as comparison', [{ name: 'Kind', value: 'A', displayType: '__proto__' }], '不支持的查询方式: __proto__'],
-    ['"constructor" as comparison', [{ name: 'Kind', value: 'A', displayType: 'constructor' }], '不支持的查询方式: constructor'],
-    ['"toString" as comparison', [{ name: 'Kind', value: 'A', displayType: 'toString' }], '不支持的查询方式: toString'],
-    ['a contained text far too long', [{ name: 'Name', value: long(60_000), displayType: 'like' }], '查询值过长: Name'],
-    ['a date search far too long', [{ name: 'Made', value: '2026-05-01' + '0'.repeat(60_000), displayType: 'date' }], '查询值过长: Made'],
-    ['a month search far too long', [{ name: 'Name', value: long(60_000), displayType: 'month' }], '查询值过长: Name'],
-    ['a value longer than its column holds', [{ name: 'Code', value: 'F001F001F001', displayType: 'select' }], '查询值过长: Code'],
-    ['a key longer than its column holds', [{ name: 'Code', value: 'F001,F001F001F001', displayType: 'selectList' }], '查询值过长: Code'],
-    ['a date bound that is no date', [{ name: 'Made', value: 'yesterday', displayType: 'thanorequal' }], '查询值不是日期: Made'],
-    ['a number bound that is no number', [{ name: 'Qty', value: 'abc', displayType: 'lessorequal' }], '查询值不是数字: Qty'],
-    ['a number key that is no number', [{ name: 'Qty', value: '1,x', displayType: 'selectList' }], '查询值不是数字: Qty'],
+    ['"__proto__" as comparison', [{ name: 'Kind', value: 'A', displayType: '__proto__' }], '不支持的查询方式：__proto__'],
+    ['"constructor" as comparison', [{ name: 'Kind', value: 'A', displayType: 'constructor' }], '不支持的查询方式：constructor'],
+    ['"toString" as comparison', [{ name: 'Kind', value: 'A', displayType: 'toString' }], '不支持的查询方式：toString'],
+    ['a contained text far too long', [{ name: 'Name', value: long(60_000), displayType: 'like' }], '查询值过长：Name'],
+    ['a date search far too long', [{ name: 'Made', value: '2026-05-01' + '0'.repeat(60_000), displayType: 'date' }], '查询值过长：Made'],
+    ['a month search far too long', [{ name: 'Name', value: long(60_000), displayType: 'month' }], '查询值过长：Name'],
+    ['a value longer than its column holds', [{ name: 'Code', value: 'F001F001F001', displayType: 'select' }], '查询值过长：Code'],
+    ['a key longer than its column holds', [{ name: 'Code', value: 'F001,F001F001F001', displayType: 'selectList' }], '查询值过长：Code'],
+    ['a date bound that is no date', [{ name: 'Made', value: 'yesterday', displayType: 'thanorequal' }], '查询值不是日期：Made'],
+    ['a number bound that is no number', [{ name: 'Qty', value: 'abc', displayType: 'lessorequal' }], '查询值不是数字：Qty'],
+    ['a number key that is no number', [{ name: 'Qty', value: '1,x', displayType: 'selectList' }], '查询值不是数字：Qty'],
   ])('answers 400 for %s', async (_name, wheres, message) => {
     const reply = await query(wheres)
     expect(reply.statusCode).toBe(400)

@@ -235,12 +235,12 @@ describe('openMenuEntry', () => {
     expect(entry).toEqual({ url: '/pages-sub/X/Y', jumpMethod: 2 })
   })
 
-  it('shows the router refusal as "跳转异常:" with the message in quotes', async () => {
+  it('shows the router refusal as "跳转异常：" with the message in quotes', async () => {
     fakes.router.navigateTo = async () => {
       throw new Error('unknown route pages/nope')
     }
     await openMenuEntry({ url: 'pages/nope', jumpMethod: 2 })
-    expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['跳转异常:"unknown route pages/nope"'])
+    expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['跳转异常："unknown route pages/nope"'])
   })
 })
 
@@ -262,9 +262,9 @@ describe('jump methods', () => {
   })
 
   it.each([
-    ['an error', new Error('unknown route pages/nope'), '跳转异常:"unknown route pages/nope"'],
-    ['a failure record', { errMsg: 'navigateTo:fail page not found' }, '跳转异常:"navigateTo:fail page not found"'],
-    ['a text', 'refused', '跳转异常:"refused"'],
+    ['an error', new Error('unknown route pages/nope'), '跳转异常："unknown route pages/nope"'],
+    ['a failure record', { errMsg: 'navigateTo:fail page not found' }, '跳转异常："navigateTo:fail page not found"'],
+    ['a text', 'refused', '跳转异常："refused"'],
   ])('a refused page with %s shows its message in quotes when asked, nothing otherwise', async (_case, refusal, toast) => {
     fakes.router.navigateTo = async () => Promise.reject(refusal)
     await openJump({ target: 'page', url: '/pages/nope' })

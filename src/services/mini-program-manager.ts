@@ -212,14 +212,14 @@ export interface Jump {
   appid?: string
   /** Handed to the mini-program instead of the hand-over record (the login page hands over nothing). */
   extraData?: Record<string, unknown>
-  /** A page the router refuses shows "跳转异常:" with the router's message; otherwise nothing. */
+  /** A page the router refuses shows "跳转异常：" with the router's message; otherwise nothing. */
   reportRefusedPage?: boolean
 }
 
-/** The toast for a navigation the router refused: "跳转异常:" and the router's message as JSON text. */
+/** The toast for a navigation the router refused: "跳转异常：" and the router's message as JSON text. */
 export function refusedPageText(error: unknown): string {
   const message = error instanceof Error ? error.message : ((error as { errMsg?: unknown })?.errMsg ?? error)
-  return $ts('跳转异常:') + jsonText(message)
+  return $ts('跳转异常：') + jsonText(message)
 }
 
 /** Opens what a jump names: nothing, a page pushed by its route, or a page of a mini-program. */

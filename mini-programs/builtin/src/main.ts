@@ -197,7 +197,7 @@ function render() {
     case 'statistic':
       return mount(root, ...statisticPage(route))
     default:
-      return mount(root, bar(t('页面不存在')), h('div', { class: 'page' }, h('div', { class: 'card' }, t('没有这个页面: {0}', route.path))))
+      return mount(root, bar(t('页面不存在')), h('div', { class: 'page' }, h('div', { class: 'card' }, t('没有这个页面：{0}', route.path))))
   }
 }
 

@@ -21,7 +21,7 @@ describe('the texts of the built-in mini-program', () => {
     expect(translatorFor('zh-CN')('你好，{0}', 'admin')).toBe('你好，admin')
     expect(translatorFor('en')('你好，{0}', 'admin')).toBe('Hello, admin')
     expect(translatorFor('de')('服务器未返回数据（{0}）', 404)).toBe('Der Server lieferte keine Zahlen (404)')
-    expect(translatorFor('en')('没有这个页面: {0}')).toBe('There is no page {0}')
+    expect(translatorFor('en')('没有这个页面：{0}')).toBe('There is no page {0}')
   })
 
   it('translates the same texts in each language, page titles and figure names included', () => {

@@ -106,7 +106,7 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, target
     throw error
   }
   try {
-    if (partName === null) return { status: 400, body: refused('请选择要上传的文件(fileInput)') }
+    if (partName === null) return { status: 400, body: refused('请选择要上传的文件（fileInput）') }
     if (truncated) return { status: 413, body: refused('文件大小超过限制', { maxBytes: ctx.settings.uploadMaxBytes }) }
     const checked = checkUploadName(fieldName.trim() !== '' ? fieldName : partName, ctx.settings.uploadExtensions)
     if ('error' in checked) return { status: checked.status, body: refused(checked.error) }
@@ -138,7 +138,7 @@ export default defineModule({
       const master = tableOf(ctx, request.params.table)
       const query = parsePageRequest(request.body)
       const { def, link } = detailOf(ctx.registry, master.writeTo ? (ctx.registry.get(master.writeTo) ?? master) : master, query.tableName)
-      if (query.value === null || query.value.trim() === '') throw new HttpError(400, '缺少主表主键(value)')
+      if (query.value === null || query.value.trim() === '') throw new HttpError(400, '缺少主表主键（value）')
       const masterConditions = readConditions(ctx, user, master)
       const detailConditions = readConditions(ctx, user, def)
       if (!masterConditions || !detailConditions) return refusedRead()

@@ -143,13 +143,13 @@ export function parsePageRequest(body: PageQueryBody | null | undefined): PageRe
 export function operatorOf(displayType: string): Operator {
   // Own entries only: "__proto__" or "constructor" name no comparison.
   const type = displayType.trim().toLowerCase()
-  if (!Object.hasOwn(OPERATORS, type)) return bad(`不支持的查询方式: ${displayType.slice(0, 40)}`)
+  if (!Object.hasOwn(OPERATORS, type)) return bad(`不支持的查询方式：${displayType.slice(0, 40)}`)
   return OPERATORS[type]
 }
 
 export function columnOf(table: TableDef, name: string): ColumnDef {
   const column = table.columns.find((c) => c.name === name)
-  if (!column) return bad(`查询字段不存在: ${name.slice(0, 60)}`)
+  if (!column) return bad(`查询字段不存在：${name.slice(0, 60)}`)
   return column
 }
 
@@ -190,10 +190,10 @@ function checkValue(column: ColumnDef, operator: Operator, value: string): void 
   const limit = Math.min(column.maxLength ?? MAX_VALUE_LENGTH, MAX_VALUE_LENGTH)
   const parts = operator === 'in' ? value.split(',').map((k) => k.trim()).filter((k) => k !== '') : [value]
   for (const part of parts) {
-    if (part.length > limit) bad(`查询值过长: ${column.name}`)
+    if (part.length > limit) bad(`查询值过长：${column.name}`)
     if (operator === 'like') continue
-    if ((column.type === 'date' || column.type === 'datetime') && !DATE_TEXT.test(part)) bad(`查询值不是日期: ${column.name}`)
-    if ((column.type === 'int' || column.type === 'real') && operator !== 'prefix' && !NUMBER_LIKE.test(part)) bad(`查询值不是数字: ${column.name}`)
+    if ((column.type === 'date' || column.type === 'datetime') && !DATE_TEXT.test(part)) bad(`查询值不是日期：${column.name}`)
+    if ((column.type === 'int' || column.type === 'real') && operator !== 'prefix' && !NUMBER_LIKE.test(part)) bad(`查询值不是数字：${column.name}`)
   }
 }
 

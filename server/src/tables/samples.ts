@@ -181,7 +181,7 @@ const logRequests: [url: string, type: string][][] = [
   ],
 ]
 const browsers = ['Android WebView 126', 'iOS WKWebView 17.5', 'Chrome 126 Windows', 'HarmonyOS WebView 4.2']
-const failures = ['数据库连接超时(30s)', '报表模板未找到: 201201', '打印服务无响应']
+const failures = ['数据库连接超时（30s）', '报表模板未找到：201201', '打印服务无响应']
 
 /** First id of the demo log; the table sample highlights rows around 1101646. */
 export const FIRST_LOG_ID = 1101600

@@ -468,7 +468,7 @@ describe('deleting the record', () => {
     const viewSearch = vi.fn()
     useSessionStore().data.viewSearch = viewSearch
     expect(await deleteEditRecord(context())).toBe(true)
-    expect(fakes.dialogs.modals[0]).toMatchObject({ title: '提示', content: '确定要删除数据吗?' })
+    expect(fakes.dialogs.modals[0]).toMatchObject({ title: '提示', content: '确定要删除数据吗？' })
     expect(requests()).toEqual([{ url: '/api/Base_Partner/del', data: ['P7'] }])
     expect(toasts()).toEqual(['删除成功'])
     expect(viewSearch).toHaveBeenCalledTimes(1)

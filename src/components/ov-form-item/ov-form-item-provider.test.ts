@@ -264,7 +264,7 @@ describe('opening a file', () => {
       return { status: 200, headers: {}, data: new Uint8Array([1]) }
     }
     await openFile({ url: 'http://erp.example/Upload/order.pdf' }, vi.fn(), open)
-    expect(seen).toEqual(['正在打开文件,请稍等'])
+    expect(seen).toEqual(['正在打开文件，请稍等'])
     expect(fakes.network.requests.map((r) => r.url)).toEqual(['http://erp.example/Upload/order.pdf'])
     expect(open).toHaveBeenCalledWith('_temp/0')
     expect(fakes.dialogs.loading).toBeNull()

@@ -310,7 +310,7 @@ export async function openFile(entry: FileEntry, preview: PreviewImages, openDoc
     $toast($ts('暂未支持视频播放'))
     return
   }
-  platform.dialogs.showLoading($ts('正在打开文件,请稍等'))
+  platform.dialogs.showLoading($ts('正在打开文件，请稍等'))
   let downloaded: string | null = null
   try {
     const reply = await platform.network.downloadTemp(url)

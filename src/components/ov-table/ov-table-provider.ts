@@ -29,8 +29,8 @@ export const TOP_MARGIN = 3
 export const noRowsToDeleteText = '请选择要删除的行'
 export const loadingText = '正在加载...'
 export const noMoreText = '没有更多了'
-export const loadFailedText = '加载失败,点击重新加载'
-export const unreadableReplyText = '数据格式不正确,点击重新加载'
+export const loadFailedText = '加载失败，点击重新加载'
+export const unreadableReplyText = '数据格式不正确，点击重新加载'
 
 /** Paging and display state of one table: the loader's, and the header's check-all box. */
 export interface TableState extends LoadState {

@@ -328,7 +328,7 @@ describe('ov-table states', () => {
     const table = mountTable({ url, columns: cardColumns(), tableData })
     await flushPromises()
     expect(pageRequests().map((b) => b.page)).toEqual([1, 2])
-    expect(table.find('.van-list__error-text').text()).toBe('加载失败,点击重新加载')
+    expect(table.find('.van-list__error-text').text()).toBe('加载失败，点击重新加载')
     expect(table.find('.ov-table__layer').exists()).toBe(false)
     await table.find('.van-list__error-text').trigger('click')
     await flushPromises()
@@ -341,7 +341,7 @@ describe('ov-table states', () => {
     serve({ total: 3 })
     const table = mountTable({ url, columns: cardColumns() })
     await flushPromises()
-    expect(table.find('.van-list__error-text').text()).toBe('数据格式不正确,点击重新加载')
+    expect(table.find('.van-list__error-text').text()).toBe('数据格式不正确，点击重新加载')
   })
 
   it('does not load by itself when told not to, and loads when asked', async () => {

@@ -21,7 +21,7 @@ const FAILURE_TOAST_MS = 1500
 export const texts = {
   title: '版本更新',
   current: '当前版本号',
-  noUpdate: ',您无需更新',
+  noUpdate: '，您无需更新',
   confirm: '确认',
   updateNow: '立即更新',
   later: '稍后进行',
@@ -29,7 +29,7 @@ export const texts = {
   partialFailed: '更新失败，请联系管理员',
   downloading: '正在下载',
   connected: '已连接到服务器',
-  receiving: '版本更新,正在下载',
+  receiving: '版本更新，正在下载',
   installFailed: '安装失败',
   updateFailed: '更新失败',
 } as const

@@ -118,7 +118,7 @@ describe('download progress', () => {
   it.each([
     [{ state: 1, receivedBytes: 0, totalBytes: 0 }, '正在下载'],
     [{ state: 2, receivedBytes: 0, totalBytes: 1000 }, '已连接到服务器'],
-    [{ state: 3, receivedBytes: 456, totalBytes: 1000 }, '版本更新,正在下载45% '],
+    [{ state: 3, receivedBytes: 456, totalBytes: 1000 }, '版本更新，正在下载45% '],
     [{ state: 4, receivedBytes: 1000, totalBytes: 1000 }, null],
   ] as [DownloadProgress, string | null][])('state %o shows %s', (progress, text) => {
     expect(progressText(progress)).toBe(text)
@@ -148,7 +148,7 @@ describe('nothing newer', () => {
   it('from the user centre says the current version is current', async () => {
     serve(null)
     await checkVersion(false)
-    expect(fakes.dialogs.modals).toEqual([{ title: '版本更新', content: '当前版本号2.0.29,您无需更新', showCancel: false, confirmText: '确认' }])
+    expect(fakes.dialogs.modals).toEqual([{ title: '版本更新', content: '当前版本号2.0.29，您无需更新', showCancel: false, confirmText: '确认' }])
   })
 
   it('on the home page shows nothing', async () => {
@@ -218,7 +218,7 @@ describe('partial update', () => {
     serve(partialOffer)
     await checkVersion(false)
     expect(requestedUrls()).toEqual([VERSION_URL])
-    expect(fakes.dialogs.modals.map((m) => m.content)).toEqual(['当前版本号2.0.29,您无需更新'])
+    expect(fakes.dialogs.modals.map((m) => m.content)).toEqual(['当前版本号2.0.29，您无需更新'])
   })
 })
 
@@ -266,7 +266,7 @@ describe('whole update', () => {
     serve(wholeOffer, { [`${installerUrl}.sig`]: file(signature) })
     downloadsWith(200)
     await checkVersion(false)
-    expect(fakes.dialogs.waiting).toEqual(['正在下载', '正在下载', '已连接到服务器', '版本更新,正在下载45% ', '<closed>'])
+    expect(fakes.dialogs.waiting).toEqual(['正在下载', '正在下载', '已连接到服务器', '版本更新，正在下载45% ', '<closed>'])
     expect(fakes.runtime.installs).toEqual([
       {
         kind: 'whole',

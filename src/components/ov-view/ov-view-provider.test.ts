@@ -338,7 +338,7 @@ describe('deleting rows', () => {
     ['a table without key column', rows, { tableName: 'Base_Partner' }],
   ])('%s is not sent as an empty key', async (_, selected, table) => {
     expect(await deleteViewRows({ table, rows: selected })).toBeNull()
-    expect(toasts()).toEqual(['所选数据缺少主键,无法删除'])
+    expect(toasts()).toEqual(['所选数据缺少主键，无法删除'])
     expect(fakes.network.requests).toHaveLength(0)
   })
 
@@ -353,7 +353,7 @@ describe('deleting rows', () => {
   it('a declined confirmation sends nothing', async () => {
     fakes.dialogs.modalAnswer = false
     expect(await deleteViewRows({ table: partners, rows })).toBeNull()
-    expect(fakes.dialogs.modals).toEqual([{ title: '提示', content: '确定要删除数据吗?', showCancel: true }])
+    expect(fakes.dialogs.modals).toEqual([{ title: '提示', content: '确定要删除数据吗？', showCancel: true }])
     expect(fakes.network.requests).toHaveLength(0)
   })
 

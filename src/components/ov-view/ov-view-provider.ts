@@ -22,9 +22,9 @@ import refreshPicture from './pictures/refresh.svg'
 
 export const permissionListPath = 'api/menu/getTreeMenu'
 export const noRowsSelectedText = '请选择要删除的行'
-export const rowsWithoutKeyText = '所选数据缺少主键,无法删除'
+export const rowsWithoutKeyText = '所选数据缺少主键，无法删除'
 export const deleteConfirmTitle = '提示'
-export const deleteConfirmText = '确定要删除数据吗?'
+export const deleteConfirmText = '确定要删除数据吗？'
 export const searchResetText = '查询已重置'
 
 /** Header pictures, shipped beside the view. */

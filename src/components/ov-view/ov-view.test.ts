@@ -263,7 +263,7 @@ describe('ov-view edit popup', () => {
     await formReady()
     popupButtons()[0].click()
     await flushPromises()
-    expect(fakes.dialogs.modals).toEqual([{ title: '提示', content: '确定要删除数据吗?', showCancel: true }])
+    expect(fakes.dialogs.modals).toEqual([{ title: '提示', content: '确定要删除数据吗？', showCancel: true }])
     expect(posted('/del')).toEqual([['P7']])
     expect(toasts()).toEqual(['数据不存在或已被删除'])
     expect(popupShown('edit')).toBe(true)

@@ -135,7 +135,7 @@ describe('商品分类 list', () => {
     serve({ page: () => ({ status: 0, message: '查询失败' }) })
     const page = await openPage()
     expect(cards(page)).toHaveLength(0)
-    expect(page.text()).toContain('数据格式不正确,点击重新加载')
+    expect(page.text()).toContain('数据格式不正确，点击重新加载')
   })
 })
 
@@ -187,7 +187,7 @@ describe('商品分类 popup', () => {
     await flushPromises()
     popupButton('删除')!.click()
     await flushPromises()
-    expect(fakes.dialogs.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除数据吗?' })
+    expect(fakes.dialogs.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除数据吗？' })
     expect(sent('Demo_Catalog/del')).toEqual([[fabricId]])
     expect(popupShown()).toBe(false)
   })

@@ -25,7 +25,7 @@ describe('深色模式测试', () => {
     const wrapper = mountPage(DarkModeTest, 'pages/demo/dark-mode-test')
     await flushPromises()
     expect(wrapper.find('.theme-test__heading').text()).toBe('深色模式测试')
-    expect(wrapper.find('[data-test="current-theme"]').text()).toBe('当前主题: light')
+    expect(wrapper.find('[data-test="current-theme"]').text()).toBe('当前主题：light')
     const lines = logLines(wrapper)
     expect(lines.at(-1)).toBe('页面加载完成')
     expect(lines).toEqual(expect.arrayContaining(['data-theme: (none)', 'system: android 14', 'platform: android, system theme: light']))
@@ -42,7 +42,7 @@ describe('深色模式测试', () => {
     expect(fakes.appearance.theme).toBe(theme)
     expect(logLines(wrapper)[0]).toBe(button)
     await vi.advanceTimersByTimeAsync(100)
-    expect(wrapper.find('[data-test="current-theme"]').text()).toBe(`当前主题: ${theme}`)
+    expect(wrapper.find('[data-test="current-theme"]').text()).toBe(`当前主题：${theme}`)
   })
 
   it('"切换主题" turns a dark theme light', async () => {
@@ -65,14 +65,14 @@ describe('深色模式测试', () => {
 describe('darkModeDiag', () => {
   it('counts its switches, turns the theme over each time, and clears its log', async () => {
     const wrapper = mountPage(DarkModeDiag as typeof DarkModeTest, 'pages/demo/darkModeDiag')
-    expect(wrapper.find('.theme-diag__title').text()).toBe('运行日志 (共0条)')
+    expect(wrapper.find('.theme-diag__title').text()).toBe('运行日志（共0条）')
     expect(wrapper.find('.theme-diag__empty').text()).toBe('暂无日志...')
     await wrapper.find('[data-test="switch"]').trigger('click')
     expect(fakes.appearance.theme).toBe('dark')
     expect(wrapper.find('[data-test="dark-flag"]').text()).toBe('isDark: true')
     await wrapper.find('[data-test="switch"]').trigger('click')
     expect(fakes.appearance.theme).toBe('light')
-    expect(wrapper.find('.theme-diag__title').text()).toBe('运行日志 (共2条)')
+    expect(wrapper.find('.theme-diag__title').text()).toBe('运行日志（共2条）')
     expect(wrapper.findAll('.theme-diag__log li').map((li) => li.text().slice(11))).toEqual(['第2次切换', '第1次切换'])
     await wrapper.findAll('button').find((b) => b.text() === '清空日志')!.trigger('click')
     await flushPromises()

@@ -13,11 +13,11 @@ const toasts = () => fakes.dialogs.toasts.map((t) => t.title)
 function refuseEveryTarget() {
   fakes.router.navigateTo = async (url: string) => {
     fakes.router.calls.push({ op: 'navigateTo', url })
-    throw new RouteError(`页面不存在: ${url}`, url)
+    throw new RouteError(`页面不存在：${url}`, url)
   }
   fakes.router.switchTab = async (url: string) => {
     fakes.router.calls.push({ op: 'switchTab', url })
-    throw new RouteError(`不是标签页: ${url}`, url)
+    throw new RouteError(`不是标签页：${url}`, url)
   }
 }
 

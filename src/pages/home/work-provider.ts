@@ -13,11 +13,11 @@ export const workflowUrl = 'api/Sys_WorkFlowTable/getPageData'
 export const workTexts = {
   title: '我的审批',
   more: '更多 >',
-  workTableName: '业务名称: ',
-  currentStep: '当前审批节点: ',
-  auditStatus: '审批状态: ',
-  creator: '提交人员: ',
-  createDate: '提交时间: ',
+  workTableName: '业务名称：',
+  currentStep: '当前审批节点：',
+  auditStatus: '审批状态：',
+  creator: '提交人员：',
+  createDate: '提交时间：',
 } as const
 
 /** One approval of the list; `checked` is the page's own highlight. */

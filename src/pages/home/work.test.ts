@@ -21,7 +21,7 @@ const audit = [
 function refuseApprovalPage() {
   fakes.router.navigateTo = async (url: string) => {
     fakes.router.calls.push({ op: 'navigateTo', url })
-    throw new RouteError(`页面不存在: ${url}`, url)
+    throw new RouteError(`页面不存在：${url}`, url)
   }
 }
 
@@ -76,9 +76,9 @@ describe('work list page', () => {
     expect(page.find('.work__header').text()).toBe('我的审批更多 >')
     const cards = page.findAll('.work__card')
     expect(cards.map((c) => c.find('.work__status').text())).toEqual(['2', '待审核'])
-    expect(cards[1].text()).toContain('业务名称: 客户管理')
-    expect(cards[1].text()).toContain('当前审批节点: 销售经理审核')
-    expect(cards[1].text()).toContain('提交人员: 王建国')
+    expect(cards[1].text()).toContain('业务名称：客户管理')
+    expect(cards[1].text()).toContain('当前审批节点：销售经理审核')
+    expect(cards[1].text()).toContain('提交人员：王建国')
   })
 
   it('a tap highlights the card and says the approval page is not open yet', async () => {

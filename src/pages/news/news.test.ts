@@ -493,7 +493,7 @@ describe('the notice popup', () => {
     expect(wrapper.find('.news__popup-text').text()).toBe(hazard.DMSGTITLE)
     const buttons = wrapper.findAll('.news__popup-button')
     expect(buttons.map((b) => b.text())).toEqual(['查看', '关闭'])
-    expect(wrapper.findAll('.message-row__meta span').map((span) => span.text())).toEqual(['发送人: 安全办', '2024-03-05 17:30:00'])
+    expect(wrapper.findAll('.message-row__meta span').map((span) => span.text())).toEqual(['发送人：安全办', '2024-03-05 17:30:00'])
     await buttons[1].trigger('click')
     await flushPromises()
     expect(wrapper.find('.news__popup').attributes('style')).toContain('display: none')

@@ -189,7 +189,7 @@ describe('user centre', () => {
     await rows().find((row) => row.text() === '检查更新')!.trigger('click')
     await flushPromises()
     expect(fakes.network.requests.map((r) => r.url)).toContain('http://10.0.0.5:8080/api/Sys_Mobile_Version/getUploadDataNew')
-    expect(fakes.dialogs.modals.map((m) => m.content)).toEqual(['当前版本号2.0.29,您无需更新'])
+    expect(fakes.dialogs.modals.map((m) => m.content)).toEqual(['当前版本号2.0.29，您无需更新'])
     expect(fakes.router.calls).toEqual([])
   })
 

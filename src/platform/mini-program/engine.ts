@@ -232,7 +232,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       try {
         bytes = await options.readFile(path)
       } catch (error) {
-        return result(HostCode.unreadableFile, `读取安装包失败: ${describe(error)}`)
+        return result(HostCode.unreadableFile, `读取安装包失败：${describe(error)}`)
       }
       const read = await (options.checkPackage ?? checkOnPage)(bytes, { appid, trustedKeys: options.trustedKeys(), skipSignature: installOptions.trustedBuiltIn === true })
       if (!read.ok) return result(read.code, read.message)
@@ -246,7 +246,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       try {
         outcome = await store.put({ appid, manifest, files, keyId, installedAt: now() }, keepNewer)
       } catch (error) {
-        return result(HostCode.storeFailed, `保存小程序失败: ${describe(error)}`)
+        return result(HostCode.storeFailed, `保存小程序失败：${describe(error)}`)
       }
       if (!outcome.written) return ok({ appid, versionInfo: { name: outcome.manifest.version }, kept: true })
       return ok({ appid, versionInfo: { name: manifest.version } })
@@ -263,7 +263,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
         html = new TextDecoder().decode(pkg.files[pkg.manifest.entry])
         launch = { appid, version: pkg.manifest.version, path: String(path ?? ''), extraData: plainData(extraData) }
       } catch (error) {
-        return result(HostCode.startFailed, `启动小程序失败: ${describe(error)}`)
+        return result(HostCode.startFailed, `启动小程序失败：${describe(error)}`)
       }
       // Opening a running mini-program starts it afresh at the new path.
       stop(appid)
@@ -283,7 +283,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
         instance.frame = frame
       } catch (error) {
         if (instances.get(appid) === instance) stop(appid)
-        return result(HostCode.startFailed, `启动小程序失败: ${describe(error)}`)
+        return result(HostCode.startFailed, `启动小程序失败：${describe(error)}`)
       }
       return ok({ appid, path: launch.path })
     },
@@ -315,7 +315,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
       try {
         instance.port.postMessage({ t: 'event', event: String(event), data: data === undefined ? null : plainData(data) } satisfies HostMessage)
       } catch (error) {
-        return result(HostCode.sendFailed, `发送事件失败: ${describe(error)}`)
+        return result(HostCode.sendFailed, `发送事件失败：${describe(error)}`)
       }
       return ok({ appid })
     },

@@ -26,7 +26,7 @@ export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-export const badAppid = (appid: unknown) => result(HostCode.badAppid, `小程序 id 无效: ${String(appid)}`)
+export const badAppid = (appid: unknown) => result(HostCode.badAppid, `小程序 id 无效：${String(appid)}`)
 
 /** The installed version of a mini-program and its package's own name, from the manifest alone. */
 export async function versionOf(store: PackageStore, appid: string): Promise<VersionResult> {
@@ -36,6 +36,6 @@ export async function versionOf(store: PackageStore, appid: string): Promise<Ver
     if (!manifest) return result(HostCode.notInstalled, '小程序未安装')
     return ok({ versionInfo: { name: manifest.version }, appid, appName: manifest.name })
   } catch (error) {
-    return result(HostCode.notInstalled, `读取已安装的小程序失败: ${describe(error)}`)
+    return result(HostCode.notInstalled, `读取已安装的小程序失败：${describe(error)}`)
   }
 }

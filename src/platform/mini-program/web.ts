@@ -96,7 +96,7 @@ export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
   }
   const unavailable = (error: unknown): HostResult => ({
     code: HOST_UNAVAILABLE,
-    message: `小程序宿主无法启动: ${error instanceof Error ? error.message : String(error)}`,
+    message: `小程序宿主无法启动：${error instanceof Error ? error.message : String(error)}`,
   })
 
   /** Every operation answers with a result record, also when the host itself could not start. */

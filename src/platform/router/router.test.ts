@@ -277,13 +277,13 @@ describe('router: opening and closing pages', () => {
 
 describe('router: refusals', () => {
   it.each([
-    ['navigateTo', '/pages/nope/nope', '页面不存在: pages/nope/nope'],
-    ['redirectTo', '/pages/nope/nope?a=1', '页面不存在: pages/nope/nope'],
-    ['reLaunch', 'pages/p/unbuilt', '页面不存在: pages/p/unbuilt'],
-    ['switchTab', '/pages/p/unbuilt', '页面不存在: pages/p/unbuilt'],
-    ['navigateTo', '/pages/t/b', '标签页请用 switchTab 打开: pages/t/b'],
-    ['redirectTo', '/pages/t/a', '标签页请用 switchTab 打开: pages/t/a'],
-    ['switchTab', '/pages/p/one', '不是标签页: pages/p/one'],
+    ['navigateTo', '/pages/nope/nope', '页面不存在：pages/nope/nope'],
+    ['redirectTo', '/pages/nope/nope?a=1', '页面不存在：pages/nope/nope'],
+    ['reLaunch', 'pages/p/unbuilt', '页面不存在：pages/p/unbuilt'],
+    ['switchTab', '/pages/p/unbuilt', '页面不存在：pages/p/unbuilt'],
+    ['navigateTo', '/pages/t/b', '标签页请用 switchTab 打开：pages/t/b'],
+    ['redirectTo', '/pages/t/a', '标签页请用 switchTab 打开：pages/t/a'],
+    ['switchTab', '/pages/p/one', '不是标签页：pages/p/one'],
   ] as const)('%s(%s) rejects with "%s" and changes nothing', async (op, url, message) => {
     const router = await openApp()
     await router.navigateTo('/pages/p/one?x=1')
@@ -314,7 +314,7 @@ describe('router: refusals', () => {
     console.error = () => {}
     try {
       await router.start()
-      await expect(router.navigateTo('/pages/p/unbuilt')).rejects.toThrow('页面加载失败: pages/p/unbuilt')
+      await expect(router.navigateTo('/pages/p/unbuilt')).rejects.toThrow('页面加载失败：pages/p/unbuilt')
       expect(routes(router)).toEqual(['pages/t/a'])
     } finally {
       console.error = errors

@@ -161,7 +161,7 @@ export class WebRouter implements RouterService {
   navigateTo(url: string): Promise<void> {
     return this.run(async () => {
       const target = await this.resolve(url)
-      if (target.meta.tab !== undefined) throw new RouteError(`标签页请用 switchTab 打开: ${target.route}`, url)
+      if (target.meta.tab !== undefined) throw new RouteError(`标签页请用 switchTab 打开：${target.route}`, url)
       await this.push(target)
     })
   }
@@ -169,7 +169,7 @@ export class WebRouter implements RouterService {
   redirectTo(url: string): Promise<void> {
     return this.run(async () => {
       const target = await this.resolve(url)
-      if (target.meta.tab !== undefined) throw new RouteError(`标签页请用 switchTab 打开: ${target.route}`, url)
+      if (target.meta.tab !== undefined) throw new RouteError(`标签页请用 switchTab 打开：${target.route}`, url)
       const old = this.top()
       closeAllOverlays()
       if (old) {
@@ -191,7 +191,7 @@ export class WebRouter implements RouterService {
     return this.run(async () => {
       const target = await this.resolve(url)
       const index = target.meta.tab
-      if (index === undefined) throw new RouteError(`不是标签页: ${target.route}`, url)
+      if (index === undefined) throw new RouteError(`不是标签页：${target.route}`, url)
       const bottom = this.view.stack[0]
       const nothingAbove = this.view.stack.length === 1
       if (bottom && nothingAbove && this.isTab(bottom) && bottom.meta.tab === index) return
@@ -314,13 +314,13 @@ export class WebRouter implements RouterService {
     const { route, query } = parsePageUrl(url)
     const meta = this.table.get(route)
     const loader = this.options.pageComponents[route]
-    if (!meta || !loader) throw new RouteError(`页面不存在: ${route}`, url)
+    if (!meta || !loader) throw new RouteError(`页面不存在：${route}`, url)
     let component: Component
     try {
       component = (await loader()).default
     } catch (error) {
       console.error(`[router] ${route} failed to load`, error)
-      throw new RouteError(`页面加载失败: ${route}`, url)
+      throw new RouteError(`页面加载失败：${route}`, url)
     }
     return { url, route, query, meta, component }
   }

@@ -140,7 +140,7 @@ describe('字典数据 list', () => {
     const list = await openList()
     await cards(list)[0].find('.dictionary-list__card-buttons .ov-button').trigger('click')
     await flushPromises()
-    expect(fakes.dialogs.modals.at(-1)).toMatchObject({ content: '确定要删除数据吗?' })
+    expect(fakes.dialogs.modals.at(-1)).toMatchObject({ content: '确定要删除数据吗？' })
     expect(sent('Sys_Dictionary/del')).toEqual([[18]])
     expect(navigations()).toEqual([])
     expect(sent('Sys_Dictionary/getPageData').at(-1)).toMatchObject({ page: 1 })
@@ -159,7 +159,7 @@ describe('字典数据 list', () => {
     const list = await openList()
     await cards(list)[0].trigger('click')
     expect(navigations()).toEqual([])
-    expect(toasts()).toContain('该记录缺少主键,无法打开')
+    expect(toasts()).toContain('该记录缺少主键，无法打开')
   })
 })
 

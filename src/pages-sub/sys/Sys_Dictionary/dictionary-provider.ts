@@ -25,7 +25,7 @@ export const dictionaryTexts = {
   cardDelete: '删除',
   cardPreview: '预览',
   /** A card whose record came without its key cannot be opened or deleted. */
-  missingKey: '该记录缺少主键,无法打开',
+  missingKey: '该记录缺少主键，无法打开',
   editHeader: '1.字典数据编辑页面--数据槽测试',
   editContent: '2. content数据槽测试',
   customButton: '自定义按钮',
