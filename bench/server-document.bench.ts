@@ -1,8 +1,9 @@
 /**
  * The approval page's document: the reference server renders the demo's longest sales order (three
  * A4 pages with the embedded CJK font) for `api/Sys_Report/getCheckPdfForCheck`, asked over loopback
- * with a bearer token as the app asks. Beside it, measured in the same run: the same order drawn
- * in-process without HTTP, database or file (the renderer alone), and fetching the rendered file.
+ * with a bearer token as the app asks, once after the order changed (drawn afresh) and once more
+ * unchanged (the kept render). Beside it, measured in the same run: the same order drawn in-process
+ * without HTTP or database (the renderer alone), and fetching the rendered file.
  * Prints median and p95 against the goal.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -51,25 +52,38 @@ try {
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
   const body = JSON.stringify({ DMODULENO: order.DMODULENO, DPSTYLENO: String(order.DSYSID) })
 
-  const renderTimes: number[] = []
+  // Each round asks twice: once after the record changed (the server must draw it afresh), once
+  // more for the same record (the server hands out the render it kept).
+  const freshTimes: number[] = []
+  const keptTimes: number[] = []
   const fetchTimes: number[] = []
+  const touch = db.prepare('UPDATE PM_Docu SET DREMARK = ? WHERE DSYSID = ?')
+  const remark = (db.prepare('SELECT DREMARK FROM PM_Docu WHERE DSYSID = ?').get(order.DSYSID) as { DREMARK: string }).DREMARK
   let lastPath = ''
-  for (let i = 0; i < WARM_UP + REQUESTS; i++) {
+  async function ask(): Promise<{ took: number; path: string }> {
     const began = performance.now()
     const reply = await fetch(`${base}api/Sys_Report/getCheckPdfForCheck`, { method: 'POST', headers, body })
     const json = (await reply.json()) as { status: boolean; data: string; message: string }
-    const rendered = performance.now()
     if (!json.status) throw new Error(`render refused: ${json.message}`)
-    const file = await fetch(base + json.data)
+    return { took: performance.now() - began, path: json.data }
+  }
+  for (let i = 0; i < WARM_UP + REQUESTS; i++) {
+    touch.run(`${remark} ${i}`, order.DSYSID)
+    const fresh = await ask()
+    const kept = await ask()
+    const fetched = performance.now()
+    const file = await fetch(base + kept.path)
     const pdf = Buffer.from(await file.arrayBuffer())
     if (file.status !== 200 || !pdf.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new Error(`the rendered file answers ${file.status}`)
     if (i === 0) console.log(`order ${order.DFORMNO}: ${order.lines} lines, ${pageCount(pdf)} pages, ${(pdf.length / 1024).toFixed(1)} KB`)
     if (i >= WARM_UP) {
-      renderTimes.push(rendered - began)
-      fetchTimes.push(performance.now() - rendered)
+      freshTimes.push(fresh.took)
+      keptTimes.push(kept.took)
+      fetchTimes.push(performance.now() - fetched)
     }
-    lastPath = json.data
+    lastPath = kept.path
   }
+  touch.run(remark, order.DSYSID)
 
   // The renderer alone, on the same rows the route reads.
   const format = db.prepare('SELECT * FROM Sys_Report WHERE DMODULENO = ?').get(order.DMODULENO) as ReportFormat
@@ -84,10 +98,11 @@ try {
     if (i >= WARM_UP) drawTimes.push(performance.now() - began)
   }
 
-  const route = report('getCheckPdfForCheck (render, write, reply)', renderTimes, GOAL_MEDIAN_MS)
+  const route = report('getCheckPdfForCheck, record changed (draws)', freshTimes, GOAL_MEDIAN_MS)
+  const kept = report('getCheckPdfForCheck, record unchanged (kept)', keptTimes, null)
   const draw = report('renderer alone (in-process)', drawTimes, null)
   report('fetching the rendered file', fetchTimes, null)
-  console.log(`route / renderer alone: ${(route / draw).toFixed(2)}   last file: ${lastPath}`)
+  console.log(`route / renderer alone: ${(route / draw).toFixed(2)}   unchanged / changed: ${(kept / route).toFixed(2)}   last file: ${lastPath}`)
 } finally {
   await app.close()
   rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,11 @@
-/** The store of short-lived PDF addresses: its bounds per user and in bytes, its clock and its pruning. */
+/**
+ * The stores of rendered PDFs: short-lived addresses (bounds per user and in bytes, clock, pruning)
+ * and renders kept until their rows change (bounds).
+ */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KeptFiles } from '../src/pdf/kept-files.js'
+import { RenderCache } from '../src/pdf/render-cache.js'
+import type { Sheet } from '../src/pdf/sheet.js'
 
 const pdf = (bytes: number) => Buffer.alloc(bytes, 1)
 const parts = (path: string) => path.split('/').slice(-2) as [string, string]
@@ -54,5 +59,21 @@ describe('kept files', () => {
     vi.advanceTimersByTime(3000)
     expect(files.size).toBe(0)
     stop()
+  })
+})
+
+describe('the render cache', () => {
+  it('keeps its most recently used renders within its bounds', () => {
+    const cache = new RenderCache({ entries: 2, bytes: 1000 })
+    const drawn: string[] = []
+    cache.render = (sheet) => (drawn.push(sheet.title), pdf(sheet.title === 'big' ? 950 : 100))
+    const sheet = (title: string) => () => ({ title }) as Sheet
+    for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) cache.pdfOf(key, [key], sheet(key))
+    // "b" was the least recently used when "c" came, so it was drawn again; "a" never.
+    expect(drawn).toEqual(['a', 'b', 'c', 'b'])
+    cache.pdfOf('big', ['big'], sheet('big'))
+    cache.pdfOf('b', ['b'], sheet('b'))
+    expect(drawn.slice(4)).toEqual(['big', 'b'])
+    expect(cache.pdfOf('x', [], () => null)).toBeNull()
   })
 })

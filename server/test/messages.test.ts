@@ -3,7 +3,7 @@
  * message tables of a sub-system, deciding approval requests, confirming notices, the rendered
  * business documents and the hazard reports' files.
  */
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -13,6 +13,7 @@ import { amountInWords } from '../src/pdf/amount.js'
 import { documentSheet, type DocumentRecord, type ReportFormat } from '../src/pdf/document-sheet.js'
 import { HAZARD_REPORT_FOLDER, pdfFileName, writeHazardReport } from '../src/pdf/files.js'
 import { CJK_FONT_NAME } from '../src/pdf/font.js'
+import { DOCUMENT_LIFETIME_MS, documentStoresOf } from '../src/areas/messages/documents.js'
 import { openServer, post, tokenOf, type TestServer } from './helpers.js'
 
 const NOTICE_KINDS = 'DataCommit,BizNotice,SysNotice,WarnMsg,WarnReport'
@@ -555,6 +556,69 @@ describe('api/Sys_Report/getCheckPdfForCheck', () => {
     expect(reply.data).not.toBe(first.path)
   })
 
+  it('serves a document for six hours, never to be stored on the way, then answers as for an unknown one', async () => {
+    const order = longestOrder()
+    const { path } = await rendered(admin, { DMODULENO: '310101', DPSTYLENO: order.DSYSID })
+    const fetch = (url: string) => server.app.inject({ method: 'GET', url })
+    const served = await fetch('/' + path)
+    expect(served.headers['cache-control']).toBe('private, no-store')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    const unknown = await fetch(`/Upload/Reports/${'0'.repeat(32)}/${order.DFORMNO}.pdf`)
+    expect(unknown.statusCode).toBe(404)
+    const links = documentStoresOf(server.app.ctx).links
+    try {
+      links.now = () => Date.now() + DOCUMENT_LIFETIME_MS - 60_000
+      expect((await fetch('/' + path)).statusCode).toBe(200)
+      // The server's clock seven hours ahead.
+      links.now = () => Date.now() + 7 * 60 * 60 * 1000
+      const ended = await fetch('/' + path)
+      expect([ended.statusCode, ended.json()]).toEqual([404, unknown.json()])
+    } finally {
+      links.now = Date.now
+    }
+    expect((await fetch('/' + path)).statusCode).toBe(404)
+  })
+
+  it('draws an unchanged document once, and afresh after its record, its lines or its format changed', async () => {
+    // A document no earlier test of the group has drawn.
+    const request = waitingFor(server, 'admin').find((r) => r.DMODULENO === '310101' && Number(r.DRECORDID) !== longestOrder().DSYSID)!
+    const body = { DMODULENO: request.DMODULENO, DPSTYLENO: request.DRECORDID }
+    const renders = documentStoresOf(server.app.ctx).renders
+    let drawn = 0
+    const draw = renders.render
+    renders.render = (sheet) => (drawn++, draw(sheet))
+    try {
+      const first = await rendered(admin, body)
+      const again = await rendered(admin, body)
+      expect(drawn).toBe(1)
+      expect(again.path).not.toBe(first.path)
+      expect(again.pdf.equals(first.pdf)).toBe(true)
+      expect((await pdfPages(first.pdf)).join('')).toContain('待审核')
+
+      expect((await review(server, admin, '1', '', { DSYSID: request.DSYSID })).json()).toMatchObject({ status: true })
+      const decided = await rendered(admin, body)
+      expect(drawn).toBe(2)
+      expect((await pdfPages(decided.pdf)).join('')).toContain('审核通过')
+      await rendered(admin, body)
+      expect(drawn).toBe(2)
+
+      const changes = [
+        ['UPDATE PM_DocuDts SET DQTY = DQTY + 1 WHERE DDTSID = (SELECT MIN(DDTSID) FROM PM_DocuDts WHERE DSYSID = ?)', request.DRECORDID],
+        ["UPDATE PM_Docu SET DREMARK = DREMARK || '（已改）' WHERE DSYSID = ?", request.DRECORDID],
+        ["UPDATE Sys_Report SET DTITLE = DTITLE || '（副本）' WHERE DMODULENO = ?", request.DMODULENO],
+      ] as const
+      for (const [sql, value] of changes) {
+        server.app.ctx.db.prepare(sql).run(value)
+        await rendered(admin, body)
+      }
+      expect(drawn).toBe(2 + changes.length)
+      // The first link still serves the document as it was when it was handed out.
+      expect((await server.app.inject({ method: 'GET', url: '/' + encodeURI(first.path) })).rawPayload.equals(first.pdf)).toBe(true)
+    } finally {
+      renders.render = draw
+    }
+  })
+
   it('prints a decided document with its decision', async () => {
     const rejected = stored(server, "SELECT DSYSID, DMODULENO, DAUDITREASON FROM PM_Docu WHERE DAUDITSTATUS = '3' AND DAUDITREASON <> '' LIMIT 1")[0]
     const { pdf } = await rendered(admin, { DMODULENO: rejected.DMODULENO, DPSTYLENO: rejected.DSYSID })
@@ -584,6 +648,23 @@ describe('api/Sys_Report/getCheckPdfForCheck', () => {
 
   it('answers 404 for a table that renders no documents', async () => {
     expect((await post(server.app, admin, '/api/Sys_MsgContent/getCheckPdfForCheck', { DMODULENO: '310101', DPSTYLENO: '1' })).statusCode).toBe(404)
+  })
+})
+
+describe('documents an earlier run left in the upload folder', () => {
+  it('are removed when the server starts, and no longer served', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-documents-'))
+    const folder = join(dir, 'Upload', 'Reports', 'a'.repeat(32))
+    mkdirSync(folder, { recursive: true })
+    writeFileSync(join(folder, 'XS2026120001.pdf'), '%PDF-1.3')
+    const server = await openServer({ dir })
+    try {
+      expect(existsSync(join(dir, 'Upload', 'Reports'))).toBe(false)
+      expect((await server.app.inject({ method: 'GET', url: `/Upload/Reports/${'a'.repeat(32)}/XS2026120001.pdf` })).statusCode).toBe(404)
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -5,8 +5,8 @@
  * - api/<content table>/NoticeReview: approving (auditStatus 1) or rejecting (3, with the reason) an
  *   approval request addressed to the signed-in user, once;
  * - api/Sys_MsgReceiver/update: confirming a notice addressed to the signed-in user as read;
- * - api/<report table>/getCheckPdfForCheck: rendering the business document of a request as a PDF
- *   and answering the address path the app fetches it from.
+ * - api/<report table>/getCheckPdfForCheck: the business document of a request as a PDF, answered
+ *   as the short-lived address path the app fetches it from (documents.ts), and that address.
  *
  * Every message operation checks the receiver (`DRECVCODE`) against the sign-in: what the request
  * body says about the message beyond its id is not trusted.
@@ -24,12 +24,13 @@ import {
   MAX_REASON_LENGTH,
   REPORT_TABLES,
   SUBSYSTEM_TABLE_SETS,
+  wholeNumber,
   type MessageTableSet,
 } from './tables.js'
-import { documentSheet, type DocumentLine, type DocumentRecord, type ReportFormat } from '../../pdf/document-sheet.js'
-import { renderSheet } from '../../pdf/sheet.js'
 import { pushToUser } from '../../push/hub.js'
-import { writeDocument } from '../../pdf/files.js'
+import { removeStoredDocuments } from '../../pdf/files.js'
+import { KEPT_FILE_GONE, PRUNE_INTERVAL_MS, keptFileParams, sendKeptPdf } from '../../pdf/kept-files.js'
+import { documentStoresOf, renderDocument } from './documents.js'
 
 type TableParams = { Params: { table: string } }
 
@@ -84,12 +85,6 @@ const documentQuery = {
   errorText: { type: '请求数据格式错误' },
   properties: { DMODULENO: shortValue('DMODULENO'), DPSTYLENO: shortValue('DPSTYLENO') },
 } as const
-
-/** A whole positive number from a number or its text, else null. */
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 /** The message tables of a top menu node of this system; null when the id names none. */
 export function messageTablesOf(ctx: ServerContext, menuId: string): MessageTableSet | null {
@@ -222,41 +217,6 @@ export function confirmRead(ctx: ServerContext, user: SessionUser, id: number) {
     .immediate()
 }
 
-/** Whether the user may see a business document: an administrator, or an addressee of a message about it. */
-function maySeeDocument(db: Db, user: SessionUser, moduleNo: string, recordId: number): boolean {
-  if (user.isAdmin) return true
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM Sys_MsgReceiver r JOIN Sys_MsgContent c ON c.DSYSID = r.DSYSID
-         WHERE r.DRECVCODE = ? AND c.DMODULENO = ? AND c.DRECORDID = ? LIMIT 1`,
-      )
-      .get(user.userName, moduleNo, String(recordId)) !== undefined
-  )
-}
-
-/** Renders a business document into a fresh file; answers the reply envelope with its address path. */
-export function renderDocument(ctx: ServerContext, user: SessionUser, moduleValue: unknown, recordValue: unknown) {
-  const moduleNo = typeof moduleValue === 'number' ? String(moduleValue) : typeof moduleValue === 'string' ? moduleValue.trim() : ''
-  if (moduleNo === '' || recordValue === undefined || recordValue === null || recordValue === '') return refused('缺少单据模块或单据编号')
-  const format = ctx.db
-    .prepare('SELECT DMODULENO, DMODULENAME, DTITLE, DCOMPANY, DPARTNERLABEL, DDUELABEL, DCOLUMNS, DSHOWAMOUNT FROM Sys_Report WHERE DMODULENO = ?')
-    .get(moduleNo) as ReportFormat | undefined
-  if (!format) return refused('该模块没有打印格式')
-  const recordId = wholeNumber(recordValue)
-  if (recordId === null) return refused('未找到单据')
-  if (!maySeeDocument(ctx.db, user, moduleNo, recordId)) return refused('无权查看该单据')
-  const record = ctx.db.prepare('SELECT * FROM PM_Docu WHERE DSYSID = ? AND DMODULENO = ?').get(recordId, moduleNo) as DocumentRecord | undefined
-  if (!record) return refused('未找到单据')
-  const lines = ctx.db
-    .prepare('SELECT DITEMCODE, DITEMNAME, DSPEC, DSIZE, DQTY, DUNIT, DPRICE, DAMOUNT, DREMARK FROM PM_DocuDts WHERE DSYSID = ? ORDER BY DLINENO, DDTSID')
-    .all(recordId) as DocumentLine[]
-  const sheet = documentSheet(format, record, lines, nowText().slice(0, 16))
-  if (!sheet) return refused('打印格式配置错误')
-  const path = writeDocument(ctx.uploadDir, record.DFORMNO, `document-${record.DSYSID}`, renderSheet(sheet))
-  return ok(path, '单据生成成功')
-}
-
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { menuId: string } }>('/api/menu/getMessageTable', { schema: { querystring: messageTableQuery } }, async (request) => {
     const set = messageTablesOf(ctx, request.query.menuId)
@@ -297,4 +257,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
       return renderDocument(ctx, request.user, moduleNo, record)
     },
   )
+
+  // Fetched by the PDF viewer and the share download, which send no token: the path is the secret.
+  app.get<{ Params: { token: string; file: string } }>(
+    '/Upload/Reports/:token/:file',
+    { config: { public: true }, schema: { params: keptFileParams } },
+    async (request, reply) => {
+      const pdf = documentStoresOf(ctx).links.get(request.params.token, request.params.file)
+      if (!pdf) throw new HttpError(404, KEPT_FILE_GONE)
+      return sendKeptPdf(reply, pdf)
+    },
+  )
+  removeStoredDocuments(ctx.uploadDir)
+  const stopPruning = documentStoresOf(ctx).links.pruneEvery(PRUNE_INTERVAL_MS)
+  app.addHook('onClose', async () => stopPruning())
 }

@@ -11,6 +11,12 @@ import type { Db, SessionUser } from '../../context.js'
 import { datetime, int, text } from '../../tables/columns.js'
 import type { ColumnDef, TableDef } from '../../tables/types.js'
 
+/** A whole positive number from a number or its text (record and message ids), else null. */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
 /** Kinds of messages (`DMSGSIGN`): approval requests, and the notices. */
 export const APPROVAL_SIGN = 'DataAudit'
 export const NOTICE_SIGNS = ['DataCommit', 'BizNotice', 'SysNotice', 'WarnMsg', 'WarnReport'] as const
