@@ -39,8 +39,9 @@ describe('sign-in', () => {
       // Public for the language list only; any other dictionary asks for the sign-in itself.
       'POST /api/Sys_Dictionary/GetVueDictionary',
       'GET /AppHome/banner/:file', 'HEAD /AppHome/banner/:file',
-      // Rendered cost tables, fetched by the PDF viewer under a random, short-lived path.
+      // Rendered cost tables and documents, fetched by the PDF viewer under a random, short-lived path.
       'GET /Upload/CostTables/:token/:file', 'HEAD /Upload/CostTables/:token/:file',
+      'GET /Upload/Reports/:token/:file', 'HEAD /Upload/Reports/:token/:file',
       // The printable QR codes of the demo showroom.
       'GET /demo/qr-codes', 'HEAD /demo/qr-codes',
       'POST /api/PM_NewFeature/GetNotice',
