@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pushHubOf, pushToUser } from '../src/push/hub.js'
+import Database from 'better-sqlite3'
+import { pushHubOf, pushSchema, pushToUser } from '../src/push/hub.js'
 import { bearer, openServer, PASSWORD, post, tokenOf, type TestServer } from './helpers.js'
 
 /** Our own port for the stream tests, which need a real connection. */
@@ -22,11 +23,53 @@ afterAll(() => server.close())
 const deviceRows = () => server.app.ctx.db.prepare('SELECT ClientId, Alias, UserName, Platform FROM Sys_PushDevice ORDER BY ClientId').all()
 
 describe('alias binding', () => {
-  it('binds a device to its own user, and moves it when another user signs in on it', async () => {
-    const first = await post(server.app, admin, '/api/Sys_Push/bindAlias', { cid: 'fcm-device-1', alias: ADMIN_ALIAS, platform: 'android' })
-    expect(first.json()).toMatchObject({ status: true })
-    await post(server.app, sales, '/api/Sys_Push/bindAlias', { cid: 'fcm-device-1', alias: SALES_ALIAS, platform: 'android' })
-    expect(deviceRows()).toEqual([{ ClientId: 'fcm-device-1', Alias: SALES_ALIAS, UserName: 'sales01', Platform: 'android' }])
+  const bind = (token: string, body: Record<string, unknown>) => post(server.app, token, '/api/Sys_Push/bindAlias', body).then((r) => r.json())
+  const DEVICE_KEY = 'k9vQ2mX7pL4sT8wZ1cR6yB3nF5hJ0dGa'
+
+  it('binds a device to its own user, and moves it when another user signs in on that device, which sends its key', async () => {
+    expect(await bind(admin, { cid: 'fcm-device-1', alias: ADMIN_ALIAS, platform: 'android', deviceKey: DEVICE_KEY })).toMatchObject({ status: true })
+    expect(await bind(sales, { cid: 'fcm-device-1', alias: SALES_ALIAS, platform: 'android', deviceKey: DEVICE_KEY })).toMatchObject({ status: true })
+    expect(deviceRows()).toContainEqual({ ClientId: 'fcm-device-1', Alias: SALES_ALIAS, UserName: 'sales01', Platform: 'android' })
+    // Only the key's hash is kept.
+    expect(JSON.stringify(server.app.ctx.db.prepare('SELECT * FROM Sys_PushDevice').all())).not.toContain(DEVICE_KEY)
+  })
+
+  it("does not move another user's device for a request without that device's key", async () => {
+    const guest = await tokenOf(server.app, 'guest01')
+    const guestAlias = pushHubOf(server.app.ctx).aliasOfUser('guest01')!
+    await bind(sales, { cid: 'fcm-sales-phone', alias: SALES_ALIAS, platform: 'android', deviceKey: DEVICE_KEY })
+    // A device that never registered a key (an app that sends none) is kept just as well.
+    await bind(sales, { cid: 'fcm-sales-old-app', alias: SALES_ALIAS, platform: 'ios' })
+    for (const [cid, deviceKey] of [
+      ['fcm-sales-phone', undefined],
+      ['fcm-sales-phone', 'another-device-key-0000000000000'],
+      ['fcm-sales-old-app', undefined],
+      ['fcm-sales-old-app', DEVICE_KEY],
+    ]) {
+      expect(await bind(guest, { cid, alias: guestAlias, platform: 'android', deviceKey })).toEqual({
+        status: false,
+        code: '-1',
+        message: '该推送设备已绑定其他用户',
+        data: null,
+      })
+    }
+    // Its own user binds it again without the key, and keeps the key for the next sign-in on it.
+    expect(await bind(sales, { cid: 'fcm-sales-phone', alias: SALES_ALIAS, platform: 'android' })).toMatchObject({ status: true })
+    expect(deviceRows().filter((r) => String((r as { ClientId: string }).ClientId).startsWith('fcm-sales'))).toEqual([
+      { ClientId: 'fcm-sales-old-app', Alias: SALES_ALIAS, UserName: 'sales01', Platform: 'ios' },
+      { ClientId: 'fcm-sales-phone', Alias: SALES_ALIAS, UserName: 'sales01', Platform: 'android' },
+    ])
+    expect(await bind(guest, { cid: 'fcm-sales-phone', alias: guestAlias, deviceKey: DEVICE_KEY })).toMatchObject({ status: true })
+  })
+
+  it('keeps the bindings of a device table written before devices had keys', () => {
+    const db = new Database(':memory:')
+    db.exec("CREATE TABLE Sys_PushDevice (ClientId TEXT PRIMARY KEY, Alias TEXT NOT NULL, UserName TEXT NOT NULL, Platform TEXT NOT NULL, UpdateDate TEXT NOT NULL)")
+    db.exec("INSERT INTO Sys_PushDevice VALUES ('fcm-1', 'ORV01-0002', 'sales01', 'android', '2026-12-30 08:00:00')")
+    pushSchema(db)
+    pushSchema(db)
+    expect(db.prepare('SELECT ClientId, UserName, KeyHash FROM Sys_PushDevice').all()).toEqual([{ ClientId: 'fcm-1', UserName: 'sales01', KeyHash: null }])
+    db.close()
   })
 
   it("refuses another user's alias, which would send that user's pushes to this device", async () => {
@@ -39,6 +82,7 @@ describe('alias binding', () => {
     ['without a sign-in', null, { cid: 'x', alias: ADMIN_ALIAS }, 401],
     ['without a client id', 'admin', { alias: ADMIN_ALIAS }, 400],
     ['with an alias that is no text', 'admin', { cid: 'x', alias: 1 }, 400],
+    ['with a device key too short to be one', 'admin', { cid: 'x', alias: ADMIN_ALIAS, deviceKey: 'abc' }, 400],
   ])('answers %s with %i', async (_case, who, body, status) => {
     expect((await post(server.app, who ? admin : null, '/api/Sys_Push/bindAlias', body)).statusCode).toBe(status)
   })

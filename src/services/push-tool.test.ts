@@ -134,9 +134,26 @@ describe('alias binding', () => {
         url: 'http://10.0.0.5:8080/api/Sys_Push/bindAlias',
         method: 'POST',
         headers: { Authorization: 'Bearer tok-admin', lang: 'en', serviceId: '', uapp: '1' },
-        data: { cid: 'cid-9', alias: 'ORV01-1', platform: 'web' },
+        data: { cid: 'cid-9', alias: 'ORV01-1', platform: 'web', deviceKey: expect.stringMatching(/^[0-9a-f]{64}$/) },
       },
     ])
+  })
+
+  it('registers one key of its own per server with the client id, kept for the next sign-in on this device', async () => {
+    fakes.push.clientid = 'cid-9'
+    const keySent = async (ip: string) => {
+      http.setIpAddress(ip, 8080)
+      const tool = createPushTool()
+      tool.getClientInfoLoop()
+      await flushPromises()
+      tool.bindAlias('ORV01-1')
+      return (bindings().at(-1)!.data as { deviceKey: string }).deviceKey
+    }
+    const first = await keySent('10.0.0.5')
+    expect(await keySent('10.0.0.5')).toBe(first)
+    const other = await keySent('10.0.0.6')
+    expect(other).not.toBe(first)
+    expect(JSON.parse(fakes.storage.entries.get(storageKeys.pushDeviceKeys)!)).toEqual({ 'http://10.0.0.5:8080/': first, 'http://10.0.0.6:8080/': other })
   })
 
   it('shows nothing when the server refuses or does not answer', async () => {

@@ -4,6 +4,11 @@
  * device belongs to which user (the user's `sysServerNo`). In a browser it opens the server's event
  * stream for the signed-in user instead, since a browser has no platform push service.
  *
+ * The binding carries a key the device keeps for that server (`deviceKey`): a client id already
+ * bound to another user moves to the one signing in only with that key, so nobody can take over a
+ * device whose client id they learnt. Each server gets a key of its own, so a server never learns
+ * the key another server knows; a server that ignores the key binds as before.
+ *
  * Failures of the push client are never shown to the user: a missing client id only leaves `cid`
  * empty, a binding the server refuses only means no pushes arrive.
  */
@@ -34,6 +39,27 @@ export function receiveAction(os: string, message: PushMessage): 'android' | 'io
   return 'android'
 }
 
+/** A fresh device key: 32 random bytes as hex (getRandomValues works outside secure contexts too). */
+function newDeviceKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The key this device registers its client id with at a server, made and stored the first time. */
+export function deviceKeyFor(server: string): string {
+  let keys: Record<string, unknown> = {}
+  try {
+    const stored: unknown = JSON.parse(platform.storage.getItem(storageKeys.pushDeviceKeys) || '{}')
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) keys = stored as Record<string, unknown>
+  } catch {
+    // A damaged entry counts as none: the next binding registers new keys.
+  }
+  const known = keys[server]
+  if (typeof known === 'string' && known !== '') return known
+  const key = newDeviceKey()
+  platform.storage.setItem(storageKeys.pushDeviceKeys, JSON.stringify({ ...keys, [server]: key }))
+  return key
+}
+
 export function createPushTool() {
   let clientId = ''
   let listening = false
@@ -62,7 +88,7 @@ export function createPushTool() {
         url: http.urlOf(BIND_ALIAS_PATH),
         method: 'POST',
         headers: http.headers(),
-        data: { cid: clientId, alias, platform: os() },
+        data: { cid: clientId, alias, platform: os(), deviceKey: deviceKeyFor(http.ipAddress) },
       })
       .then((reply) => {
         const body = reply.data as { status?: unknown; message?: unknown } | null

@@ -19,6 +19,8 @@ export const storageKeys = {
   theme: 'ov_theme',
   /** The push client id. */
   pushClientId: 'cid',
+  /** JSON text: per server address, the key this device registers with its push client id there. */
+  pushDeviceKeys: 'push_device_keys',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

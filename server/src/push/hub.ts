@@ -4,12 +4,15 @@
  * - Apps in a browser keep an event stream open while they are signed in (routes/push.ts); a push
  *   goes to every stream of its receiver at once.
  * - Devices bind their push client id to their user's alias (`sysServerNo`); a push to a user also
- *   goes to the platform push service for each bound device, through a `NativePushSender`. None is
+ *   goes to the platform push service for each bound device, through a `NativePushSender`. A device
+ *   registers a key of its own with its client id; another user's binding moves the client id only
+ *   when it comes with that key, that is from the device itself. None is
  *   configured here (the platform services need the firm's own credentials and network access), so
  *   device pushes are counted as not delivered until a firm sets a sender with `setNativeSender`.
  *
  * Message code sends with `pushToUser(ctx, userName, title, content)`.
  */
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Db, ServerContext } from '../context.js'
 
 export const MAX_TITLE = 100
@@ -66,8 +69,22 @@ export function pushSchema(db: Db): void {
     Alias TEXT NOT NULL,
     UserName TEXT NOT NULL,
     Platform TEXT NOT NULL,
-    UpdateDate TEXT NOT NULL
+    UpdateDate TEXT NOT NULL,
+    -- SHA-256 of the key the device registered with its client id; null for a device that sent none.
+    KeyHash TEXT
   )`)
+  const columns = db.prepare(`PRAGMA table_info(${PUSH_DEVICE_TABLE})`).all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'KeyHash')) db.exec(`ALTER TABLE ${PUSH_DEVICE_TABLE} ADD COLUMN KeyHash TEXT`)
+}
+
+/** The stored form of a device key: only its hash is kept. */
+function keyHashOf(deviceKey: string): string {
+  return createHash('sha256').update(deviceKey, 'utf8').digest('hex')
+}
+
+function sameHash(stored: string | null, given: string | null): boolean {
+  if (stored === null || given === null || stored.length !== given.length) return false
+  return timingSafeEqual(Buffer.from(stored, 'latin1'), Buffer.from(given, 'latin1'))
 }
 
 /** A push as it may be sent: texts trimmed to size, an empty title allowed, an empty push refused. */
@@ -132,14 +149,29 @@ export class PushHub {
     return member?.SysServerNo ?? null
   }
 
-  /** Binds a device to a user's alias; a device belongs to one user, so an earlier binding moves. */
-  bindDevice(binding: DeviceBinding): void {
-    this.ctx.db
-      .prepare(
-        `INSERT INTO ${PUSH_DEVICE_TABLE} (ClientId, Alias, UserName, Platform, UpdateDate) VALUES (?, ?, ?, ?, datetime('now', 'localtime'))
-         ON CONFLICT (ClientId) DO UPDATE SET Alias = excluded.Alias, UserName = excluded.UserName, Platform = excluded.Platform, UpdateDate = excluded.UpdateDate`,
-      )
-      .run(binding.clientId, binding.alias, binding.userName, binding.platform)
+  /**
+   * Binds a device to a user's alias; false, binding nothing, when the client id belongs to another
+   * user and the request does not bring the key the device registered with it. A device belongs to
+   * one user: a new sign-in on it, which sends the device's key, moves it. A key sent with a binding
+   * becomes the client id's key; a binding of the same user without one keeps the key it had.
+   */
+  bindDevice(binding: DeviceBinding, deviceKey: string | null): boolean {
+    const keyHash = deviceKey ? keyHashOf(deviceKey) : null
+    const db = this.ctx.db
+    return db
+      .transaction(() => {
+        const held = db.prepare(`SELECT UserName, KeyHash FROM ${PUSH_DEVICE_TABLE} WHERE ClientId = ?`).get(binding.clientId) as
+          | { UserName: string; KeyHash: string | null }
+          | undefined
+        if (held && held.UserName !== binding.userName && !sameHash(held.KeyHash, keyHash)) return false
+        db.prepare(
+          `INSERT INTO ${PUSH_DEVICE_TABLE} (ClientId, Alias, UserName, Platform, UpdateDate, KeyHash) VALUES (?, ?, ?, ?, datetime('now', 'localtime'), ?)
+           ON CONFLICT (ClientId) DO UPDATE SET Alias = excluded.Alias, UserName = excluded.UserName, Platform = excluded.Platform,
+             UpdateDate = excluded.UpdateDate, KeyHash = COALESCE(excluded.KeyHash, KeyHash)`,
+        ).run(binding.clientId, binding.alias, binding.userName, binding.platform, keyHash)
+        return true
+      })
+      .immediate()
   }
 
   devicesOf(alias: string): DeviceBinding[] {

@@ -17,6 +17,8 @@ interface BindBody {
   cid: string
   alias: string
   platform?: string
+  /** The key the device registers with its client id (the app makes one per device and server). */
+  deviceKey?: string
 }
 
 interface SendBody {
@@ -33,6 +35,7 @@ const bindBody = {
     cid: { type: 'string', minLength: 1, maxLength: 512, errorText: 'cid格式错误' },
     alias: { type: 'string', minLength: 1, maxLength: 100, errorText: 'alias格式错误' },
     platform: { type: 'string', maxLength: 20, errorText: 'platform格式错误' },
+    deviceKey: { type: 'string', minLength: 16, maxLength: 200, errorText: 'deviceKey格式错误' },
   },
 } as const
 
@@ -58,7 +61,9 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = request.user
     // A device may only be bound to its own user: otherwise it would receive another user's pushes.
     if (hub.aliasOfUser(user.userName) !== request.body.alias) return refused('别名不属于当前用户')
-    hub.bindDevice({ clientId: request.body.cid, alias: request.body.alias, userName: user.userName, platform: request.body.platform ?? '' })
+    const binding = { clientId: request.body.cid, alias: request.body.alias, userName: user.userName, platform: request.body.platform ?? '' }
+    // Another user's device moves only for a request from that device: one that brings its key.
+    if (!hub.bindDevice(binding, request.body.deviceKey ?? null)) return refused('该推送设备已绑定其他用户')
     return ok(null, '绑定成功')
   })
 
