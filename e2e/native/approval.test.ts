@@ -1,6 +1,7 @@
 /**
  * An approval on the device: the business document fetched natively from the firm's server, handed
- * to the PDF viewer as bytes and drawn there, then approved.
+ * to the PDF viewer as bytes and drawn there, then approved; a hazard report fetched and drawn the
+ * same way.
  */
 import type { Page } from '@playwright/test'
 import { drawnViewer } from '../support/app-pages'
@@ -25,4 +26,20 @@ test('a waiting request is opened, its document drawn by the viewer, and approve
   await expect(page.locator('.van-toast:visible').filter({ hasText: '审核成功' })).toBeVisible()
   await expect(pageSection(page, 'pages/news/index')).toBeVisible()
   await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
+})
+
+test('a hazard report is opened from its notice and drawn from the short-lived address the server gave', async ({ page, request, openShell }) => {
+  const shell = await openShell({ preferences: signedInPreferences(await signIn(request)) })
+  await expect(pageSection(page, 'pages/home/home').locator('.home__company')).toBeVisible()
+  await page.locator('.ov-tab-bar__item').nth(2).click()
+  const news = pageSection(page, 'pages/news/index')
+  await news.locator('.news__tabs .van-tab', { hasText: '已读消息' }).click()
+  await news.locator('[data-picker="messageType"]').click()
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: /^预警报告$/ }).click()
+  await expect(news.locator('[data-picker="messageType"]')).toHaveText('预警报告')
+  await rows(page).first().click()
+  await news.locator('.news__popup .news__popup-button', { hasText: '查看' }).click()
+
+  await drawnViewer(page, 'pages/news/CheckNewsForReport')
+  expect(shell.nativeRequests().some((r) => r.method === 'GET' && /\/Upload\/Reports\/[0-9a-f]{32}\/.+\.pdf$/.test(r.url))).toBe(true)
 })

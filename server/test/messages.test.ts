@@ -14,7 +14,7 @@ import { documentSheet, type DocumentRecord, type ReportFormat } from '../src/pd
 import { HAZARD_REPORT_FOLDER, pdfFileName, writeHazardReport } from '../src/pdf/files.js'
 import { CJK_FONT_NAME } from '../src/pdf/font.js'
 import { DOCUMENT_LIFETIME_MS, documentStoresOf } from '../src/areas/messages/documents.js'
-import { openServer, post, tokenOf, type TestServer } from './helpers.js'
+import { bearer, openServer, post, tokenOf, type TestServer } from './helpers.js'
 
 const NOTICE_KINDS = 'DataCommit,BizNotice,SysNotice,WarnMsg,WarnReport'
 
@@ -676,17 +676,44 @@ describe('hazard reports', () => {
     const titles = stored(server, "SELECT DISTINCT DMSGTITLE FROM Sys_MsgContent WHERE DMSGSIGN = 'WarnReport'").map((r) => String(r.DMSGTITLE))
     expect(titles.length).toBeGreaterThan(0)
     let longest = 0
+    const headers = bearer(await tokenOf(server.app))
     for (const title of titles) {
-      // The address the report page forms, percent-encoded as the web view sends it.
+      // The address older apps form, percent-encoded as the web view sends it.
       const url = '/' + encodeURI(`Upload/${HAZARD_REPORT_FOLDER}/${title}.pdf`)
-      expect((await server.app.inject({ method: 'HEAD', url })).statusCode).toBe(200)
-      const pdf = (await server.app.inject({ method: 'GET', url })).rawPayload
+      expect((await server.app.inject({ method: 'HEAD', url, headers })).statusCode).toBe(200)
+      const pdf = (await server.app.inject({ method: 'GET', url, headers })).rawPayload
       const pages = await pdfPages(pdf)
       expect(pages[0]).toContain('安全隐患排查报告')
       expect(pages[0]).toContain(`排查日期：${title.slice(0, 10)}`)
       longest = Math.max(longest, pages.length)
     }
     expect(longest).toBeGreaterThan(1)
+  })
+
+  it('lets only a signed-in addressee of the notice read a report, at its address or at a short-lived one', async () => {
+    const server = servers[0]
+    const title = String(stored(server, "SELECT DMSGTITLE FROM Sys_MsgContent WHERE DMSGSIGN = 'WarnReport' AND DMSGTITLE LIKE '%办公楼消防%'")[0].DMSGTITLE)
+    const url = '/' + encodeURI(`Upload/${HAZARD_REPORT_FOLDER}/${title}.pdf`)
+    const [guest, sales] = [await tokenOf(server.app, 'guest01'), await tokenOf(server.app, 'sales01')]
+    const fetch = (path: string, token?: string) => server.app.inject({ method: 'GET', url: path, headers: token ? bearer(token) : {} })
+    expect((await fetch(url)).statusCode).toBe(401)
+    expect((await fetch(url, sales)).statusCode).toBe(404)
+    const read = await fetch(url, guest)
+    expect([read.statusCode, read.headers['content-type'], read.headers['cache-control']]).toEqual([200, 'application/pdf', 'private, no-store'])
+
+    const ask = async (token: string, DMSGTITLE: unknown) => (await post(server.app, token, '/api/Sys_Report/getWarnReportPdf', { DMSGTITLE })).json()
+    const link = await ask(guest, title)
+    expect(link).toMatchObject({ status: true })
+    expect(link.data).toMatch(new RegExp(`^Upload/Reports/[0-9a-f]{32}/${title}\\.pdf$`))
+    // The viewer and the share download fetch it without a token.
+    const viewed = await fetch('/' + encodeURI(link.data))
+    expect([viewed.statusCode, viewed.headers['cache-control']]).toEqual([200, 'private, no-store'])
+    expect(viewed.rawPayload.equals(read.rawPayload)).toBe(true)
+    for (const [token, asked] of [[sales, title], [guest, '2020-01-01 不存在的报告'], [guest, `\u202e${title}`], [guest, '../../settings']] as const) {
+      expect(await ask(token, asked)).toMatchObject({ status: false, message: '未找到该报告' })
+    }
+    expect(await ask(guest, '')).toMatchObject({ status: false, message: '缺少报告标题' })
+    expect((await post(server.app, null, '/api/Sys_Report/getWarnReportPdf', { DMSGTITLE: title })).statusCode).toBe(401)
   })
 
   it.each([

@@ -1,9 +1,10 @@
 /**
  * The names rendered PDFs are kept under, and the hazard reports' files under <data>/Upload:
- * `Upload/UploadFiles/WarnReports/<title>.pdf`, the address the app forms from a notice's title. A
- * title that could not name a file in that folder (a path separator, "..", characters that change
- * the meaning of an address or how the name reads) is refused, and the resolved path is checked to
- * stay inside the folder.
+ * `Upload/UploadFiles/WarnReports/<title>.pdf`, the address older apps form from a notice's title
+ * (served to signed-in readers of the report, areas/messages/documents.ts). A title that could not
+ * name a file in that folder (a path separator, "..", characters that change the meaning of an
+ * address or how the name reads) is refused, and the resolved path is checked to stay inside the
+ * folder.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
@@ -34,13 +35,18 @@ export function hazardReportPath(title: string): string {
   return `Upload/${HAZARD_REPORT_FOLDER}/${title}.pdf`
 }
 
-/** Writes a hazard report's file; answers its address path. Refuses a title that cannot name a file. */
-export function writeHazardReport(uploadDir: string, title: string, pdf: Buffer): string {
+/** Where a hazard report's file lies; refuses a title that cannot name a file in the folder. */
+export function hazardReportFile(uploadDir: string, title: string): string {
   const name = pdfFileName(title)
   if (name === null) throw new RefusedError(UNUSABLE_TITLE)
-  const folder = join(uploadDir, HAZARD_REPORT_FOLDER)
-  mkdirSync(folder, { recursive: true })
-  writeFileSync(inside(folder, name), pdf)
+  return inside(join(uploadDir, HAZARD_REPORT_FOLDER), name)
+}
+
+/** Writes a hazard report's file; answers its address path. Refuses a title that cannot name a file. */
+export function writeHazardReport(uploadDir: string, title: string, pdf: Buffer): string {
+  const path = hazardReportFile(uploadDir, title)
+  mkdirSync(join(uploadDir, HAZARD_REPORT_FOLDER), { recursive: true })
+  writeFileSync(path, pdf)
   return hazardReportPath(title)
 }
 

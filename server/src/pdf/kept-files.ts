@@ -133,10 +133,10 @@ export const keptFileParams = {
 } as const
 
 /**
- * Sends a kept PDF: never stored by a cache on the way (the address is the secret), never sniffed,
- * and sandboxed should a browser show it as a page.
+ * Sends a PDF that is not for everyone: never stored by a cache on the way (a short-lived address is
+ * the secret), never sniffed, and sandboxed should a browser show it as a page.
  */
-export function sendKeptPdf(reply: FastifyReply, pdf: Buffer): FastifyReply {
+export function sendPrivatePdf(reply: FastifyReply, pdf: Buffer): FastifyReply {
   return reply
     .type('application/pdf')
     .header('Cache-Control', 'private, no-store')

@@ -42,6 +42,20 @@ export function reportPdfAddress(baseAddress: string, title: string | undefined)
   }
 }
 
+/** The report table's operation that answers a short-lived address of a hazard report. */
+export const REPORT_LINK_OPERATION = 'getWarnReportPdf'
+
+/** The body of `getWarnReportPdf`: the notice's title, unchanged. */
+export function reportRequest(title: string): { DMSGTITLE: string } {
+  return { DMSGTITLE: title }
+}
+
+/** The report's address path in a reply of `getWarnReportPdf`, or null when the server gave none. */
+export function reportLinkOf(reply: unknown): string | null {
+  const path = isRecord(reply) && reply.status === true && typeof reply.data === 'string' ? reply.data.trim() : ''
+  return path === '' ? null : path
+}
+
 // ---------------------------------------------------------------- sharing
 
 /** The folder of the app's documents that shared PDFs are downloaded into. */

@@ -283,6 +283,40 @@ describe('the report page', () => {
     }
   }
 
+  const LINK_OPERATION = 'api/Sys_Report/getWarnReportPdf'
+  const LINKED_TITLE = '2024-03-05 3号车间 消防&用电检查'
+  const LINK = `Upload/Reports/ab12/${LINKED_TITLE}.pdf`
+
+  it('asks the server for a short-lived address of the report, shows it and shares it under the title', async () => {
+    serve(fakes, { [LINK_OPERATION]: () => ({ status: true, data: LINK, message: '报告获取成功' }) })
+    const { page } = await open(CheckNewsForReport, { DMSGTITLE: LINKED_TITLE }, 'pages/news/CheckNewsForReport')
+    expect(sentTo(fakes, LINK_OPERATION).map((r) => r.data)).toEqual([{ DMSGTITLE: LINKED_TITLE }])
+    expect(heads()).toEqual([])
+    expect(viewerFile(fakes).file).toBe(encodeURI(BASE + LINK))
+    fakes.network.respond = () => ({ status: 200, headers: {}, data: '' })
+    page.tapButton(0)
+    await flushPromises()
+    expect(fakes.network.requests.at(-1)?.url).toBe(encodeURI(BASE + LINK))
+    expect(fakes.share.files).toEqual([`_doc/pdf/${LINKED_TITLE}.pdf`])
+  })
+
+  it.each<[string, Answer, string, number]>([
+    ['says it has no such report for the user', { status: false, message: '未找到该报告' }, 'PDF文件不存在', 1000],
+    ['does not answer', { errMsg: 'request:fail timeout' }, 'PDF加载失败', 1500],
+    ['fails', { reply: { status: 500, headers: {}, data: '' } }, 'PDF加载失败', 1500],
+  ])('when the server %s, toasts why and goes back', async (_name, answer, text, delay) => {
+    serve(fakes, { [LINK_OPERATION]: () => answer })
+    const { wrapper } = await open(CheckNewsForReport, { DMSGTITLE: LINKED_TITLE }, 'pages/news/CheckNewsForReport')
+    expect(toastTexts(fakes)).toEqual([text])
+    expect(heads()).toEqual([])
+    expect(wrapper.text()).toContain('文档 加载中...')
+    await vi.advanceTimersByTimeAsync(delay - 1)
+    expect(fakes.router.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.router.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+
+  // A server that does not know getWarnReportPdf (404) serves the report at the title's address.
   it('checks that the report exists and shows it, its title reaching the viewer as one encoded piece', async () => {
     serveHead(200)
     await open(CheckNewsForReport, { DMSGTITLE: TITLE }, 'pages/news/CheckNewsForReport')

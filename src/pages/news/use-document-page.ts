@@ -21,12 +21,15 @@ import {
   documentRequest,
   documentTexts,
   encodeWholeAddress,
+  REPORT_LINK_OPERATION,
+  reportLinkOf,
   reportPdfAddress,
+  reportRequest,
   serverOriginOf,
   shareFileName,
   type DocumentQuery,
 } from './check-news-provider'
-import { contentRowQuery, replyRows } from './news-provider'
+import { DEFAULT_MESSAGE_TABLES, contentRowQuery, replyRows } from './news-provider'
 import { usePageTitle } from './page-title'
 
 export interface DocumentPageState {
@@ -98,9 +101,12 @@ export function loadContentRow(state: DocumentPageState, msgCountTable: string, 
 export type ReportCheck = 'shown' | 'refused' | 'missing' | 'unreachable' | 'none'
 
 /**
- * Opens a hazard report by its title: the file's address is shared at once, the file is checked with
- * a HEAD request (5000 ms), and only a file that exists is shown. Resolves with what happened; the
- * caller has already been told by a toast and, when the report cannot be shown, sent back.
+ * Opens a hazard report by its title. The server is asked for a short-lived address of the report
+ * (`getWarnReportPdf`), which the viewer and the share download fetch without the sign-in. A server
+ * that does not know that operation serves the report at the address formed from the title: that
+ * address is shared at once, checked with a HEAD request (5000 ms), and shown only when the file
+ * exists. Resolves with what happened; the caller has already been told by a toast and, when the
+ * report cannot be shown, sent back.
  */
 export async function openReport(state: DocumentPageState, title: string | undefined, goBackLater: GoBackLater): Promise<ReportCheck> {
   const report = reportPdfAddress(http.ipAddress, title)
@@ -110,6 +116,31 @@ export async function openReport(state: DocumentPageState, title: string | undef
     goBackLater(BACK_AFTER_REFUSAL)
     return 'refused'
   }
+  // Failures are told here (below), not by the client: a 404 only means an older server.
+  const asked = await http.tryPost<ApiResponse>(tablePath(DEFAULT_MESSAGE_TABLES.reportTable, REPORT_LINK_OPERATION), reportRequest(title!), {
+    loading: true,
+    onError: () => {},
+  })
+  if (!asked.ok && asked.failure.kind === 'not-found') return openReportByTitle(state, report, goBackLater)
+  if (!asked.ok) {
+    if (asked.failure.kind === 'refused' || asked.failure.kind === 'signed-out') return 'none'
+    $toast($ts(documentTexts.reportUnreachable))
+    goBackLater(BACK_AFTER_NO_ANSWER)
+    return 'unreachable'
+  }
+  const path = reportLinkOf(asked.body)
+  if (path === null) {
+    $toast($ts(documentTexts.reportMissing))
+    goBackLater(BACK_AFTER_REFUSAL)
+    return 'missing'
+  }
+  const address = http.urlOf(path)
+  showDocument(state, address, encodeWholeAddress(address))
+  return 'shown'
+}
+
+/** The report at the address formed from its title, on a server that serves it there to anyone. */
+async function openReportByTitle(state: DocumentPageState, report: { address: string; url: string }, goBackLater: GoBackLater): Promise<ReportCheck> {
   state.shareAddress = report.address
   state.downloadUrl = report.url
   let status: number

@@ -1,20 +1,25 @@
 /**
- * The business documents approval requests are about, rendered as PDFs for the approval and look
- * pages (api/<report table>/getCheckPdfForCheck).
+ * The PDFs of the message centre: the business documents approval requests are about, rendered for
+ * the approval and look pages (api/<report table>/getCheckPdfForCheck), and the hazard reports of
+ * hazard-report notices (api/<report table>/getWarnReportPdf).
  *
  * A rendered document is kept until its record changes (render-cache.ts: keyed by module and record,
  * with a fingerprint of the print format, the head and the lines), so opening an unchanged document
  * again does not draw it again. Each request still hands out its own address
  * (`Upload/Reports/<32 hex>/<form number>.pdf`, kept-files.ts) that the PDF viewer and the share
  * download fetch without a token, for six hours.
+ *
+ * A hazard report is read only by an addressee of its notice (or an administrator): at its file's
+ * address with a sign-in, or at a short-lived address of its own handed out the same way.
  */
+import { readFileSync } from 'node:fs'
 import { ok, refused, type Db, type ServerContext, type SessionUser } from '../../context.js'
 import { nowText } from '../../tables/store.js'
 import { documentSheet, type DocumentLine, type DocumentRecord, type ReportFormat } from '../../pdf/document-sheet.js'
-import { pdfFileName } from '../../pdf/files.js'
+import { hazardReportFile, pdfFileName } from '../../pdf/files.js'
 import { KeptFiles, ownerOf } from '../../pdf/kept-files.js'
 import { RenderCache } from '../../pdf/render-cache.js'
-import { wholeNumber } from './tables.js'
+import { HAZARD_REPORT_SIGN, wholeNumber } from './tables.js'
 
 export const DOCUMENT_FOLDER = 'Upload/Reports'
 /** How long a document's address stays fetchable: long enough to read and share it. */
@@ -78,4 +83,42 @@ export function renderDocument(ctx: ServerContext, user: SessionUser, moduleValu
   if (!pdf) return refused('打印格式配置错误')
   const name = pdfFileName(record.DFORMNO) ?? `document-${record.DSYSID}.pdf`
   return ok(links.put(ownerOf(user), name, pdf), '单据生成成功')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hazard reports
+
+/** The answer for a report the user may not read and for one that does not exist alike. */
+export const NO_SUCH_REPORT = '未找到该报告'
+
+/** Whether the user may read a hazard report: an administrator, or an addressee of its notice. */
+function maySeeHazardReport(db: Db, user: SessionUser, title: string): boolean {
+  if (user.isAdmin) return true
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM Sys_MsgReceiver r JOIN Sys_MsgContent c ON c.DSYSID = r.DSYSID
+         WHERE r.DRECVCODE = ? AND c.DMSGSIGN = ? AND c.DMSGTITLE = ? LIMIT 1`,
+      )
+      .get(user.userName, HAZARD_REPORT_SIGN, title) !== undefined
+  )
+}
+
+/** The file of the hazard report with that title when the user may read it, else null. */
+export function hazardReportFor(ctx: ServerContext, user: SessionUser, title: string): Buffer | null {
+  if (pdfFileName(title) === null || !maySeeHazardReport(ctx.db, user, title)) return null
+  try {
+    return readFileSync(hazardReportFile(ctx.uploadDir, title))
+  } catch {
+    return null
+  }
+}
+
+/** A short-lived address of a hazard report for a page that cannot send the sign-in with its fetch. */
+export function hazardReportLink(ctx: ServerContext, user: SessionUser, titleValue: unknown) {
+  const title = typeof titleValue === 'string' ? titleValue : ''
+  if (title.trim() === '') return refused('缺少报告标题')
+  const pdf = hazardReportFor(ctx, user, title)
+  if (!pdf) return refused(NO_SUCH_REPORT)
+  return ok(documentStoresOf(ctx).links.put(ownerOf(user), pdfFileName(title)!, pdf), '报告获取成功')
 }

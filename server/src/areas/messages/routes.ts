@@ -6,7 +6,9 @@
  *   approval request addressed to the signed-in user, once;
  * - api/Sys_MsgReceiver/update: confirming a notice addressed to the signed-in user as read;
  * - api/<report table>/getCheckPdfForCheck: the business document of a request as a PDF, answered
- *   as the short-lived address path the app fetches it from (documents.ts), and that address.
+ *   as the short-lived address path the app fetches it from (documents.ts), and that address;
+ * - api/<report table>/getWarnReportPdf: the same for the hazard report of a notice, by its title;
+ *   the report's own file address answers signed-in readers of the report only.
  *
  * Every message operation checks the receiver (`DRECVCODE`) against the sign-in: what the request
  * body says about the message beyond its id is not trusted.
@@ -28,9 +30,9 @@ import {
   type MessageTableSet,
 } from './tables.js'
 import { pushToUser } from '../../push/hub.js'
-import { removeStoredDocuments } from '../../pdf/files.js'
-import { KEPT_FILE_GONE, PRUNE_INTERVAL_MS, keptFileParams, sendKeptPdf } from '../../pdf/kept-files.js'
-import { documentStoresOf, renderDocument } from './documents.js'
+import { HAZARD_REPORT_FOLDER, removeStoredDocuments } from '../../pdf/files.js'
+import { KEPT_FILE_GONE, PRUNE_INTERVAL_MS, keptFileParams, sendPrivatePdf } from '../../pdf/kept-files.js'
+import { NO_SUCH_REPORT, documentStoresOf, hazardReportFor, hazardReportLink, renderDocument } from './documents.js'
 
 type TableParams = { Params: { table: string } }
 
@@ -80,6 +82,14 @@ interface DocumentQuery {
   DMODULENO?: string | number
   DPSTYLENO?: string | number
 }
+const reportQuery = {
+  type: ['object', 'null'],
+  errorText: { type: '请求数据格式错误' },
+  properties: { DMSGTITLE: { type: 'string', maxLength: 200, errorText: 'DMSGTITLE格式错误' } },
+} as const
+
+const reportFileParams = { type: 'object', properties: { file: { type: 'string', maxLength: 200 } } } as const
+
 const documentQuery = {
   type: ['object', 'null'],
   errorText: { type: '请求数据格式错误' },
@@ -258,6 +268,20 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   )
 
+  app.post<TableParams & { Body: { DMSGTITLE?: string } | null }>('/api/:table/getWarnReportPdf', { schema: { body: reportQuery } }, async (request) => {
+    if (!REPORT_TABLES.has(request.params.table)) throw new HttpError(404, '未找到数据表')
+    return hazardReportLink(ctx, request.user, request.body?.DMSGTITLE)
+  })
+
+  // The address older apps form from a notice's title: a signed-in reader of the report only. (A
+  // request without a sign-in is answered 401 before this runs.)
+  app.get<{ Params: { file: string } }>(`/Upload/${HAZARD_REPORT_FOLDER}/:file`, { schema: { params: reportFileParams } }, async (request, reply) => {
+    const { file } = request.params
+    const pdf = file.endsWith('.pdf') ? hazardReportFor(ctx, request.user, file.slice(0, -'.pdf'.length)) : null
+    if (!pdf) throw new HttpError(404, NO_SUCH_REPORT)
+    return sendPrivatePdf(reply, pdf)
+  })
+
   // Fetched by the PDF viewer and the share download, which send no token: the path is the secret.
   app.get<{ Params: { token: string; file: string } }>(
     '/Upload/Reports/:token/:file',
@@ -265,7 +289,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const pdf = documentStoresOf(ctx).links.get(request.params.token, request.params.file)
       if (!pdf) throw new HttpError(404, KEPT_FILE_GONE)
-      return sendKeptPdf(reply, pdf)
+      return sendPrivatePdf(reply, pdf)
     },
   )
   removeStoredDocuments(ctx.uploadDir)

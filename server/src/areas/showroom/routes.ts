@@ -12,7 +12,7 @@
 import { HttpError, ok, refused, type FastifyInstance, type ServerContext } from '../../context.js'
 import { costAccessOf } from '../../auth/cost-access.js'
 import { COST_TABLE_MODULE, costTableFileName, costTableFilesOf, costTableSheet, type CostLineRow, type CostStyle } from '../../pdf/cost-table.js'
-import { KEPT_FILE_GONE, PRUNE_INTERVAL_MS, keptFileParams, ownerOf, sendKeptPdf } from '../../pdf/kept-files.js'
+import { KEPT_FILE_GONE, PRUNE_INTERVAL_MS, keptFileParams, ownerOf, sendPrivatePdf } from '../../pdf/kept-files.js'
 import { renderSheet } from '../../pdf/sheet.js'
 import { escapeMarkup, qrMatrix, qrSvg } from '../../pictures/qr-code.js'
 import { readConditions } from '../../tables/rights.js'
@@ -138,7 +138,7 @@ export function registerShowroomRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request, reply) => {
       const pdf = costTableFilesOf(ctx).get(request.params.token, request.params.file)
       if (!pdf) throw new HttpError(404, KEPT_FILE_GONE)
-      return sendKeptPdf(reply, pdf)
+      return sendPrivatePdf(reply, pdf)
     },
   )
   const stopPruning = costTableFilesOf(ctx).pruneEvery(PRUNE_INTERVAL_MS)
