@@ -7,15 +7,17 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, serverAddress, signIn, signedInStorage, storageKeys, test, type StorageEntries } from './support/fixtures'
+import { watchPage } from './support/settled'
 
 /** Colours fixed by the system's own look, listed in docs/accessibility.md: rule and the element's selector. */
 const FIXED_COLOURS = [{ rule: 'color-contrast', target: '.ov-tab-bar__item--selected > .ov-tab-bar__text' }]
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A toast or popup in the middle of its fade has its colours half drawn, and axe would measure
-  // that frame: wait until no transition of the page is running, as a reader waits for it to settle.
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  const { violations } = await new AxeBuilder({ page }).analyze()
+/** What axe finds of impact "serious" or "critical" in `axe`'s scope, once the page has settled. */
+async function seriousViolations(page: Page, axe = new AxeBuilder({ page })): Promise<string[]> {
+  // A toast or popup in the middle of its fade has its colours half drawn: measure once the
+  // replies are in and nothing fades any more, as a reader waits for the page to settle.
+  await watchPage(page).settled()
+  const { violations } = await axe.analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -49,6 +51,7 @@ for (const size of [
     test.use({ viewport: { width: size.width, height: size.height } })
     for (const target of pages) {
       test(`the ${target.name} page has no serious or critical violation`, async ({ page, request, onPage, seedStorage }) => {
+        watchPage(page)
         await seedStorage(await deviceStorage(request, target.signedIn))
         await page.goto(`./${target.hash}`)
         if (target.from) await page.getByRole('button', { name: target.from, exact: true }).click()
@@ -60,18 +63,35 @@ for (const size of [
 }
 
 test('a toast on screen is a status message axe finds nothing wrong with', async ({ page, request, onPage, seedStorage }) => {
+  watchPage(page)
   await seedStorage(await deviceStorage(request, false))
   await page.goto('./#/pages/login/login')
   const login = onPage('pages/login/login')
   await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
-  await login.locator('[data-test="login"]').click()
   const shown = page.locator('.van-toast:visible')
-  await expect(shown).toHaveText('请先阅读同意隐私政策')
-  await expect(shown).toHaveAttribute('role', 'status')
-  expect(await seriousViolations(page)).toEqual([])
+  // The toast is measured at rest, after its fade-in. It leaves after a second and a half; a
+  // measurement that ends with the toast gone or fading (a slow machine) did not see it at rest,
+  // and the toast is shown once more for another.
+  for (let attempt = 1; ; attempt++) {
+    await login.locator('[data-test="login"]').click()
+    await expect(shown).toHaveText('请先阅读同意隐私政策')
+    await expect(shown).toHaveAttribute('role', 'status')
+    const found = await seriousViolations(page, new AxeBuilder({ page }).include('.van-toast'))
+    const stillAtRest = await page.evaluate(() => {
+      const toast = [...document.querySelectorAll('.van-toast')].find((element) => getComputedStyle(element).display !== 'none')
+      return !!toast && getComputedStyle(toast).opacity === '1' && toast.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running')
+    })
+    if (stillAtRest || attempt === 5) {
+      expect(stillAtRest, 'the toast left during every measurement').toBe(true)
+      expect(found).toEqual([])
+      break
+    }
+    await expect(shown).toBeHidden()
+  }
 })
 
 test('the menu in edit mode has no serious violation, and its entries are buttons a keyboard opens', async ({ page, request, onPage, seedStorage }) => {
+  watchPage(page)
   await seedStorage(await deviceStorage(request, true))
   await page.goto('./#/pages/menu/menu')
   const menu = onPage('pages/menu/menu')
