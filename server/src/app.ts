@@ -53,6 +53,11 @@ export interface BuildOptions {
   /** The modules besides the core; defaults to those of tables/, areas/ and routes/ (their index.ts). */
   modules?: RouteModule[]
   /**
+   * The demo's extras, which a firm's server does not offer: the printable codes page
+   * /demo/qr-codes. `npm start` turns them on (`--demo`); off by default.
+   */
+  demo?: boolean
+  /**
    * Answer browsers' cross-origin checks (on by default). Off, the server answers as one written only
    * for native clients would: no CORS headers, no preflight.
    */
@@ -109,6 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     auth: createAuthHelpers(db, accounts, settings, system),
     fixedCaptcha: options.fixedCaptcha ?? null,
     demoPassword,
+    demo: options.demo === true,
   }
 
   const app = Fastify({

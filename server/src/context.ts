@@ -83,6 +83,8 @@ export interface ServerContext {
   fixedCaptcha: string | null
   /** Password of the demo users written by the seed. */
   demoPassword: string
+  /** The demo's extras are offered (`--demo`, which `npm start` sets). */
+  demo: boolean
 }
 
 /** What a module's seed step may look at. */

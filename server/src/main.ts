@@ -3,9 +3,10 @@
  * own database, sharing the accounts and the token key of one data folder.
  *
  *   npx tsx server/src/main.ts [--host 127.0.0.1] [--port 8080] [--second-port 8081] [--data ./data]
- *                              [--reset] [--demo-password demo123] [--fixed-captcha TEXT] [--no-cors] [--verbose]
+ *                              [--reset] [--demo-password demo123] [--fixed-captcha TEXT] [--no-cors] [--demo] [--verbose]
  *
  * --no-cors: send no CORS answers, as a firm's server written only for the native app would.
+ * --demo: offer the demo's extras (the printable codes page /demo/qr-codes); `npm start` sets it.
  */
 import { parseArgs } from 'node:util'
 import { existsSync, rmSync } from 'node:fs'
@@ -35,6 +36,7 @@ const { values } = parseArgs({
     'demo-password': { type: 'string', default: 'demo123' },
     'fixed-captcha': { type: 'string' },
     'no-cors': { type: 'boolean', default: false },
+    demo: { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
   },
   strict: true,
@@ -74,6 +76,7 @@ for (const system of systems) {
       logger,
       logRequests: values.verbose,
       cors: !values['no-cors'],
+      demo: values.demo,
     }),
   )
 }
@@ -91,6 +94,7 @@ if (fixedCaptcha !== null) {
 console.log(`Orvane reference server, data in ${dataDir}`)
 for (const system of systems) console.log(`  ${system.name} (${system.code}): http://${shown}:${system.port}/`)
 console.log(`  app: http://${shown}:${port}/h5/`)
+if (values.demo) console.log(`  printable QR codes for the scanning pages: http://${shown}:${port}/demo/qr-codes`)
 console.log(`  demo sign-in: admin / ${values['demo-password']}  (same password: sales01, sales02, guest01; mes01 and qc01 on the second system)`)
 console.log(`Next: open http://${shown}:${port}/h5/ in a browser, confirm the server address it suggests and sign in as admin; Ctrl+C stops the server.`)
 

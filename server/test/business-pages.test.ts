@@ -850,9 +850,18 @@ function decodeCode(page: string, n: number): string | null {
 describe('the printable codes page', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await openServer()
+    server = await openServer({ demo: true })
   })
   afterAll(() => server.close())
+
+  it('is not offered by a server started without the demo flag', async () => {
+    const plain = await openServer({ dir: server.dir })
+    try {
+      expect((await plain.app.inject({ method: 'GET', url: '/demo/qr-codes' })).statusCode).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
 
   it('lists every showroom section and style number as a QR code that reads back, without a sign-in', async () => {
     const reply = await server.app.inject({ method: 'GET', url: '/demo/qr-codes' })

@@ -42,8 +42,6 @@ describe('sign-in', () => {
       // Rendered cost tables and documents, fetched by the PDF viewer under a random, short-lived path.
       'GET /Upload/CostTables/:token/:file', 'HEAD /Upload/CostTables/:token/:file',
       'GET /Upload/Reports/:token/:file', 'HEAD /Upload/Reports/:token/:file',
-      // The printable QR codes of the demo showroom.
-      'GET /demo/qr-codes', 'HEAD /demo/qr-codes',
       'POST /api/PM_NewFeature/GetNotice',
     ]
     expect([...server.app.publicRoutes].sort()).toEqual(expected.sort())

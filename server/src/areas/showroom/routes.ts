@@ -7,7 +7,8 @@
  *   sign-in that has confirmed its password moments before (api/users/CheckPassWord), and answers
  *   the short-lived path it is fetched from (Upload/CostTables/...);
  * - demo/qr-codes: a printable page of QR codes of the showroom's sections and style numbers, to
- *   try the scanning pages with a phone.
+ *   try the scanning pages with a phone; only on a demo server (`--demo`), since it lists every
+ *   style and section to anyone.
  */
 import { HttpError, ok, refused, type FastifyInstance, type ServerContext } from '../../context.js'
 import { costAccessOf } from '../../auth/cost-access.js'
@@ -144,6 +145,12 @@ export function registerShowroomRoutes(app: FastifyInstance, ctx: ServerContext)
   const stopPruning = costTableFilesOf(ctx).pruneEvery(PRUNE_INTERVAL_MS)
   app.addHook('onClose', async () => stopPruning())
 
+  if (ctx.demo) registerCodesPage(app, ctx)
+}
+
+/** The printable codes page of a demo server. */
+function registerCodesPage(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db
   // Anyone may ask for the page, and drawing its codes takes a moment: it is drawn at most once a
   // minute, and requests that come while it is drawn wait for that drawing.
   let drawn: { page: Promise<string>; at: number } | null = null
