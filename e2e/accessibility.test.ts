@@ -10,7 +10,7 @@ import { expect, serverAddress, signIn, signedInStorage, storageKeys, test, type
 import { watchPage } from './support/settled'
 
 /** Colours fixed by the system's own look, listed in docs/accessibility.md: rule and the element's selector. */
-const FIXED_COLOURS = [{ rule: 'color-contrast', target: '.ov-tab-bar__item--selected > .ov-tab-bar__text' }]
+const FIXED_COLOURS: { rule: string; target: string }[] = []
 
 /** What axe finds of impact "serious" or "critical" in `axe`'s scope, once the page has settled. */
 async function seriousViolations(page: Page, axe = new AxeBuilder({ page })): Promise<string[]> {

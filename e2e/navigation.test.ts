@@ -156,7 +156,7 @@ test.describe('signed in', () => {
       'Orvane小程序管理',
       '账号注销',
       '系统切换',
-      '切换深色\\浅色模式',
+      '切换深色/浅色模式',
       '退出登录',
     ])
     await user.getByText('隐私政策').click()

@@ -203,7 +203,7 @@ test.describe('theme', () => {
     await expect(root).toHaveClass(/dark-mode/)
     await expect(root).toHaveClass(/van-theme-dark/)
     await expect.poll(async () => (await colours(page, 'nav.ov-tab-bar')).background).toBe('rgb(31, 31, 31)')
-    await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(255, 255, 255)')
+    await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(87, 171, 255)')
     // A mark shows whether the same document survives the theme change.
     await page.evaluate(() => document.body.setAttribute('data-e2e-mark', 'same'))
 
@@ -231,7 +231,7 @@ test.describe('theme', () => {
     await expect.poll(async () => (await colours(page, 'section.ov-page[data-route="pages/user/user"] .user-page')).background).toBe('rgb(248, 248, 248)')
     expect((await colours(page, 'section.ov-page[data-route="pages/user/user"] .van-cell')).background).toBe(lightBackground)
     await expect.poll(async () => (await colours(page, 'nav.ov-tab-bar')).background).toBe(lightBackground)
-    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(0, 122, 255)')
+    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(0, 102, 204)')
     await tab(page, '首页').click()
     expect((await colours(page, 'section.ov-page[data-route="pages/home/home"]')).background).toBe(lightBackground)
     await expect(page.locator('body')).toHaveAttribute('data-e2e-mark', 'same')

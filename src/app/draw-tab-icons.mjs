@@ -1,5 +1,5 @@
 // Draws the eight tab bar icons (a house, a grid menu, a speech bubble, a person; grey and selected
-// green) as 48x48 PNG files in src/static/icons/. Run again after changing a shape:
+// brand blue) as 48x48 PNG files in src/static/icons/. Run again after changing a shape:
 //   node src/app/draw-tab-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -9,7 +9,8 @@ import { PNG } from 'pngjs'
 const SIZE = 48
 const SAMPLES = 4 // per axis: 16 samples per pixel for smooth edges
 const NORMAL = [0x99, 0x99, 0x99]
-const SELECTED = [0x01, 0x8d, 0x71]
+// The brand hue at a lightness that stands out at 3:1 on both tab bars (white and #1f1f1f).
+const SELECTED = [0x00, 0x73, 0xe6]
 
 const inCircle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 const inEllipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1

@@ -6,6 +6,7 @@
 import type { NavigationBarColor, TabBarStyle } from '@/platform/router/definitions'
 import type { TabDefinition } from '@/platform/router/web'
 import { appBuild } from '@/settings'
+import { systemTabPalette } from '@/theme/dark-mode'
 
 /** Icons are served with the app's static files, relative to the app's address. */
 export const tabs: TabDefinition[] = [
@@ -15,12 +16,11 @@ export const tabs: TabDefinition[] = [
   { route: 'pages/user/user', text: '我的', iconPath: 'static/icons/icon-c4-1.png', selectedIconPath: 'static/icons/icon-c4-2.png' },
 ]
 
-export const tabBarStyle: Required<TabBarStyle> = {
-  color: '#999999',
-  selectedColor: '#018d71',
-  backgroundColor: '#F8F8F8',
-  borderStyle: 'black',
-}
+/**
+ * Until the theme starts, the tab bar takes the palette that follows the system's scheme, so it
+ * never shows light under dark pages (nor a second selected colour) in between.
+ */
+export const tabBarStyle: Required<TabBarStyle> = { ...systemTabPalette }
 
 export const navigationBarColor: NavigationBarColor = { frontColor: '#ffffff', backgroundColor: '#1675fe' }
 

@@ -6,6 +6,7 @@
  * views show) is handed in here rather than imported.
  */
 import { createAppearance } from './appearance'
+import { createInterfaceStyle } from './appearance/interface-style'
 import { createCamera } from './camera'
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
@@ -28,7 +29,9 @@ export interface PlatformSetup {
 
 export async function setupPlatform({ translate }: PlatformSetup): Promise<void> {
   const storage = createStorage()
-  const { system, ready: systemReady } = createSystem()
+  // The app's own light or dark style: set through the appearance, reported by the system.
+  const interfaceStyle = createInterfaceStyle()
+  const { system, ready: systemReady } = createSystem(interfaceStyle)
   const network = createNetwork()
   const { runtime, ready: runtimeReady } = createRuntime(network)
   const dialogs = createDialogs()
@@ -43,7 +46,7 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     speech: createSpeech(),
     share: createShare({ network, runtime, dialogs, translate }),
     push: createPush(),
-    appearance: createAppearance(),
+    appearance: createAppearance(interfaceStyle),
     webView: createWebView(),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])

@@ -19,6 +19,9 @@ export interface ColourToken {
 /**
  * The palette: the one place its values are written. The build turns it into the root stylesheet
  * (`themeStylesheet`); the diagnostic pages and the contrast checks read it as it stands.
+ *
+ * The brand blue (buttons, links, accents, the selected tab) keeps its hue in both themes; only its
+ * lightness changes, so that text on it and it on the page keep their contrast.
  */
 export const colourTokens: readonly ColourToken[] = [
   { name: '--bg-primary', light: '#ffffff', dark: '#0d1117', followsSystem: true },
@@ -28,23 +31,24 @@ export const colourTokens: readonly ColourToken[] = [
   { name: '--text-secondary', light: '#666666', dark: '#c9d1d9', followsSystem: true },
   { name: '--text-tertiary', light: '#999999', dark: '#8b949e', followsSystem: true },
   { name: '--border-color', light: '#e5e5e5', dark: '#21262d', followsSystem: true },
-  { name: '--border-light', light: '#f0f0f0', dark: '#0d1117', followsSystem: false },
+  // Follows the system too: a faint line left light under a dark scheme glares on the dark cards.
+  { name: '--border-light', light: '#f0f0f0', dark: '#0d1117', followsSystem: true },
   { name: '--nav-bg-color', light: '#f8f8f8', dark: '#0d1117', followsSystem: false },
   { name: '--nav-text-color', light: '#000000', dark: '#e1e4e8', followsSystem: false },
   { name: '--tab-bg-color', light: '#ffffff', dark: '#0d1117', followsSystem: false },
   { name: '--tab-text-color', light: '#000000', dark: '#e1e4e8', followsSystem: false },
-  { name: '--tab-active-color', light: '#3cc51f', dark: '#238636', followsSystem: false },
+  { name: '--tab-active-color', light: '#0066cc', dark: '#57abff', followsSystem: false },
   { name: '--shadow-color', light: 'rgba(0, 0, 0, 0.1)', dark: 'rgba(0, 0, 0, 0.3)', followsSystem: false },
   { name: '--shadow-color-md', light: 'rgba(0, 0, 0, 0.15)', dark: 'rgba(0, 0, 0, 0.5)', followsSystem: false },
-  { name: '--btn-primary-bg', light: '#0066cc', dark: '#238636', followsSystem: true },
-  { name: '--btn-primary-hover', light: '#0052a3', dark: '#2ea043', followsSystem: true },
+  { name: '--btn-primary-bg', light: '#0066cc', dark: '#0066cc', followsSystem: true },
+  { name: '--btn-primary-hover', light: '#0052a3', dark: '#0073e6', followsSystem: true },
   { name: '--btn-success-bg', light: '#238636', dark: '#238636', followsSystem: false },
   { name: '--btn-success-hover', light: '#2ea043', dark: '#2ea043', followsSystem: false },
-  { name: '--link-color', light: '#1675fe', dark: '#58a6ff', followsSystem: true },
-  { name: '--link-active-color', light: '#004aff', dark: '#79c0ff', followsSystem: false },
+  { name: '--link-color', light: '#1675fe', dark: '#589cfe', followsSystem: true },
+  { name: '--link-active-color', light: '#004aff', dark: '#7aa1ff', followsSystem: false },
   // The app's own tokens on top of the palette (docs/theme.md says which to use where). They follow
   // the system while no mark is set too, so a card never keeps a light background under light text.
-  { name: '--ov-accent-color', light: '#0066cc', dark: '#58a6ff', followsSystem: true },
+  { name: '--ov-accent-color', light: '#0066cc', dark: '#57abff', followsSystem: true },
   { name: '--ov-header-background', light: '#0066cc', dark: '#161b22', followsSystem: true },
   { name: '--ov-header-text', light: '#ffffff', dark: '#e1e4e8', followsSystem: true },
   { name: '--ov-danger-color', light: '#d1242f', dark: '#ff7b72', followsSystem: true },
@@ -72,6 +76,11 @@ export const colourTokens: readonly ColourToken[] = [
   { name: '--ov-alert-info-text', light: '#5b5e63', dark: '#c9d1d9', followsSystem: true },
   { name: '--ov-alert-info-bg', light: '#f4f4f5', dark: '#21262d', followsSystem: true },
   { name: '--ov-alert-info-border', light: '#e9e9eb', dark: '#30363d', followsSystem: true },
+  // The tab bar's palettes (background, text, selected text), as tokens so that an unmarked root's
+  // tab bar follows the system's scheme like the pages above it.
+  { name: '--ov-tab-bar-background', light: '#ffffff', dark: '#1f1f1f', followsSystem: true },
+  { name: '--ov-tab-bar-text', light: '#666666', dark: '#888888', followsSystem: true },
+  { name: '--ov-tab-bar-selected', light: '#0066cc', dark: '#57abff', followsSystem: true },
 ]
 
 /** Line icons drawn for a light background are brightened on a dark one; not a colour, so not in the palette. */

@@ -6,12 +6,14 @@ import {
   colourTokens,
   currentTheme,
   darkTabPalette,
+  darkThemeShown,
   darkThemeFlag,
   followSystemTheme,
   initThemeDetection,
   isDarkMode,
   lightTabPalette,
   storedDarkPreference,
+  systemTabPalette,
   watchSystemTheme,
 } from './dark-mode'
 
@@ -95,11 +97,28 @@ describe('following the system', () => {
     expect(fakes.appearance.statusBar).toEqual([statusBar])
   })
 
-  it.each(['web', 'windows', 'linux', ''])('on %s leaves the root unmarked, so the tokens follow the scheme by themselves', (osName) => {
+  it.each(['web', 'windows', 'linux', ''])('on %s leaves the root unmarked, so the tokens and the tab bar follow the scheme by themselves', (osName) => {
     Object.assign(fakes.system.info, { osName, theme: 'dark' })
     initThemeDetection()
     expect(fakes.appearance.theme).toBe('')
     expect(fakes.appearance.statusBar).toEqual([])
+    expect(fakes.router.tabStyle).toEqual(systemTabPalette)
+  })
+
+  it.each(['dark', 'light'] as const)('in a desktop browser applies the %s style the user chose for the app', (chosen) => {
+    Object.assign(fakes.system.info, { osName: 'windows', theme: chosen })
+    fakes.appearance.setInterfaceStyle(chosen)
+    initThemeDetection()
+    expect(fakes.appearance.theme).toBe(chosen)
+    expect(fakes.router.tabStyle).toEqual(chosen === 'dark' ? darkTabPalette : lightTabPalette)
+  })
+
+  it('in a desktop browser applies a later change of the scheme (the system or the chosen style) as on a phone', () => {
+    Object.assign(fakes.system.info, { osName: 'linux', theme: 'light' })
+    initThemeDetection()
+    fakes.system.emitColorScheme(true)
+    expect(fakes.appearance.theme).toBe('dark')
+    expect(fakes.router.tabStyle).toEqual(darkTabPalette)
   })
 
   it('applies each change of the scheme and sets the tab bar palette again 100 ms later', () => {
@@ -192,6 +211,19 @@ describe('reading the theme', () => {
     expect(currentTheme()).toBe('light')
     expect(isDarkMode()).toBe(false)
   })
+
+  it.each([
+    ['the fixed dark theme stored', { ov_theme: 'dark' }, '', 'light', true],
+    ['a dark mark', {}, 'dark', 'light', true],
+    ['a light mark under a dark system', {}, 'light', 'dark', false],
+    ['no mark under a dark system', {}, '', 'dark', true],
+    ['no mark under a light system', {}, '', 'light', false],
+  ] as const)('with %s the dark theme shows: %s', (_label, storage, mark, system, shown) => {
+    fakes = installFakePlatform(storage)
+    if (mark) fakes.appearance.markRoot(mark, [])
+    fakes.system.info.theme = system
+    expect(darkThemeShown()).toBe(shown)
+  })
 })
 
 /** WCAG relative luminance of #rrggbb. */
@@ -202,6 +234,15 @@ function luminance(hex: string): number {
   }
   return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5)
 }
+/** Hue of #rrggbb in degrees. */
+function hue(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255)
+  const max = Math.max(r, g, b)
+  const spread = max - Math.min(r, g, b)
+  if (!spread) return 0
+  const sixths = max === r ? ((g - b) / spread + 6) % 6 : max === g ? (b - r) / spread + 2 : (r - g) / spread + 4
+  return sixths * 60
+}
 function contrast(a: string, b: string): number {
   const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (high + 0.05) / (low + 0.05)
@@ -210,7 +251,7 @@ function contrast(a: string, b: string): number {
 describe('the palette', () => {
   const value = (name: string, theme: 'light' | 'dark') => colourTokens.find((token) => token.name === name)![theme]
 
-  it('follows the system, while unmarked, with exactly the ten palette tokens and the app tokens', () => {
+  it('follows the system, while unmarked, with exactly these palette tokens and the app tokens', () => {
     const following = colourTokens.filter((t) => t.followsSystem && !t.name.startsWith('--ov-')).map((t) => t.name)
     expect(following).toEqual([
       '--bg-primary',
@@ -220,6 +261,7 @@ describe('the palette', () => {
       '--text-secondary',
       '--text-tertiary',
       '--border-color',
+      '--border-light',
       '--btn-primary-bg',
       '--btn-primary-hover',
       '--link-color',
@@ -256,8 +298,25 @@ describe('the palette', () => {
     },
   )
 
+  it.each(['light', 'dark'] as const)('the tab bar texts read at 4.5:1 on the tab bar in the %s theme', (theme) => {
+    for (const text of ['--ov-tab-bar-text', '--ov-tab-bar-selected']) {
+      expect(contrast(value(text, theme), value('--ov-tab-bar-background', theme)), text).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
+  // The brand blue: one hue in both themes, only its lightness changes (never green in the dark).
+  it.each(['--btn-primary-bg', '--btn-primary-hover', '--link-color', '--link-active-color', '--ov-accent-color', '--tab-active-color', '--ov-tab-bar-selected'])(
+    '%s keeps its hue in the dark theme',
+    (name) => {
+      const [light, dark] = [hue(value(name, 'light')), hue(value(name, 'dark'))]
+      expect(light).toBeGreaterThan(200)
+      expect(light).toBeLessThan(230)
+      expect(Math.abs(light - dark)).toBeLessThan(1)
+    },
+  )
+
   it.each(['light', 'dark'] as const)('white button text on the filled buttons reads at 4.5:1 in the %s theme', (theme) => {
-    for (const fill of ['--btn-primary-bg', '--btn-success-bg', '--ov-danger-bg', '--ov-card-gradient-from', '--ov-header-background']) {
+    for (const fill of ['--btn-primary-bg', '--btn-primary-hover', '--btn-success-bg', '--ov-danger-bg', '--ov-card-gradient-from', '--ov-header-background']) {
       expect(contrast('#ffffff', value(fill, theme)), fill).toBeGreaterThanOrEqual(4.5)
     }
   })

@@ -12,6 +12,7 @@ import { shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { NavigationBarColor, TabBarStyle, ThemeName } from '@/platform'
 import { storageKeys } from '@/utils/storage-keys'
+import { colourTokens } from './colour-tokens'
 
 export type { ThemeName }
 export { colourTokens, type ColourToken } from './colour-tokens'
@@ -22,19 +23,33 @@ export const DARK_CLASSES = ['dark-mode', 'van-theme-dark'] as const
 /** The navigation bar is the brand blue with white text in both themes. */
 export const themeNavigationBar: NavigationBarColor = { frontColor: '#ffffff', backgroundColor: '#1675fe' }
 
-/** The tab bar in each theme; the translator puts it back after relabelling the tabs. */
-export const lightTabPalette: Required<TabBarStyle> = {
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
-  color: '#666666',
-  selectedColor: '#007aff',
+/** A token's value in one theme, from the palette table. */
+function tokenValue(name: string, theme: ThemeName): string {
+  const token = colourTokens.find((entry) => entry.name === name)
+  if (!token) throw new Error(`no colour token ${name}`)
+  return token[theme]
 }
 
-export const darkTabPalette: Required<TabBarStyle> = {
-  backgroundColor: '#1f1f1f',
+const tabPalette = (theme: ThemeName): Required<TabBarStyle> => ({
+  backgroundColor: tokenValue('--ov-tab-bar-background', theme),
   borderStyle: 'black',
-  color: '#888888',
-  selectedColor: '#ffffff',
+  color: tokenValue('--ov-tab-bar-text', theme),
+  selectedColor: tokenValue('--ov-tab-bar-selected', theme),
+})
+
+/** The tab bar in each theme; the translator puts it back after relabelling the tabs. */
+export const lightTabPalette: Required<TabBarStyle> = tabPalette('light')
+export const darkTabPalette: Required<TabBarStyle> = tabPalette('dark')
+
+/**
+ * The tab bar while the root carries no mark: the same palettes drawn from the tokens, which follow
+ * the system's scheme by themselves, so the bar turns with the pages above it.
+ */
+export const systemTabPalette: Required<TabBarStyle> = {
+  backgroundColor: 'var(--ov-tab-bar-background)',
+  borderStyle: 'black',
+  color: 'var(--ov-tab-bar-text)',
+  selectedColor: 'var(--ov-tab-bar-selected)',
 }
 
 /** Delay after a change of the system's scheme before the tab bar palette is set again. */
@@ -59,6 +74,15 @@ function standAlone(step: string, call: () => unknown): void {
 
 export function setTabBarTheme(dark: boolean): void {
   platform.router.setTabBarStyle(dark ? darkTabPalette : lightTabPalette)
+}
+
+/**
+ * Sets the tab bar palette of the theme in force: the marked theme's, or, while the root has no
+ * mark, the one that follows the system's scheme as the pages do.
+ */
+export function setTabBarThemeInForce(): void {
+  if (platform.appearance.hasRoot() && !platform.appearance.rootTheme()) platform.router.setTabBarStyle(systemTabPalette)
+  else setTabBarTheme(isDarkMode())
 }
 
 function applyTheme(theme: ThemeName): void {
@@ -96,12 +120,27 @@ export function watchSystemTheme(handler: NightModeHandler): void {
   }
 }
 
-/** The systems whose own theme the app follows (the browser keeps the tokens' partial fallback). */
+/** The systems whose own theme the app follows from the start. */
 const FOLLOWED_SYSTEMS = new Set(['android', 'ios'])
+
+/** Applies the dark or the light theme and keeps the tab bar palette after the change has settled. */
+const themeChangeHandler: NightModeHandler = {
+  onNightModeChanged(dark) {
+    if (dark) applyDarkTheme()
+    else applyLightTheme()
+    // Some tab bars take a new palette only after the scheme change has settled.
+    setTimeout(() => standAlone('the tab bar', () => setTabBarTheme(dark)), TAB_BAR_REPAINT_DELAY_MS)
+  },
+}
 
 /**
  * Applies the system's theme and keeps following it. Each call adds one more subscription, each
  * applying the same theme, so repeated calls change nothing that is seen.
+ *
+ * Elsewhere (a desktop browser) the root stays unmarked, the tokens and the tab bar follow the
+ * system's scheme by themselves, unless the user chose a style for the app (the theme entry of the
+ * user centre): that one is applied. Later changes of the scheme, or of the chosen style, are
+ * applied as on a phone.
  */
 export function initThemeDetection(): void {
   let info: ReturnType<typeof platform.system.getInfo>
@@ -112,17 +151,16 @@ export function initThemeDetection(): void {
     return
   }
   try {
-    if (!FOLLOWED_SYSTEMS.has(String(info.osName).toLowerCase())) return
-    if (info.theme === 'dark') applyDarkTheme()
-    else applyLightTheme()
-    watchSystemTheme({
-      onNightModeChanged(dark) {
-        if (dark) applyDarkTheme()
-        else applyLightTheme()
-        // Some tab bars take a new palette only after the scheme change has settled.
-        setTimeout(() => standAlone('the tab bar', () => setTabBarTheme(dark)), TAB_BAR_REPAINT_DELAY_MS)
-      },
-    })
+    if (FOLLOWED_SYSTEMS.has(String(info.osName).toLowerCase())) {
+      if (info.theme === 'dark') applyDarkTheme()
+      else applyLightTheme()
+    } else {
+      const chosen = platform.appearance.chosenInterfaceStyle()
+      if (chosen === 'dark') applyDarkTheme()
+      else if (chosen === 'light') applyLightTheme()
+      else standAlone('the tab bar', () => setTabBarThemeInForce())
+    }
+    watchSystemTheme(themeChangeHandler)
   } catch (fault) {
     console.warn('[theme] following the system failed: light theme', fault)
     applyLightTheme()
@@ -156,6 +194,20 @@ export function followSystemTheme(): void {
     initThemeDetection()
   } catch (fault) {
     console.warn('[theme] following the system failed', fault)
+  }
+}
+
+/**
+ * Whether the dark theme is what the user sees: the stored fixed dark theme, the root's mark, or,
+ * while the root has none, the system's scheme (which the tokens follow then).
+ */
+export function darkThemeShown(): boolean {
+  if (storedDarkPreference()) return true
+  try {
+    if (platform.appearance.hasRoot() && platform.appearance.rootTheme()) return platform.appearance.rootTheme() === 'dark'
+    return platform.system.getInfo().theme === 'dark'
+  } catch {
+    return false
   }
 }
 

@@ -6,6 +6,7 @@ import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply, HttpRequest, NetworkFailure, OpenPage } from '@/platform'
 import { useSessionStore } from '@/store'
 import { $changeSource, $ts, $tsArr, $tst, $tsTabBar, activeLanguage, init } from './index'
+import { systemTabPalette } from '@/theme/dark-mode'
 
 let fakes: ReturnType<typeof installFakePlatform>
 
@@ -262,7 +263,7 @@ describe('texts drawn through $ts follow the pack', () => {
 })
 
 describe('$tsTabBar', () => {
-  it('relabels the four tabs and puts back the light palette', async () => {
+  it('relabels the four tabs and puts back the palette of the theme in force', async () => {
     serve({ en: { 首页: 'Home', 菜单: 'Menu', 消息: 'News' } })
     $changeSource('en')
     await flush()
@@ -273,14 +274,18 @@ describe('$tsTabBar', () => {
       { index: 2, item: { text: 'News' } },
       { index: 3, item: { text: '我的' } },
     ])
-    expect(fakes.router.tabStyle).toEqual({ backgroundColor: '#ffffff', borderStyle: 'black', color: '#666666', selectedColor: '#007aff' })
+    // No mark on the root: the palette that follows the system's scheme, as the pages do.
+    expect(fakes.router.tabStyle).toEqual(systemTabPalette)
+    fakes.appearance.markRoot('light', ['dark-mode'])
+    $tsTabBar()
+    expect(fakes.router.tabStyle).toEqual({ backgroundColor: '#ffffff', borderStyle: 'black', color: '#666666', selectedColor: '#0066cc' })
   })
 
   it('uses the dark palette while the dark theme is in force, and ignores a failing tab bar', () => {
     // The root carries the dark mark; the tab bar still has the light palette it started with.
     fakes.appearance.markRoot('dark', ['dark-mode'])
     $tsTabBar()
-    expect(fakes.router.tabStyle).toEqual({ backgroundColor: '#1f1f1f', borderStyle: 'black', color: '#888888', selectedColor: '#ffffff' })
+    expect(fakes.router.tabStyle).toEqual({ backgroundColor: '#1f1f1f', borderStyle: 'black', color: '#888888', selectedColor: '#57abff' })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fakes.router.setTabBarItem = () => {
       throw new Error('not a tab page')

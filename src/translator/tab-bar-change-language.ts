@@ -3,7 +3,7 @@
  * setting the texts can reset the style on some platforms.
  */
 import { platform } from '@/platform'
-import { isDarkMode, setTabBarTheme } from '@/theme/dark-mode'
+import { setTabBarThemeInForce } from '@/theme/dark-mode'
 
 /** Tab texts in tab order: home, menu, messages, me. */
 export const tabTexts = ['首页', '菜单', '消息', '我的'] as const
@@ -16,7 +16,7 @@ export function tabBarChangeLanguage(translate: (text: string) => string): void 
     console.warn('[translator] relabelling the tab bar failed', fault)
   }
   try {
-    setTabBarTheme(isDarkMode())
+    setTabBarThemeInForce()
   } catch {
     // A failed restyle leaves the previous palette; that is acceptable.
   }

@@ -8,7 +8,7 @@ import type { OvUpdaterExpose } from '@/components/ov-updater/types'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { $tsTabBar } from '@/translator'
-import { storedDarkPreference } from '@/theme/dark-mode'
+import { darkThemeShown } from '@/theme/dark-mode'
 import {
   applySystemList,
   createHeader,
@@ -29,7 +29,7 @@ export function useUserPage(updater: Readonly<Ref<OvUpdaterExpose | null>>) {
   const header = reactive(createHeader())
   const hello = ref(greeting(new Date().getHours()))
   const statusBarHeight = ref(0)
-  const theme = reactive({ dark: storedDarkPreference() })
+  const theme = reactive({ dark: darkThemeShown() })
   // "检查更新" runs the page's own updater.
   const menu = reactive<UserMenuItem[]>(initialMenu({ scan: scanCode, checkUpdate: () => void updater.value?.checkVersion() }))
 

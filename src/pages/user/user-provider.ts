@@ -12,7 +12,7 @@ import { isRecord } from '@/utils/records'
 import { LOGIN_PAGE } from '@/routes'
 
 export const systemSwitchName = '系统切换'
-export const themeEntryName = '切换深色\\浅色模式'
+export const themeEntryName = '切换深色/浅色模式'
 /** Shown in the header until the server has named the user. */
 export const noUserText = '请登陆'
 /** Both new entries go in at this position, counting from 0: the system switch lands before the theme entry. */
@@ -95,14 +95,17 @@ export function loadSystemList(): Promise<unknown> {
   return http.post<unknown>(systemListPath, { ...systemListBody })
 }
 
-/** The page's own dark flag: set at creation only when the stored preference is exactly "dark". */
+/**
+ * The page's own dark flag: set at creation when the stored preference is exactly "dark" or the
+ * dark theme is what shows, so that the first tap always changes what the user sees.
+ */
 export interface ThemeFlag {
   dark: boolean
 }
 
 /**
  * The theme entry: flips the page's flag, lets the theme follow the system again, and sets the
- * style of the built-in controls from the flag.
+ * app's own interface style from the flag, which the theme then follows (in a browser as well).
  */
 export function toggleTheme(flag: ThemeFlag): void {
   flag.dark = !flag.dark

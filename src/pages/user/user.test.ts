@@ -210,19 +210,21 @@ describe('user centre', () => {
     expect(fakes.router.calls).toEqual([])
   })
 
+  // The first tap always changes what shows: from the dark theme when it is the one shown.
   it.each([
-    ['nothing stored', {}, ['dark', 'light']],
-    ['the dark theme stored', { ov_theme: 'dark' }, ['light', 'dark']],
-    ['nonsense stored', { ov_theme: 'night' }, ['dark', 'light']],
-  ])('the theme entry with %s: follows the system again and flips the interface style', async (_label, storage, styles) => {
+    ['nothing stored', {}, 'light', ['dark', 'light']],
+    ['the dark theme stored', { ov_theme: 'dark' }, 'light', ['light', 'dark']],
+    ['nonsense stored', { ov_theme: 'night' }, 'light', ['dark', 'light']],
+    ['nothing stored under a dark system', {}, 'dark', ['light', 'dark']],
+  ] as const)('the theme entry with %s: follows the system again and flips the interface style', async (_label, storage, system, styles) => {
     fakes = installFakePlatform(storage)
-    Object.assign(fakes.system.info, { osName: 'android', theme: 'light' })
+    Object.assign(fakes.system.info, { osName: 'android', theme: system })
     const { rows } = mountPage()
     await flushPromises()
     const entry = () => rows().find((row) => row.text() === themeEntryName)!
     await entry().trigger('click')
     expect(fakes.storage.entries.has('ov_theme')).toBe(false)
-    expect(fakes.appearance.theme).toBe('light')
+    expect(fakes.appearance.theme).toBe(system)
     await entry().trigger('click')
     expect(fakes.appearance.interfaceStyle).toEqual(styles)
   })

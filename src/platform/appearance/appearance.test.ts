@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebSystem } from '../system/web'
+import { createInterfaceStyle } from './interface-style'
 import { createNativeStatusBar, pluginStyleOf } from './native'
 import { createWebAppearance } from './web'
 
@@ -78,5 +79,78 @@ describe('colour-scheme subscription of an older web view', () => {
     stop()
     expect(listeners.size).toBe(0)
     expect(heard).toEqual([true])
+  })
+})
+
+describe("the app's own interface style", () => {
+  /** A window whose system scheme the test flips, with the modern subscription form. */
+  function windowWithScheme(systemDark: boolean) {
+    const listeners = new Set<(event: { matches: boolean }) => void>()
+    const media = {
+      matches: systemDark,
+      addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.delete(listener),
+    }
+    const win = {
+      innerWidth: 1280,
+      innerHeight: 800,
+      screen: { width: 1280, height: 800 },
+      navigator: { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', language: 'zh-CN' },
+      document,
+      matchMedia: () => media,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    } as unknown as Window
+    const flipSystem = (dark: boolean) => {
+      media.matches = dark
+      listeners.forEach((listener) => listener({ matches: dark }))
+    }
+    return { win, flipSystem, listeners }
+  }
+
+  it('stands in for the system scheme once chosen, tells the subscribers, and hides the system changes', () => {
+    const kept = new Map<string, string>()
+    const backing = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value) }
+    const style = createInterfaceStyle(backing)
+    const { win, flipSystem, listeners } = windowWithScheme(false)
+    const system = createWebSystem(win, style)
+    const appearance = createWebAppearance(document, undefined, style)
+    const heard: boolean[] = []
+    const stop = system.onColorSchemeChange((dark) => heard.push(dark))
+
+    expect(appearance.chosenInterfaceStyle()).toBe('')
+    flipSystem(true)
+    expect([system.prefersDark(), system.getInfo().theme]).toEqual([true, 'dark'])
+
+    appearance.setInterfaceStyle('light')
+    expect([system.prefersDark(), system.getInfo().theme]).toEqual([false, 'light'])
+    expect(document.documentElement.style.colorScheme).toBe('light')
+    // The system turning light and dark again no longer shows; setting the same style again tells nobody.
+    flipSystem(false)
+    flipSystem(true)
+    appearance.setInterfaceStyle('light')
+    appearance.setInterfaceStyle('dark')
+    expect(heard).toEqual([true, false, true])
+
+    // A later start finds the choice kept.
+    expect(createWebAppearance(document, undefined, createInterfaceStyle(backing)).chosenInterfaceStyle()).toBe('dark')
+    stop()
+    expect(listeners.size).toBe(0)
+    appearance.setInterfaceStyle('light')
+    expect(heard).toEqual([true, false, true])
+  })
+
+  it('ignores a kept value that is no style, and keeps the choice for the run when storage refuses it', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const style = createInterfaceStyle({
+      getItem: () => 'night',
+      setItem: () => {
+        throw new Error('quota')
+      },
+    })
+    expect(style.get()).toBe('')
+    style.set('dark')
+    expect(style.get()).toBe('dark')
+    vi.restoreAllMocks()
   })
 })

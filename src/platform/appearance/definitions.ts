@@ -21,6 +21,12 @@ export interface AppearanceService {
   /** The root's class list as one text, for diagnostics. */
   rootClasses(): string
   setStatusBarStyle(style: StatusBarStyle): Promise<void>
-  /** The style of the view's built-in controls (scroll bars, native pickers, system dialogs). */
+  /**
+   * The app's own interface style: the style of the view's built-in controls (scroll bars, native
+   * pickers, system dialogs), and the colour scheme the system service reports from now on, as a
+   * phone does for an app that sets its own style. Kept across starts.
+   */
   setInterfaceStyle(style: ThemeName): void
+  /** The style last set with `setInterfaceStyle`, in this run or an earlier one; '' when none. */
+  chosenInterfaceStyle(): ThemeName | ''
 }

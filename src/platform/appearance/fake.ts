@@ -34,6 +34,7 @@ export function createFakeAppearance() {
     setInterfaceStyle(style: ThemeName) {
       fake.interfaceStyle.push(style)
     },
+    chosenInterfaceStyle: (): ThemeName | '' => fake.interfaceStyle[fake.interfaceStyle.length - 1] ?? '',
   }
   return fake
 }

@@ -1,4 +1,5 @@
 import type { AppearanceService, StatusBarStyle, ThemeName } from './definitions'
+import type { InterfaceStyle } from './interface-style'
 
 /** The status bar itself, which a browser does not have; the native shell hands one in. */
 export interface StatusBarPort {
@@ -9,9 +10,15 @@ const THEME_ATTRIBUTE = 'data-theme'
 
 /**
  * The theme mark on the document's root and body. The built-in controls follow the root's
- * `color-scheme`; without a status bar port the status bar style is only remembered.
+ * `color-scheme`; without a status bar port the status bar style is only remembered. The interface
+ * style set is also kept as the app's own style, which the system service then reports as the
+ * colour scheme.
  */
-export function createWebAppearance(doc: Document | null = globalThis.document ?? null, statusBar?: StatusBarPort): AppearanceService & {
+export function createWebAppearance(
+  doc: Document | null = globalThis.document ?? null,
+  statusBar?: StatusBarPort,
+  interfaceStyle?: InterfaceStyle,
+): AppearanceService & {
   statusBarStyle: StatusBarStyle | ''
 } {
   const root = () => {
@@ -38,7 +45,9 @@ export function createWebAppearance(doc: Document | null = globalThis.document ?
     },
     setInterfaceStyle(style: ThemeName) {
       root().style.colorScheme = style
+      interfaceStyle?.set(style)
     },
+    chosenInterfaceStyle: () => interfaceStyle?.get() ?? '',
   }
   return service
 }

@@ -1,3 +1,4 @@
+import type { InterfaceStyle } from '../appearance/interface-style'
 import type { PlatformName, SystemService } from './definitions'
 import { createWebSystem } from './web'
 
@@ -19,8 +20,8 @@ export interface NativeSystem extends SystemService {
  * System facts on a device: window, theme and safe area from the web view, platform, system and
  * language from the device, foreground and background from the app's state changes.
  */
-export function createNativeSystem(device: DeviceLike, app: AppStateLike, win: Window = window): NativeSystem {
-  const web = createWebSystem(win)
+export function createNativeSystem(device: DeviceLike, app: AppStateLike, win: Window = window, interfaceStyle?: InterfaceStyle): NativeSystem {
+  const web = createWebSystem(win, interfaceStyle)
 
   const onState = (wanted: boolean, listener: () => void) => {
     const handle = app.addListener('appStateChange', ({ isActive }) => {

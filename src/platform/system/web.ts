@@ -1,3 +1,4 @@
+import type { InterfaceStyle } from '../appearance/interface-style'
 import type { PlatformName, SystemInfo, SystemService, WindowSize } from './definitions'
 
 /** Smallest screen side, in CSS pixels, from which a device counts as a tablet. */
@@ -42,8 +43,11 @@ export interface WebSystem extends SystemService {
   identity: { platform: PlatformName; osName: string; osVersion: string; language: string }
 }
 
-/** System facts and events from the browser window. */
-export function createWebSystem(win: Window = window): WebSystem {
+/**
+ * System facts and events from the browser window. The colour scheme is the system's, or the
+ * interface style the app chose for itself while there is one.
+ */
+export function createWebSystem(win: Window = window, interfaceStyle?: InterfaceStyle): WebSystem {
   const dark = win.matchMedia?.(DARK_QUERY)
   const identity = { platform: 'web' as PlatformName, ...osFromUserAgent(win.navigator.userAgent), language: win.navigator.language ?? '' }
 
@@ -83,17 +87,30 @@ export function createWebSystem(win: Window = window): WebSystem {
     onWindowResize(listener: (size: WindowSize) => void) {
       return subscribe(win, 'resize', () => listener({ windowWidth: win.innerWidth, windowHeight: win.innerHeight }))
     },
-    prefersDark: () => dark?.matches ?? false,
+    prefersDark: () => {
+      const chosen = interfaceStyle?.get()
+      return chosen ? chosen === 'dark' : (dark?.matches ?? false)
+    },
     onColorSchemeChange(listener: (dark: boolean) => void) {
-      if (!dark) return () => {}
-      const handler = (event: MediaQueryListEvent) => listener(event.matches)
+      const endChoice = interfaceStyle?.onChange((style) => listener(style === 'dark')) ?? (() => {})
+      if (!dark) return endChoice
+      // The system's own changes do not show while the app keeps a style of its own.
+      const handler = (event: MediaQueryListEvent) => {
+        if (!interfaceStyle?.get()) listener(event.matches)
+      }
       // Older web views (Safari before 14) know only the listener form of the subscription.
       if (typeof dark.addEventListener !== 'function') {
         dark.addListener(handler)
-        return () => dark.removeListener(handler)
+        return () => {
+          dark.removeListener(handler)
+          endChoice()
+        }
       }
       dark.addEventListener('change', handler)
-      return () => dark.removeEventListener('change', handler)
+      return () => {
+        dark.removeEventListener('change', handler)
+        endChoice()
+      }
     },
     onAppShow(listener: () => void) {
       return subscribe(win.document, 'visibilitychange', () => win.document.visibilityState === 'visible' && listener())
