@@ -8,13 +8,10 @@
  * The browser's camera is a fake device playing a still video of the section's QR code, so the scan
  * goes the whole way a phone's does: camera frames, decoding, the section look-up.
  */
-import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import zxing from '@zxing/library'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect, pageSection, test } from './support/fixtures'
-import { openFromMenu } from './support/app-pages'
+import { exactly, formItem as item, openFromMenu, ovButton as button, shownToast as toast } from './support/app-pages'
+import { qrCamera } from './support/qr-pictures'
 
 const CUSTOMERS = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2'
 const CUSTOMER = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit'
@@ -27,51 +24,8 @@ const TECHNOLOGY = 'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable'
 const SECTION = 'ZT-A02'
 const SAMPLE_STORE = '展厅样衣仓'
 
-/**
- * A still video (YUV4MPEG2, 640 × 480) of a QR code holding `text`, black on white, for Chromium's
- * fake camera.
- */
-function qrVideo(text: string, width = 640, height = 480): Buffer {
-  // CommonJS here, reached through its default export.
-  const { BarcodeFormat, EncodeHintType, QRCodeWriter } = zxing
-  const size = 360
-  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, size, size, new Map([[EncodeHintType.CHARACTER_SET, 'UTF-8']]))
-  const luma = Buffer.alloc(width * height, 235)
-  const left = (width - size) >> 1
-  const top = (height - size) >> 1
-  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (matrix.get(x, y)) luma[(top + y) * width + left + x] = 16
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma])
-}
-
-// One file per worker process: the browser of each worker reads its own.
-const cameraVideo = join(tmpdir(), `ov-e2e-section-${process.pid}.y4m`)
-writeFileSync(cameraVideo, qrVideo(SECTION))
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraVideo}`,
-    ],
-  },
-})
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
-const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
-const exactly = (text: string) => new RegExp(`^\\s*${escape(text)}\\s*$`)
-/** The form item labelled exactly `title` inside `scope`. */
-const item = (scope: Locator, title: string) => scope.locator('.ov-form-item').filter({ has: scope.page().locator('.ov-form-item__title', { hasText: exactly(title) }) })
-const button = (scope: Locator, name: string) => scope.locator('.ov-button', { hasText: exactly(name) })
+// The browser's camera sees the section's QR code.
+test.use(qrCamera(SECTION))
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) })

@@ -17,6 +17,7 @@ import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import { initThemeDetection } from '@/theme/dark-mode'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
+import { anySheetsQueued } from '@/pages-sub/UV_WM_IOFormDts4CY/stocktake-keeping'
 
 async function main(): Promise<void> {
   await setupPlatform({ translate: $ts })
@@ -48,6 +49,12 @@ async function main(): Promise<void> {
   // The theme starts 200 ms after launch.
   launchApp({ startTheme: initThemeDetection, pushClient: pushTool })
   await router.start()
+  // Stock-take sheets that found no server last time are sent now and whenever it may answer again.
+  if (anySheetsQueued()) {
+    void import('@/pages-sub/UV_WM_IOFormDts4CY/stocktake-outbox')
+      .then((outbox) => outbox.startSendingQueuedSheets())
+      .catch((error) => console.warn('[app] sending the waiting stock-takes did not start', error))
+  }
 }
 
 // The splash screen closes once the first page has drawn, or when the start failed.

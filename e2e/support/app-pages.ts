@@ -2,6 +2,19 @@
 import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import { pageSection } from './fixtures'
 
+/** A toast on the screen holding `text`. */
+export const shownToast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast:visible').filter({ hasText: text })
+
+/** A pattern for exactly `text` (blanks around it allowed). */
+export const exactly = (text: string): RegExp => new RegExp(`^\\s*${text.replace(/[()[\]+*?.]/g, '\\$&')}\\s*$`)
+
+/** The form item labelled exactly `title` inside `scope`. */
+export const formItem = (scope: Locator, title: string): Locator =>
+  scope.locator('.ov-form-item').filter({ has: scope.page().locator('.ov-form-item__title', { hasText: exactly(title) }) })
+
+/** The framework's button named exactly `name` inside `scope`. */
+export const ovButton = (scope: Locator, name: string): Locator => scope.locator('.ov-button', { hasText: exactly(name) })
+
 /** From a tab page to a page of the function menu: the menu tab, a system, an entry. */
 export async function openFromMenu(page: Page, entry: string, route: string, system: RegExp | string = /销售|Sales/): Promise<Locator> {
   await page.locator('.ov-tab-bar__item').nth(1).click()

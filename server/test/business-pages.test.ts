@@ -425,7 +425,7 @@ describe('stock-take sheets', () => {
     expect(stored()).toMatchObject({ sheets: before.sheets + 1, lines: before.lines + 3 })
     // Another user's sheet under that id is neither shown nor stored over.
     const other = (await send(await tokenOf(server.app, 'admin'))).json()
-    expect(other).toMatchObject({ status: false, message: '盘点单标识已被使用，请重新提交' })
+    expect(other).toMatchObject({ status: false, message: '盘点单标识重复，未保存' })
     expect(other.data).toBeNull()
     // Without an id every sheet is a new one, as a server that knows no id would store it.
     const plain = () => submit(lines)

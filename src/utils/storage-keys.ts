@@ -21,6 +21,13 @@ export const storageKeys = {
   pushClientId: 'cid',
   /** JSON text: per server address, the key this device registers with its push client id there. */
   pushDeviceKeys: 'push_device_keys',
+  /**
+   * Stems of the stock-take sheets kept on the device, one key per signed-in user and server
+   * (stem + ":" + the owner): the sheet being counted (JSON of the sheet) and the sheets waiting to
+   * be sent (JSON list of them).
+   */
+  stocktakeDraft: 'stocktake_draft',
+  stocktakeQueue: 'stocktake_queue',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

@@ -22,7 +22,8 @@ const stockOf: Record<string, { DSTOCKID: number; DPSTYLENO: string; DQTY: numbe
 }
 const wheresOf = (request: HttpRequest) => JSON.parse(String((request.data as { wheres?: string }).wheres ?? '[]')) as { name: string; value: unknown }[]
 
-function serve(options: { save?: unknown } = {}) {
+type Answer = HttpReply | { errMsg: string }
+function serve(options: { save?: unknown; saving?: (request: HttpRequest) => Answer | Promise<Answer> } = {}) {
   fakes.network.respond = (request: HttpRequest) => {
     const url = request.url
     if (url.endsWith('api/menu/getTreeMenu')) return reply({ menu: [{ tableName: 'UV_WM_IOFormDts4CY', permission: ['Search', 'Add', 'Update', 'Delete'] }] })
@@ -36,7 +37,10 @@ function serve(options: { save?: unknown } = {}) {
       const count = page === 1 ? 30 : page === 2 ? 4 : 0
       return reply({ rows: Array.from({ length: count }, (_, i) => ({ DSEQ: page * 100 + i, DSYSID: page, DTICKETNO: `PD20260500${page}`, DITEMNAME: '款' })), total: 34 })
     }
-    if (url.endsWith(stocktakeSavePath)) return reply(options.save ?? { status: true, message: '盘点单已保存', data: { DTICKETNO: 'PD2026050009' } })
+    if (url.endsWith(stocktakeSavePath)) {
+      if (options.saving) return options.saving(request)
+      return reply(options.save ?? { status: true, message: '盘点单已保存', data: { DTICKETNO: 'PD2026050009' } })
+    }
     return reply({})
   }
 }
@@ -223,7 +227,7 @@ describe('新增样品盘点单', () => {
     const saves = sent(stocktakeSavePath)
     expect(saves).toHaveLength(1)
     const body = saves[0].data as { mainData: unknown; detailData: { DSTOCKID: number; DQTY: number }[] }
-    expect(body.mainData).toEqual({ DWHCODE: 'ZT02' })
+    expect(body.mainData).toEqual({ DWHCODE: 'ZT02', DSHEETGUID: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) })
     expect(body.detailData.map((line) => [line.DSTOCKID, line.DQTY])).toEqual([
       [11, 2],
       [12, 5],
@@ -259,5 +263,151 @@ describe('新增样品盘点单', () => {
     await button(sheet, '提交').trigger('click')
     await flushPromises()
     expect(sent(stocktakeSavePath)).toHaveLength(2)
+  })
+
+  describe('kept on the device', () => {
+    const noReply = { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' }
+    const signIn = (userName: string) => useSessionStore().setUserInfo({ token: `t-${userName}`, userName })
+    /** What a reload or an app kill leaves: the page gone, the device's storage kept. */
+    function closePage() {
+      wrapper?.unmount()
+      wrapper = null
+      document.body.innerHTML = ''
+    }
+    const saves = () => sent(stocktakeSavePath).map((r) => r.data as { mainData: { DWHCODE: string; DSHEETGUID: string }; detailData: { DQTY: number }[] })
+    async function openList() {
+      wrapper = (await openTestPage(StocktakeList, { route: 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY', attach: true })).wrapper
+      return wrapper
+    }
+    const waitingCards = (list: VueWrapper) => list.findAll('.stocktake-waiting__sheet')
+
+    it('comes back with its counts after a reload and a sign-out of the same user, not for another user, until given up', async () => {
+      let sheet = await scannedSheet()
+      await lineRows(sheet)[1].trigger('click')
+      await flushPromises()
+      await type(popupItem('实际数量').querySelector('input')!, '3')
+      ;(document.querySelector('.stocktake-quantity__confirm') as HTMLElement).click()
+      await flushPromises()
+      expect(sheet.find('.stocktake-sheet__kept').text()).toContain('盘点单已暂存在本机，共3行')
+      closePage()
+
+      useSessionStore().clearUserInfo()
+      signIn('sales02')
+      sheet = await openSheet()
+      expect(lineRows(sheet)).toHaveLength(0)
+      expect(sheet.find('.stocktake-sheet__kept').exists()).toBe(false)
+      closePage()
+
+      signIn('sales01')
+      sheet = await openSheet()
+      expect(toasts()).toContain('已恢复上次未提交的盘点单')
+      expect(sheet.find('.stocktake-sheet__warehouse').text()).toContain('一楼展厅样衣库')
+      expect(lineRows(sheet)).toHaveLength(3)
+      expect([cells(sheet, 1)['实际数量'], cells(sheet, 1)['误差数量']]).toEqual(['3', '-2'])
+
+      // "放弃" asks first; a "取消" keeps the sheet.
+      fakes.dialogs.modalAnswer = false
+      await sheet.find('.stocktake-sheet__discard').trigger('click')
+      await flushPromises()
+      expect(lineRows(sheet)).toHaveLength(3)
+      fakes.dialogs.modalAnswer = true
+      await sheet.find('.stocktake-sheet__discard').trigger('click')
+      await flushPromises()
+      expect(lineRows(sheet)).toHaveLength(0)
+      closePage()
+      sheet = await openSheet()
+      expect(lineRows(sheet)).toHaveLength(0)
+      expect(sheet.find('.stocktake-sheet__warehouse').text()).not.toContain('一楼展厅样衣库')
+    })
+
+    it('"提交" without a reply waits in the list as "待上传", and is sent once, with the same id, when the server answers', async () => {
+      let answering = false
+      const saving = () => (answering ? reply({ status: true, message: '盘点单已保存', data: '{}' }) : noReply)
+      let sheet = await scannedSheet({ saving })
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      await button(sheet, '提交').trigger('click')
+      await flushPromises()
+      expect(toasts().at(-1)).toBe('网络不通，盘点单已存为待上传，联网后自动上传')
+      expect(toasts().some((t) => t.startsWith('请求接口失败'))).toBe(false)
+      vi.advanceTimersByTime(600)
+      vi.useRealTimers()
+      expect(fakes.router.calls).toContainEqual({ op: 'navigateBack', delta: 1 })
+      closePage()
+
+      // The sheet page starts afresh; the list shows the waiting sheet, to its user only.
+      sheet = await openSheet()
+      expect(lineRows(sheet)).toHaveLength(0)
+      closePage()
+      let list = await openList()
+      expect(waitingCards(list)).toHaveLength(1)
+      expect(waitingCards(list)[0].text()).toMatch(/待上传\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\s*一楼展厅样衣库 · 3行/)
+      closePage()
+      useSessionStore().clearUserInfo()
+      signIn('sales02')
+      fakes.network.requests.length = 0
+      answering = true
+      list = await openList()
+      expect(waitingCards(list)).toHaveLength(0)
+      expect(saves()).toEqual([])
+      closePage()
+
+      // Its user, with the server answering again: the list sends it as it is shown.
+      signIn('sales01')
+      list = await openList()
+      expect(saves()).toHaveLength(1)
+      expect(saves()[0].mainData.DWHCODE).toBe('ZT01')
+      expect(waitingCards(list)).toHaveLength(0)
+      expect(toasts()).toContain('1张待上传的盘点单已上传')
+      // The first try carried the same id, so a server that stored it then answers it as stored.
+      expect(new Set(sent(stocktakeSavePath).map((r) => (r.data as { mainData: { DSHEETGUID: string } }).mainData.DSHEETGUID)).size).toBe(1)
+    })
+
+    it('a waiting sheet the server refuses keeps waiting with the refusal; a tap sends it, "放弃" drops it', async () => {
+      let answer: Answer = noReply
+      const sheet = await scannedSheet({ saving: () => answer })
+      await button(sheet, '提交').trigger('click')
+      await flushPromises()
+      closePage()
+      answer = reply({ status: false, message: '第1行的库存记录不存在，请重新扫码' })
+      const list = await openList()
+      expect(waitingCards(list)[0].find('.stocktake-waiting__refusal').text()).toBe('第1行的库存记录不存在，请重新扫码')
+
+      // On a tap the busy overlay shows; a server that still gets no reply leaves the sheet waiting.
+      answer = noReply
+      const overlays = fakes.dialogs.loadingShown
+      await waitingCards(list)[0].find('.stocktake-waiting__send').trigger('click')
+      await flushPromises()
+      expect(fakes.dialogs.loadingShown).toBeGreaterThan(overlays)
+      expect(waitingCards(list)).toHaveLength(1)
+
+      fakes.dialogs.modalAnswer = true
+      await waitingCards(list)[0].find('.stocktake-waiting__drop').trigger('click')
+      await flushPromises()
+      expect(waitingCards(list)).toHaveLength(0)
+      expect(fakes.storage.keys().filter((key) => key.startsWith('stocktake_'))).toEqual([])
+    })
+
+    it('sends a waiting sheet once however many chances come at the same moment, and again when the device is back online', async () => {
+      let release: (answer: Answer) => void = () => {}
+      let answer: Answer | null = noReply
+      const sheet = await scannedSheet({ saving: () => answer ?? new Promise<Answer>((resolve) => (release = resolve)) })
+      await button(sheet, '提交').trigger('click')
+      await flushPromises()
+      closePage()
+      const before = saves().length
+
+      answer = null
+      fakes.system.emitOnline()
+      fakes.system.emitShow()
+      await openList()
+      await flushPromises()
+      expect(saves()).toHaveLength(before + 1)
+      release(reply({ status: true, message: '盘点单已保存' }))
+      await flushPromises()
+      expect(waitingCards(wrapper!)).toHaveLength(0)
+      fakes.system.emitOnline()
+      await flushPromises()
+      expect(saves()).toHaveLength(before + 1)
+    })
   })
 })

@@ -7,6 +7,7 @@ import {
   createQuantityEdit,
   difference,
   firstInvalidLine,
+  sheetRefusal,
   openQuantity,
   quantityOf,
   sectionCode,
@@ -164,11 +165,21 @@ describe('handing the sheet over', () => {
     expect(firstInvalidLine(lines)).toBe(2)
   })
 
+  it('refuses an empty sheet, then a bad count, then a stock record counted on two lines, naming the line', () => {
+    expect(sheetRefusal([])).toEqual({ text: '请先扫码添加盘点明细' })
+    const lines = sheetLines([stock(1, 2), stock(2, 5), stock(3, 1), stock(2, 5)])
+    expect(sheetRefusal(lines)).toEqual({ text: '第{$ts}行的库存记录与前面的行重复', line: 4 })
+    lines[2].DQTY = ''
+    expect(sheetRefusal(lines)).toEqual({ text: '第{$ts}行的实际数量必须是不小于0的数字', line: 3 })
+    // Lines of a server whose stock rows carry no record id are not compared.
+    expect(sheetRefusal(sheetLines([{ DQTY: 1 }, { DQTY: 1, DSTOCKID: '' }, { DQTY: 2 }]))).toBeNull()
+  })
+
   it('sends the warehouse and every line with its stock record, numbers for the quantities and the difference worked out', () => {
     const lines: TableRow[] = sheetLines([stock(1, 2), stock(2, 5)])
     Object.assign(lines[1], { DQTY: '3', DDTSREMARK: '吊牌缺失', ck: true })
-    const body = stocktakeSaveBody({ DWHCODE: 'ZT01' }, lines)
-    expect(body.mainData).toEqual({ DWHCODE: 'ZT01' })
+    const body = stocktakeSaveBody({ DWHCODE: 'ZT01' }, lines, '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b')
+    expect(body.mainData).toEqual({ DWHCODE: 'ZT01', DSHEETGUID: '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b' })
     expect(body.detailData[1]).toEqual({
       DSTOCKID: 2,
       DSECTION: 'A-01-02',

@@ -4,7 +4,7 @@
  * the lines it adds, the corrected actual quantity of a line, and the checks before the sheet is
  * handed to the server.
  */
-import type { ColumnOptions, FormOptions, TableOption } from '@/types/options'
+import type { ColumnOptions, FormOption, FormOptions, TableOption } from '@/types/options'
 import type { PageQuery, ValueRecord, WhereCondition } from '@/types/table'
 import type { TableRow } from '@/components/ov-table/types'
 
@@ -82,6 +82,13 @@ export const WAREHOUSE_FIELD = 'DWHCODE'
 
 export function warehouseFields(): ValueRecord {
   return { DWHCODE: '' }
+}
+
+/** The text a select option shows for a value (its dictionary entry's), or the value itself. */
+export function optionText(options: FormOptions, field: string, value: unknown): string {
+  const option = options.flat().find((item: FormOption) => item.field === field)
+  const entry = option?.data?.find((item) => String(item.key) === String(value))
+  return entry ? String(entry.value) : String(value ?? '')
 }
 
 export function warehouseOptions(): FormOptions {
@@ -234,6 +241,36 @@ export function firstInvalidLine(lines: readonly TableRow[]): number {
   return lines.findIndex((line) => quantityOf(line.DQTY) === null) + 1
 }
 
+/** Said of a line whose stock record an earlier line counts already; "{$ts}" is its place. */
+export const repeatedLineText = '第{$ts}行的库存记录与前面的行重复'
+
+/**
+ * The place (from 1) of the first line whose stock record an earlier line counts already (a section
+ * scanned twice): the server books a record once per sheet. Lines without a record id are not
+ * compared. 0 when every record is counted once.
+ */
+export function firstRepeatedLine(lines: readonly TableRow[]): number {
+  const seen = new Set<string>()
+  for (const [at, line] of lines.entries()) {
+    const id = line.DSTOCKID
+    if (id === undefined || id === null || String(id).trim() === '') continue
+    const key = String(id).trim()
+    if (seen.has(key)) return at + 1
+    seen.add(key)
+  }
+  return 0
+}
+
+/** What keeps a sheet from being sent: the text to say and the line it names, or null when it may go. */
+export function sheetRefusal(lines: readonly TableRow[]): { text: string; line?: number } | null {
+  if (lines.length === 0) return { text: stocktakeTexts.emptySheet }
+  const invalid = firstInvalidLine(lines)
+  if (invalid > 0) return { text: lineInvalidText, line: invalid }
+  const repeated = firstRepeatedLine(lines)
+  if (repeated > 0) return { text: repeatedLineText, line: repeated }
+  return null
+}
+
 /** Where a sheet is stored, as one document with its lines in one request. */
 export const stocktakeSavePath = 'api/UV_WM_IOFormDts4CY/SaveStockTake'
 
@@ -241,10 +278,12 @@ export const stocktakeSavePath = 'api/UV_WM_IOFormDts4CY/SaveStockTake'
 export const sheetLineFields = ['DSTOCKID', 'DSECTION', 'DPSTYLENO', 'DITEMCODE', 'DITEMNAME', 'DCOLORCODE', 'DCOLORNAME', 'DSIZE', 'DUNIT', 'DDTSREMARK'] as const
 
 /**
- * The sheet as the server stores it: the warehouse, and for each line its fields, the booked and
+ * The sheet as the server stores it: the warehouse and the id the device gave the sheet
+ * (`DSHEETGUID`, so a sheet sent again after a lost reply is stored once; a server that does not know
+ * the field stores the sheet as it would without it), and for each line its fields, the booked and
  * counted quantities as numbers and the difference worked out from them.
  */
-export function stocktakeSaveBody(warehouse: ValueRecord, lines: readonly TableRow[]): { mainData: ValueRecord; detailData: ValueRecord[] } {
+export function stocktakeSaveBody(warehouse: ValueRecord, lines: readonly TableRow[], sheetId: string): { mainData: ValueRecord; detailData: ValueRecord[] } {
   const detailData = lines.map((line) => {
     const stored: ValueRecord = {}
     for (const field of sheetLineFields) stored[field] = line[field] ?? ''
@@ -253,5 +292,5 @@ export function stocktakeSaveBody(warehouse: ValueRecord, lines: readonly TableR
     stored.DERRORQTY = difference(line.DQTY, line.DPROQTY)
     return stored
   })
-  return { mainData: { DWHCODE: warehouse.DWHCODE }, detailData }
+  return { mainData: { DWHCODE: warehouse.DWHCODE, DSHEETGUID: sheetId }, detailData }
 }

@@ -1,11 +1,17 @@
 /**
  * What the new stock-take sheet does: scan a section and add its stock lines, correct a line's
  * counted quantity, and hand the sheet to the server. The page holds the records; this works on them.
+ *
+ * The sheet is kept on the device as it is typed (stocktake-keeping.ts) and comes back when the page
+ * is opened again, until it is stored or given up. A "提交" that gets no reply queues the sheet as
+ * "待上传" (stocktake-outbox.ts), to be sent when the server answers again.
  */
+import { ref, watch } from 'vue'
 import { refreshListPage } from '@/components/ov-edit/ov-edit-provider'
 import type { TableRow } from '@/components/ov-table/types'
 import { readPageRows } from '@/components/ov-table/ov-table-loader'
 import { platform } from '@/platform'
+import { uniqueId } from '@/platform/unique-id'
 import { $ts, $tst } from '@/translator'
 import type { ApiResponse } from '@/types'
 import type { ValueRecord } from '@/types/table'
@@ -14,10 +20,9 @@ import { http } from '@/services/http'
 import {
   WAREHOUSE_FIELD,
   confirmQuantity,
-  firstInvalidLine,
-  lineInvalidText,
   sectionCode,
   sheetLines,
+  sheetRefusal,
   stockLookupUrl,
   stockQuery,
   stocktakeSavePath,
@@ -25,10 +30,20 @@ import {
   stocktakeTexts,
   type QuantityEdit,
 } from './stocktake-provider'
+import { dropDraft, keepDraft, readDraft, sheetOwner } from './stocktake-keeping'
+import { queueSheet } from './stocktake-outbox'
 import { scanWithCamera } from './camera-scan'
 
 /** Goes back to the list this long after a stored sheet was announced, so the message can be read. */
 export const BACK_AFTER_SAVE = 500
+
+export const keepingTexts = {
+  restored: '已恢复上次未提交的盘点单',
+  kept: '盘点单已暂存在本机，共{$ts}行',
+  discard: '放弃',
+  discardQuestion: '放弃这张盘点单？已扫的明细将从本机删除。',
+  queued: '网络不通，盘点单已存为待上传，联网后自动上传',
+} as const
 
 export interface StocktakeSheet {
   /** The warehouse form's record. */
@@ -37,11 +52,53 @@ export interface StocktakeSheet {
   quantity: QuantityEdit
   /** Opens the warehouse field's selection sheet. */
   openWarehouse: () => void
+  /** The chosen warehouse's name as its selection shows it. */
+  warehouseName: () => string
   toast: (text: string) => void
 }
 
 export function useStocktakeSheet(sheet: StocktakeSheet) {
   let submitting = false
+  /** Set once the sheet is stored or queued: the device keeps nothing more of this page. */
+  let handedOver = false
+  const owner = sheetOwner()
+
+  // The sheet left on the device, should there be one; else a new sheet with an id of its own.
+  const kept = owner ? readDraft(owner) : null
+  let sheetId = kept?.id ?? uniqueId()
+  if (kept) {
+    sheet.warehouse[WAREHOUSE_FIELD] = kept.warehouse
+    sheet.lines.push(...kept.lines)
+    if (kept.lines.length > 0) sheet.toast($ts(keepingTexts.restored))
+  }
+  /** Counts the lines kept on the device, for the line that says so. */
+  const keptLines = ref(sheet.lines.length)
+
+  /** Every change of the warehouse or of a line is written to the device at once. */
+  function keep(): void {
+    if (!owner || handedOver) return
+    const warehouse = String(sheet.warehouse[WAREHOUSE_FIELD] ?? '')
+    if (sheet.lines.length === 0 && warehouse === '') dropDraft(owner)
+    else keepDraft(owner, { id: sheetId, warehouse, lines: sheet.lines })
+    keptLines.value = sheet.lines.length
+  }
+  watch([() => sheet.warehouse[WAREHOUSE_FIELD], () => sheet.lines], keep, { deep: true })
+
+  /** Empties the page and the device of this sheet; the next sheet gets a new id. */
+  function startAfresh(): void {
+    sheet.lines.splice(0)
+    sheet.warehouse[WAREHOUSE_FIELD] = ''
+    sheet.quantity.shown = false
+    sheetId = uniqueId()
+    if (owner) dropDraft(owner)
+    keptLines.value = 0
+  }
+
+  /** "放弃": after the person confirms, the sheet is gone from the page and the device. */
+  async function discard(): Promise<void> {
+    const sure = await platform.dialogs.modal({ content: $ts(keepingTexts.discardQuestion), showCancel: true, confirmText: $ts(keepingTexts.discard), cancelText: $ts(stocktakeTexts.cancel) })
+    if (sure) startAfresh()
+  }
 
   /** Without a warehouse neither a scan nor a submit starts: the warehouse selection opens instead. */
   function warehouseChosen(): boolean {
@@ -81,33 +138,53 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
   }
 
   /**
-   * The sheet in one request. A line whose quantity is not a number of at least 0 is said before
-   * anything is sent; a refusal of the server shows its message. Either way the sheet stays as typed.
+   * The sheet has left the page (stored or queued): the page's copy is dropped and the list shown,
+   * asked again for its rows when the sheet is among them (a queued one it shows from the device).
    */
-  async function submit(): Promise<void> {
-    if (submitting || !warehouseChosen()) return
-    if (sheet.lines.length === 0) {
-      sheet.toast($ts(stocktakeTexts.emptySheet))
-      return
-    }
-    const invalid = firstInvalidLine(sheet.lines)
-    if (invalid > 0) {
-      sheet.toast($tst(lineInvalidText, invalid))
-      return
-    }
+  function backToList(stored: boolean): void {
     submitting = true
-    const settled = await http.tryPost<ApiResponse>(stocktakeSavePath, stocktakeSaveBody(sheet.warehouse, sheet.lines), { loading: true })
-    submitting = false
-    const reply = settled.ok ? settled.body : null
-    if (!reply) return
-    if (typeof reply.message === 'string' && reply.message !== '') sheet.toast($ts(reply.message))
-    if (reply.status !== true) return
-    submitting = true
-    refreshListPage()
+    handedOver = true
+    if (owner) dropDraft(owner)
+    if (stored) refreshListPage()
     setTimeout(() => {
       platform.router.navigateBack(1).catch((fault: unknown) => console.warn('[stock-take] going back failed', fault))
     }, BACK_AFTER_SAVE)
   }
 
-  return { scan, submit, confirmQuantityEdit }
+  /**
+   * The sheet in one request, with its id. A line that cannot be stored is said before anything is
+   * sent; a refusal of the server shows its message; either way the sheet stays as typed. No reply at
+   * all (no connection, time-out) queues the sheet as "待上传" and goes back to the list showing it.
+   */
+  async function submit(): Promise<void> {
+    if (submitting || !warehouseChosen()) return
+    const refusal = sheetRefusal(sheet.lines)
+    if (refusal) {
+      sheet.toast(refusal.line ? $tst(refusal.text, refusal.line) : $ts(refusal.text))
+      return
+    }
+    submitting = true
+    const settled = await http.tryPost<ApiResponse>(stocktakeSavePath, stocktakeSaveBody(sheet.warehouse, sheet.lines, sheetId), {
+      loading: true,
+      // A server error is said as usual; no reply is said below, with what became of the sheet.
+      onError: (error) => {
+        if (typeof error === 'string') sheet.toast(error)
+      },
+    })
+    submitting = false
+    if (!settled.ok) {
+      if (settled.failure.kind !== 'no-reply') return
+      queueSheet({ id: sheetId, warehouse: String(sheet.warehouse[WAREHOUSE_FIELD]), lines: [...sheet.lines] }, sheet.warehouseName())
+      sheet.toast($ts(keepingTexts.queued))
+      backToList(false)
+      return
+    }
+    const reply = settled.body
+    if (!reply) return
+    if (typeof reply.message === 'string' && reply.message !== '') sheet.toast($ts(reply.message))
+    if (reply.status !== true) return
+    backToList(true)
+  }
+
+  return { scan, submit, confirmQuantityEdit, discard, keptLines }
 }

@@ -34,4 +34,9 @@ export interface SystemService {
   /** Foreground and background of the app. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
+  /**
+   * The device has a network connection again (the web view's own notice, on devices too). It says
+   * nothing of whether the firm's server answers: a caller still tries and copes with no reply.
+   */
+  onOnline(listener: () => void): () => void
 }

@@ -21,6 +21,7 @@ export function createFakeSystem(overrides: Partial<SystemInfo> = {}) {
   const scheme = new Set<(dark: boolean) => void>()
   const shows = new Set<() => void>()
   const hides = new Set<() => void>()
+  const onlines = new Set<() => void>()
   const on = <T>(set: Set<T>) => (listener: T) => {
     set.add(listener)
     return () => void set.delete(listener)
@@ -36,6 +37,7 @@ export function createFakeSystem(overrides: Partial<SystemInfo> = {}) {
     onColorSchemeChange: on(scheme),
     onAppShow: on(shows),
     onAppHide: on(hides),
+    onOnline: on(onlines),
     emitResize(windowWidth: number, windowHeight: number) {
       Object.assign(info, { windowWidth, windowHeight })
       resize.forEach((l) => l({ windowWidth, windowHeight }))
@@ -43,5 +45,6 @@ export function createFakeSystem(overrides: Partial<SystemInfo> = {}) {
     emitColorScheme: (dark: boolean) => scheme.forEach((l) => l(dark)),
     emitShow: () => shows.forEach((l) => l()),
     emitHide: () => hides.forEach((l) => l()),
+    emitOnline: () => onlines.forEach((l) => l()),
   }
 }

@@ -118,6 +118,7 @@ export function createWebSystem(win: Window = window, interfaceStyle?: Interface
     onAppHide(listener: () => void) {
       return subscribe(win.document, 'visibilitychange', () => win.document.visibilityState === 'hidden' && listener())
     },
+    onOnline: (listener: () => void) => subscribe(win, 'online', listener),
   }
   return service
 }

@@ -368,7 +368,7 @@ export function saveStockTake(db: Db, user: SessionUser, body: StockTakeBody): R
       if (sheetGuid !== null) {
         const earlier = db.prepare(`${STORED_SHEET} WHERE DSHEETGUID = ?`).get(sheetGuid) as Row | undefined
         // Another user's sheet under the same id is not told about, nor overwritten.
-        if (earlier && earlier.DMAKEOPCODE !== user.userName) refuse('盘点单标识已被使用，请重新提交')
+        if (earlier && earlier.DMAKEOPCODE !== user.userName) refuse('盘点单标识重复，未保存')
         if (earlier) return earlier
       }
       if (warehouse === '') refuse('请选择仓库')
