@@ -121,6 +121,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
+    // The client's address (request.ip), which the sign-in throttle, the picture-code rate and the
+    // sign-in log count by: behind a reverse proxy, the address the proxy names for it.
+    trustProxy: settings.trustProxy,
     // A rejection sends its reason (up to 2 000 characters) in the query: percent-encoded Chinese
     // text of that length is about 18 KB, above Node's default header limit of 16 KB.
     http: { maxHeaderSize: 64 * 1024 },

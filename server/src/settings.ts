@@ -26,6 +26,13 @@ export interface Settings {
   uploadMaxBytes: number
   /** File name extensions (lower case, without the dot) the generic upload accepts. */
   uploadExtensions: string[]
+  /**
+   * Which proxies in front of the server to believe about the client's address (Fastify's
+   * `trustProxy`): false, the connection's own address counts; the proxies' addresses or networks
+   * ("127.0.0.1", "10.0.0.0/8", a list of them), their X-Forwarded-For names the client; true,
+   * any sender (only when nothing but the proxy can reach the server).
+   */
+  trustProxy: boolean | string | string[]
 }
 
 export const defaultSettings: Omit<Settings, 'tokenKey'> = {
@@ -38,6 +45,7 @@ export const defaultSettings: Omit<Settings, 'tokenKey'> = {
   bodyLimitBytes: 1024 * 1024,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadExtensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'pdf', 'txt', 'csv', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'zip', 'mp4', 'mp3', 'wgt'],
+  trustProxy: false,
 }
 
 const SETTINGS_FILE = 'settings.json'
@@ -61,5 +69,12 @@ export function loadSettings(dataDir: string, overrides: Partial<Settings> = {})
     stored = { ...stored, tokenKey: randomBytes(32).toString('hex') }
     writeFileSync(file, JSON.stringify({ ...defaultSettings, ...stored }, null, 2) + '\n', { mode: 0o600 })
   }
-  return { ...defaultSettings, ...stored, ...overrides } as Settings
+  const settings = { ...defaultSettings, ...stored, ...overrides } as Settings
+  if (!isTrustProxy(settings.trustProxy)) throw new Error(`${file}: trustProxy must be true, false, or the proxies' addresses`)
+  return settings
+}
+
+function isTrustProxy(value: unknown): value is Settings['trustProxy'] {
+  if (typeof value === 'boolean' || typeof value === 'string') return true
+  return Array.isArray(value) && value.every((item) => typeof item === 'string')
 }

@@ -48,7 +48,7 @@ function recordDelays(server: TestServer): number[] {
 
 // Real sign-ins, each a real scrypt hash with two at a time: slow while the machine is loaded.
 describe('the sign-in throttle', { timeout: 30_000 }, () => {
-  it('runs parallel checks of one account one after another, each after the delay of the failures before it', async () => {
+  it('runs parallel checks from one address one after another, each after the delay of the failures before it', async () => {
     const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000 })
     const delays: number[] = []
     throttle.sleep = async (ms) => {
@@ -64,11 +64,30 @@ describe('the sign-in throttle', { timeout: 30_000 }, () => {
       running--
       return false
     }
-    // Each from its own address: the account alone has to hold them back.
-    const outcomes = await Promise.all(Array.from({ length: 10 }, (_, i) => throttle.check('sales01', `10.0.0.${i}`, wrongGuess)))
+    const outcomes = await Promise.all(Array.from({ length: 10 }, () => throttle.check('sales01', '10.0.0.1', wrongGuess)))
     expect(outcomes.every((o) => o === 'failed')).toBe(true)
     expect(most).toBe(1)
     expect(delays).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000, 8000, 8000])
+  })
+
+  it("gives each address its first check at once, then the account's whole delay", async () => {
+    const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000 })
+    const delays: [string, number][] = []
+    let address = ''
+    throttle.sleep = async (ms) => void delays.push([address, ms])
+    // Guesses spread over many addresses: each new one is checked at once, and is slowed by all the
+    // account's failures as soon as it has failed itself.
+    for (let i = 0; i < 4; i++) {
+      address = `10.0.0.${i}`
+      await throttle.check('sales01', address, async () => false)
+      await throttle.check('sales01', address, async () => false)
+    }
+    expect(delays).toEqual([
+      ['10.0.0.0', 250],
+      ['10.0.0.1', 1000],
+      ['10.0.0.2', 4000],
+      ['10.0.0.3', 8000],
+    ])
   })
 
   it('slows an address only beyond its allowance of failures, an account from the first one', async () => {
@@ -78,13 +97,15 @@ describe('the sign-in throttle', { timeout: 30_000 }, () => {
     // Five people behind one router mistype once each.
     for (let i = 0; i < 5; i++) await throttle.check(`user${i}`, '10.0.0.1', async () => false)
     expect(delays).toEqual([250, 500])
-    // The first of them tries again from elsewhere: their own failure counts at once.
+    // The first of them signs in from elsewhere at once; back at the router, their own failure counts too.
     await throttle.check('user0', '10.9.9.9', async () => true)
-    expect(delays).toEqual([250, 500, 250])
+    expect(delays).toEqual([250, 500])
+    await throttle.check('user0', '10.0.0.1', async () => true)
+    expect(delays).toEqual([250, 500, 1000])
   })
 
   it.each([
-    ['one account from many addresses', (i: number) => ['sales01', `10.0.0.${i}`]],
+    ['one account from one address', (_i: number) => ['sales01', '10.0.0.1']],
     ['many accounts from one address', (i: number) => [`user${i}`, '10.0.0.1']],
   ])('refuses unchecked what queues beyond the limit: %s', async (_name, keysOf) => {
     const throttle = new SignInThrottle({ baseMs: 250, maxMs: 8000, windowMs: 60_000, maxWaiting: 3 })
@@ -96,6 +117,8 @@ describe('the sign-in throttle', { timeout: 30_000 }, () => {
     }
     const waiting = Array.from({ length: 3 }, (_, i) => throttle.check(...(keysOf(i) as [string, string]), check))
     expect(await throttle.check(...(keysOf(3) as [string, string]), check)).toBe('busy')
+    // Another address is not held up by that queue.
+    expect(await throttle.check('sales01', '10.0.0.2', async () => true)).toBe('passed')
     held.resolve(true)
     expect(await Promise.all(waiting)).toEqual(['passed', 'passed', 'passed'])
     expect(checks).toBe(3)
@@ -109,6 +132,51 @@ describe('the sign-in throttle', { timeout: 30_000 }, () => {
     expect(delays).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000])
   })
 
+  it('lets the owner sign in at once from another address while one address guesses at full speed, and keeps the guesser waiting', async () => {
+    const server = await open({ settings: slowSettings })
+    const throttle = openGuards(join(server.dir, ACCOUNTS_FILE))!.throttle
+    const delays: number[] = []
+    const held = deferred()
+    throttle.sleep = (ms) => (delays.push(ms), held.promise)
+    const loginFrom = async (remoteAddress: string, password: string) => {
+      const UUID = (await server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', remoteAddress })).json().uuid
+      const payload = { userName: 'admin', password, UUID, verificationCode: FIXED_CODE }
+      return (await server.app.inject({ method: 'POST', url: '/api/users/login', remoteAddress, payload })).json()
+    }
+    let guessesAnswered = 0
+    const guesses = Array.from({ length: 30 }, (_, i) => loginFrom('10.6.6.6', `guess-${i}`).finally(() => guessesAnswered++))
+    // The first guess is checked and fails; the next waits out its delay, the rest wait behind it.
+    await expect.poll(() => delays.length, { timeout: 10_000 }).toBe(1)
+    let owner: unknown
+    void loginFrom('10.7.7.7', PASSWORD).then((reply) => (owner = reply))
+    await expect.poll(() => owner, { timeout: 10_000 }).toMatchObject({ status: true, message: '登录成功' })
+    // Only the guesses beyond the queue's room were answered meanwhile, unchecked; the rest still wait.
+    expect(delays).toEqual([1000])
+    expect(guessesAnswered).toBeLessThan(30)
+    throttle.sleep = async (ms) => void delays.push(ms)
+    held.resolve()
+    const messages = (await Promise.all(guesses)).map((r) => r.message)
+    expect(messages.filter((m) => m === '账号或密码错误').length).toBe(20)
+    expect(messages.filter((m) => m === '尝试过于频繁，请稍后再试').length).toBe(10)
+    // The owner's sign-in cleared nothing of the guessing address: its delays kept growing.
+    expect(delays).toEqual([1000, 2000, 4000, ...Array(16).fill(8000)])
+    await loginFrom('10.6.6.6', 'guess-again')
+    expect(delays.at(-1)).toBe(8000)
+  })
+
+  it.each<[string, Partial<{ trustProxy: string }>, string]>([
+    ['the connection\'s address, whatever a request claims', {}, '127.0.0.1'],
+    ['the address a trusted proxy forwards', { trustProxy: '127.0.0.1' }, '203.0.113.9'],
+  ])('counts a sign-in by %s', async (_what, settings, counted) => {
+    const server = await open({ settings: { ...slowSettings, ...settings } })
+    const headers = { 'x-forwarded-for': '203.0.113.9' }
+    const UUID = (await server.app.inject({ method: 'GET', url: '/api/User/getVierificationCode', headers })).json().uuid
+    const payload = { userName: 'sales01', password: 'guess', UUID, verificationCode: FIXED_CODE }
+    await server.app.inject({ method: 'POST', url: '/api/users/login', headers, payload })
+    expect(server.app.ctx.db.prepare("SELECT UserIP FROM Sys_Log WHERE UserName = 'sales01' ORDER BY rowid DESC").get()).toEqual({ UserIP: counted })
+    expect(openGuards(join(server.dir, ACCOUNTS_FILE))!.throttle.delayFor('sales01', counted)).toBeGreaterThan(0)
+  })
+
   it('counts failures across both systems of a data folder', async () => {
     const first = await open({ settings: slowSettings })
     const second = await open({ dir: first.dir, systemIndex: 1, settings: slowSettings })
@@ -119,7 +187,7 @@ describe('the sign-in throttle', { timeout: 30_000 }, () => {
     expect(delays).toEqual([1000, 2000, 4000])
   })
 
-  it('forgets an account\'s failures only on a success of that account, never on another one\'s', async () => {
+  it("clears on a success only what that address failed for the account, never another account's or address's", async () => {
     const server = await open({ settings: slowSettings })
     const delays = recordDelays(server)
     const loginFrom = async (remoteAddress: string, userName: string, password: string) => {
@@ -134,11 +202,12 @@ describe('the sign-in throttle', { timeout: 30_000 }, () => {
     expect((await loginFrom('192.168.1.20', 'admin', PASSWORD)).status).toBe(true)
     await loginFrom('192.168.1.20', 'sales02', 'guess')
     expect(delays.slice(6)).toEqual([2000, 2000])
-    // sales01 signs in from elsewhere: it waits for its own failures, then they are gone.
+    // sales01 signs in from an address that never failed: at once.
     expect((await loginFrom('192.168.1.30', 'sales01', PASSWORD)).status).toBe(true)
+    expect(delays).toHaveLength(8)
+    // The guessing address still waits for all of sales01's failures.
+    expect((await loginFrom('192.168.1.20', 'sales01', 'guess')).message).toBe('账号或密码错误')
     expect(delays.slice(8)).toEqual([8000])
-    expect((await loginFrom('192.168.1.40', 'sales01', 'guess')).message).toBe('账号或密码错误')
-    expect(delays).toHaveLength(9)
   })
 
   it('slows the password change and the password check like the login, and says so when too many wait', async () => {

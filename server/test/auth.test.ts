@@ -94,22 +94,31 @@ describe('login', () => {
     expect((await post(app, null, '/api/users/login', payload)).statusCode).toBe(400)
   })
 
-  it('slows down repeated failures of one user or address, and forgets them after a quiet window or a success of the user', async () => {
+  it('slows down repeated failures where they come from, and forgets them after a quiet window or a success from there', async () => {
     const throttle = new SignInThrottle({ baseMs: 100, maxMs: 1000, windowMs: 60_000, addressAllowance: 0 })
     const delays: number[] = []
-    throttle.now = () => 0
+    let now = 0
+    throttle.now = () => now
     throttle.sleep = async (ms) => void delays.push(ms)
     for (let i = 0; i < 6; i++) {
       expect(await throttle.check('admin', '1.2.3.4', async () => false)).toBe('failed')
     }
     // The first check does not wait at all.
     expect(delays).toEqual([100, 200, 400, 800, 1000])
-    expect(throttle.delayFor(['address:1.2.3.4'], 0)).toBe(1000)
-    expect(throttle.delayFor(['account:admin', 'address:1.2.3.4'], 60_001)).toBe(0)
+    expect(throttle.delayFor('admin', '1.2.3.4')).toBe(1000)
+    // An address that never failed: for the account nothing, for its own failures (none) nothing.
+    expect(throttle.delayFor('admin', '5.6.7.8')).toBe(0)
+    expect(throttle.delayFor('admin', '1.2.3.4', 60_001)).toBe(0)
+
+    now = 120_000
     await throttle.check('admin', '1.2.3.4', async () => false)
+    await throttle.check('admin', '5.6.7.8', async () => false)
+    expect(throttle.delayFor('admin', '5.6.7.8')).toBe(200)
+    // A success clears what its own address had failed for the account; the other address still waits.
     expect(await throttle.check('admin', '1.2.3.4', async () => true)).toBe('passed')
-    expect(throttle.delayFor(['account:admin'], 1)).toBe(0)
-    expect(throttle.delayFor(['address:1.2.3.4'], 1)).toBe(100)
+    expect(throttle.delayFor('admin', '5.6.7.8')).toBe(200)
+    // The address keeps its own count (allowance 0 here): one failure, 100 ms.
+    expect(throttle.delayFor('admin', '1.2.3.4')).toBe(100)
   })
 })
 

@@ -141,13 +141,14 @@ describe('codes under abuse', () => {
   it('leaves the month\'s codes to others when one account asks thousands of times and sends refused saves', async () => {
     const sales = await tokenOf(server.app, 'sales01')
     const before = lastSerial(CUSTOMER_CODE_RULE)
+    const started = Date.now()
     const asked = await Promise.all(
       Array.from({ length: 3000 }, (_, i) => post(server.app, sales, `/api/Sys_CodeRuleDts/GetFormCode?no=${i % 2 ? '340501' : '630101'}`, {})),
     )
     const answered = asked.filter((r) => r.statusCode === 200)
-    // A form asks once when it opens: a burst of 30 is answered, the rest refused at once.
-    expect(answered.length).toBeLessThanOrEqual(31)
-    expect(asked.length - answered.length).toBeGreaterThan(2900)
+    // A form asks once when it opens: a burst of 30 is answered, then one every two seconds, the rest refused at once.
+    expect(answered.length).toBeLessThanOrEqual(30 + Math.ceil((Date.now() - started) / 2000))
+    expect(asked.length - answered.length).toBeGreaterThan(2800)
     expect(asked.find((r) => r.statusCode === 429)!.json()).toEqual({ status: false, code: '429', message: CODES_TOO_OFTEN, data: null })
 
     const code = answered.find((r) => r.json().dticketno?.startsWith('KH'))!.json().dticketno as string

@@ -1,15 +1,19 @@
 /**
- * Slows down password guessing. Every password check (login, password change, password check) names
- * the account it is for and the address it comes from. Checks of one account, and checks from one
- * address, run one after another in arrival order; before each, the check waits
- * base × 2^(failures − 1) ms (capped) for the failures its account or address has gathered. So
- * parallel requests gain nothing: each waits for the one before it and then for its own delay.
+ * Slows down password guessing without locking the account's owner out. Every password check (login,
+ * password change, password check) names the account it is for and the address it comes from.
  *
- * Failures count for the account and for the address. A successful check resets the count of its own
- * account only: a good login of another account from the same address leaves the address's count as
- * it is. An address is allowed a few failures before it is slowed down, since many people may share
- * one (an office behind one router) and one person's typing errors should not slow everyone else's
- * sign-in; the account is slowed from its first failure. Counts are forgotten after a quiet window.
+ * - Checks from one address run one after another in arrival order, so parallel requests gain
+ *   nothing: each waits for the one before it, then for its own delay.
+ * - The delay is base × 2^(failures − 1) ms (capped). An account's failures count only against the
+ *   addresses that have failed for it: a guesser waits for everything the account has gathered,
+ *   from its first failure on, while a check from an address that never failed for the account is
+ *   made at once (the hashing's own limit aside), so nobody guessing elsewhere delays the owner.
+ * - An address's own failures, over all accounts, slow it beyond a few allowed ones: many people may
+ *   share one (an office behind one router), and one person's typing errors should not slow everyone
+ *   else's sign-in, but one address spraying many accounts is slowed all the same.
+ * - A success clears only what its own address had failed for that account: the guesser's address
+ *   stays slowed when the owner signs in elsewhere, and the address's count over all accounts stays.
+ * - Counts are forgotten after a quiet window.
  *
  * Both business systems of a data folder share one throttle (guards.ts), so guesses cannot be
  * spread over the two.
@@ -18,7 +22,7 @@ export interface ThrottleOptions {
   baseMs: number
   maxMs: number
   windowMs: number
-  /** Checks that may wait for one account or address; beyond that a check is refused unchecked. */
+  /** Checks that may wait for one address; beyond that a check is refused unchecked. */
   maxWaiting?: number
   /** Failures of an address that do not slow it down yet. */
   addressAllowance?: number
@@ -39,6 +43,8 @@ const MAX_TRACKED_KEYS = 100_000
 const DEFAULT_MAX_WAITING = 20
 const DEFAULT_ADDRESS_ALLOWANCE = 5
 const ADDRESS_PREFIX = 'address:'
+const ACCOUNT_PREFIX = 'account:'
+const PAIR_PREFIX = 'pair:'
 
 export type CheckOutcome = 'passed' | 'failed' | 'busy'
 
@@ -57,45 +63,51 @@ export class SignInThrottle {
     this.addressAllowance = options.addressAllowance ?? DEFAULT_ADDRESS_ALLOWANCE
   }
 
-  /** The delay a check for these keys calls for now. */
-  delayFor(keys: string[], now = this.now()): number {
-    let delay = 0
-    for (const key of keys) {
-      const entry = this.failures.get(key)
-      if (!entry) continue
-      if (now - entry.last > this.options.windowMs) {
-        this.failures.delete(key)
-        continue
-      }
-      const counted = key.startsWith(ADDRESS_PREFIX) ? entry.count - this.addressAllowance : entry.count
-      if (counted > 0) delay = Math.max(delay, Math.min(this.options.maxMs, this.options.baseMs * 2 ** (counted - 1)))
+  /** The failures a key has gathered within the window (a key quiet for longer is forgotten). */
+  private failuresOf(key: string, now: number): number {
+    const entry = this.failures.get(key)
+    if (!entry) return 0
+    if (now - entry.last > this.options.windowMs) {
+      this.failures.delete(key)
+      return 0
     }
-    return delay
+    return entry.count
+  }
+
+  private delayOfCount(counted: number): number {
+    return counted > 0 ? Math.min(this.options.maxMs, this.options.baseMs * 2 ** (counted - 1)) : 0
   }
 
   /**
-   * Runs one password check for `account` from `address`, after the checks already waiting for
-   * either of them and after the delay their failures call for. 'busy' means too many checks wait
+   * The delay a check of `account` from `address` calls for now: the account's failures once this
+   * address has failed for it, and the address's own failures beyond its allowance.
+   */
+  delayFor(account: string, address: string, now = this.now()): number {
+    const failedHere = this.failuresOf(pairKey(account, address), now) > 0
+    const accountDelay = failedHere ? this.delayOfCount(this.failuresOf(ACCOUNT_PREFIX + account, now)) : 0
+    const addressDelay = this.delayOfCount(this.failuresOf(ADDRESS_PREFIX + address, now) - this.addressAllowance)
+    return Math.max(accountDelay, addressDelay)
+  }
+
+  /**
+   * Runs one password check for `account` from `address`, after the checks already waiting at that
+   * address and after the delay its failures call for. 'busy' means too many checks wait there
    * already; the password was not checked.
    */
   async check(account: string, address: string, check: () => Promise<boolean>): Promise<CheckOutcome> {
-    const accountKey = `account:${account}`
     const addressKey = ADDRESS_PREFIX + address
-    const keys = [accountKey, addressKey]
-    if (keys.some((key) => (this.queues.get(key)?.length ?? 0) >= this.maxWaiting)) return 'busy'
-    // A check takes its place in every queue at once, so any two checks stand in the same order in
-    // each queue they share and never wait for each other.
-    const places = keys.map((key) => this.placeIn(key))
+    if ((this.queues.get(addressKey)?.length ?? 0) >= this.maxWaiting) return 'busy'
+    const place = this.placeIn(addressKey)
     try {
-      for (const place of places) await place.turn
-      const delay = this.delayFor(keys)
+      await place.turn
+      const delay = this.delayFor(account, address)
       if (delay > 0) await this.sleep(delay)
       const passed = await check()
-      if (passed) this.failures.delete(accountKey)
-      else for (const key of keys) this.recordFailure(key)
+      if (passed) this.failures.delete(pairKey(account, address))
+      else for (const key of [ACCOUNT_PREFIX + account, addressKey, pairKey(account, address)]) this.recordFailure(key)
       return passed ? 'passed' : 'failed'
     } finally {
-      for (const place of places) place.leave()
+      place.leave()
     }
   }
 
@@ -136,6 +148,11 @@ export class SignInThrottle {
       }
     }
   }
+}
+
+/** The key of what one address has failed for one account. */
+function pairKey(account: string, address: string): string {
+  return `${PAIR_PREFIX}${account}|${address}`
 }
 
 /** The account part of a throttle key: user names compare without letter case, as the accounts do. */
