@@ -4,11 +4,13 @@
  * - Apps in a browser keep an event stream open while they are signed in (routes/push.ts); a push
  *   goes to every stream of its receiver at once.
  * - Devices bind their push client id to their user's alias (`sysServerNo`); a push to a user also
- *   goes to the platform push service for each bound device, through a `NativePushSender`. A device
- *   registers a key of its own with its client id; another user's binding moves the client id only
- *   when it comes with that key, that is from the device itself. None is
+ *   goes to the platform push service for each bound device, through a `NativePushSender`. None is
  *   configured here (the platform services need the firm's own credentials and network access), so
  *   device pushes are counted as not delivered until a firm sets a sender with `setNativeSender`.
+ * - A device registers a key of its own with its client id; another user's binding moves the client
+ *   id only when it comes with that key, that is from the device itself.
+ * - A stream ends when the token it was opened with is ended (`endEndedStreams`), and no push is
+ *   written to a stream whose token no longer holds.
  *
  * Message code sends with `pushToUser(ctx, userName, title, content)`.
  */
@@ -117,10 +119,9 @@ export class PushHub {
   }
 
   /** Ends the streams of an account whose sign-in no longer holds (its tokens were ended). */
-  endEndedStreams(userId?: number): void {
+  endEndedStreams(userId: number): void {
     for (const client of [...this.streams]) {
-      if (userId !== undefined && client.userId !== userId) continue
-      if (!client.signedIn()) this.endStream(client)
+      if (client.userId === userId && !client.signedIn()) this.endStream(client)
     }
   }
 
