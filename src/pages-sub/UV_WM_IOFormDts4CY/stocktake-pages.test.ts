@@ -253,6 +253,42 @@ describe('新增样品盘点单', () => {
     expect(lineRows(sheet)).toHaveLength(3)
   })
 
+  it('a section scanned twice is refused at "提交" naming the line; its lines removed in the popup, the sheet goes', async () => {
+    serve()
+    scanning('A-01-02', 'A-01-02')
+    const sheet = await openSheet()
+    await chooseWarehouse(sheet, '一楼展厅样衣库')
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    await button(sheet, '扫码').trigger('click')
+    await flushPromises()
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    expect(toasts().at(-1)).toBe('第4行的库存记录与前面的行重复')
+    expect(sent(stocktakeSavePath)).toEqual([])
+
+    const remove = () => (document.querySelector('.stocktake-quantity__remove') as HTMLElement).click()
+    fakes.dialogs.modalAnswer = false
+    await lineRows(sheet)[3].trigger('click')
+    await flushPromises()
+    remove()
+    await flushPromises()
+    expect(fakes.dialogs.modals.at(-1)?.content).toBe('删除第4行？')
+    expect(lineRows(sheet)).toHaveLength(6)
+    fakes.dialogs.modalAnswer = true
+    for (let removed = 0; removed < 3; removed++) {
+      await lineRows(sheet)[3].trigger('click')
+      await flushPromises()
+      remove()
+      await flushPromises()
+      expect(popupShown()).toBe(false)
+    }
+    expect(lineRows(sheet)).toHaveLength(3)
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    expect((sent(stocktakeSavePath)[0].data as { detailData: { DSTOCKID: number }[] }).detailData.map((line) => line.DSTOCKID)).toEqual([11, 12, 13])
+  })
+
   it('a sheet the server refuses stays on the page as typed, and may be sent again', async () => {
     const sheet = await scannedSheet({ save: { status: false, message: '第1行的库存记录不存在，请重新扫码' } })
     await button(sheet, '提交').trigger('click')

@@ -23,6 +23,8 @@ export const stocktakeTexts = {
   popupTitle: '数量修改',
   cancel: '取消',
   confirm: '确认',
+  removeLine: '删除此行',
+  removeQuestion: '删除第{$ts}行？',
   scanFailed: '扫码失败，请重试',
   emptySheet: '请先扫码添加盘点明细',
 } as const
@@ -229,6 +231,13 @@ export function confirmQuantity(edit: QuantityEdit, lines: TableRow[]): string |
   Object.assign(line, edit.copy)
   edit.shown = false
   return null
+}
+
+/** "删除此行": the line the popup is open on leaves the sheet (a line scanned twice, say), and the popup closes. */
+export function removeQuantityLine(edit: QuantityEdit, lines: TableRow[]): void {
+  if (edit.index >= 0 && edit.index < lines.length) lines.splice(edit.index, 1)
+  edit.index = -1
+  edit.shown = false
 }
 
 // ---- handing the sheet over ---------------------------------------------------------------------

@@ -20,6 +20,7 @@ import { http } from '@/services/http'
 import {
   WAREHOUSE_FIELD,
   confirmQuantity,
+  removeQuantityLine,
   sectionCode,
   sheetLines,
   sheetRefusal,
@@ -131,6 +132,13 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
     if (result !== null) await lookUp(result)
   }
 
+  /** "删除此行" of the quantity popup, once the person confirms. */
+  async function removeLine(): Promise<void> {
+    const place = sheet.quantity.index + 1
+    const sure = await platform.dialogs.modal({ content: $tst(stocktakeTexts.removeQuestion, place), showCancel: true, cancelText: $ts(stocktakeTexts.cancel) })
+    if (sure) removeQuantityLine(sheet.quantity, sheet.lines)
+  }
+
   /** "确认" of the quantity popup, after its form's required check. */
   function confirmQuantityEdit(): void {
     const refusal = confirmQuantity(sheet.quantity, sheet.lines)
@@ -186,5 +194,5 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
     backToList(true)
   }
 
-  return { scan, submit, confirmQuantityEdit, discard, keptLines }
+  return { scan, submit, confirmQuantityEdit, removeLine, discard, keptLines }
 }
