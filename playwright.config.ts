@@ -19,6 +19,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // Each test starts on a device without the app's service worker; e2e/offline.test.ts allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     // The web build, served by the firm's server from its own origin.

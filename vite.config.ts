@@ -8,6 +8,9 @@ import { join, normalize, extname, dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { pdfViewerPage } from './src/hybrid/pdf-viewer-build.js'
 import { themeTokensStylesheet } from './src/theme/theme-stylesheet-build.js'
+import { offlineApp } from './src/platform/offline/offline-build.js'
+import { appBuild } from './src/settings.js'
+import { colourTokens } from './src/theme/colour-tokens.js'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.html': 'text/html; charset=utf-8', '.json': 'application/json' }
@@ -62,10 +65,17 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const pageBackground = colourTokens.find((token) => token.name === '--bg-primary')!
+
 export default defineConfig({
   base: './',
   // Every component is written with the Composition API (Vant's too): Vue's Options API support stays out of the app's start.
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage(), themeTokensStylesheet()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage(),
+    themeTokensStylesheet(),
+    // The manifest, its icons and the service worker of the browser build; the colour is the navigation bar's (src/app/frame.ts).
+    offlineApp({ name: appBuild.appName, themeColour: '#1675fe', background: pageBackground, iconFile: join(staticDir, 'favicon.svg') }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) },
   },

@@ -11,7 +11,7 @@ import { createMiniProgramHost } from '@/platform/mini-program'
 import { closeSplashScreen, createAppRouter } from '@/platform/router'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
-import { launchApp, prepareApp } from '@/app/lifecycle'
+import { keepAppFiles, launchApp, prepareApp } from '@/app/lifecycle'
 import { pushTool } from '@/services/push-tool'
 import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       .then((outbox) => outbox.startSendingQueuedSheets())
       .catch((error) => console.warn('[app] sending the waiting stock-takes did not start', error))
   }
+  void keepAppFiles()
 }
 
 // The splash screen closes once the first page has drawn, or when the start failed.

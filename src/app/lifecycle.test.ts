@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
-import { launchApp, prepareApp } from './lifecycle'
+import { keepAppFiles, launchApp, newBuildNotice, prepareApp } from './lifecycle'
 
 let fakes: ReturnType<typeof installFakePlatform>
 let order: string[]
@@ -83,5 +83,15 @@ describe('app lifecycle', () => {
     fakes.system.info.platform = name
     prepareApp()
     expect(fakes.speech.inits).toBe(inits)
+  })
+
+  it.each([
+    [true, [newBuildNotice]],
+    [false, []],
+  ])('the first start on a new build (%s) says so once in a toast', async (newBuild, shown) => {
+    fakes.offline.answer = { newBuild }
+    await keepAppFiles()
+    expect(fakes.offline.starts).toBe(1)
+    expect(fakes.dialogs.toasts.map((toast) => toast.title)).toEqual(shown)
   })
 })

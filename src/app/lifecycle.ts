@@ -4,6 +4,8 @@
  * piece is not given is skipped.
  */
 import { platform } from '@/platform'
+import { $ts } from '@/translator'
+import { $toast } from '@/utils/toast'
 import { registerMiniProgramEvents } from './mini-program-events'
 
 /** The push tool's part in the launch. */
@@ -64,4 +66,16 @@ export function launchApp(options: LaunchOptions = {}): () => void {
     stopShow()
     stopHide()
   }
+}
+
+/** The notice at the first start on a new build of the browser build. */
+export const newBuildNotice = '已更新到新版本'
+
+/**
+ * After the first page has drawn: the browser build keeps its files for starts without a
+ * connection, and the first start on a new build says so, once.
+ */
+export async function keepAppFiles(): Promise<void> {
+  const { newBuild } = await platform.offline.start()
+  if (newBuild) $toast($ts(newBuildNotice))
 }

@@ -8,6 +8,7 @@ import type { CameraService } from './camera/definitions'
 import type { DialogService } from './dialogs/definitions'
 import type { MiniProgramHost } from './mini-program/definitions'
 import type { NetworkService } from './network/definitions'
+import type { OfflineService } from './offline/definitions'
 import type { PushService } from './push/definitions'
 import type { RouterService } from './router/definitions'
 import type { RuntimeService } from './runtime/definitions'
@@ -33,6 +34,7 @@ export interface Platform {
   push: PushService
   appearance: AppearanceService
   webView: WebViewService
+  offline: OfflineService
 }
 
 /** The services in use. Members are filled by `installPlatform` before the app mounts. */
@@ -47,6 +49,7 @@ export type * from './camera/definitions'
 export type * from './dialogs/definitions'
 export type * from './mini-program/definitions'
 export type * from './network/definitions'
+export type * from './offline/definitions'
 export type * from './push/definitions'
 export type * from './router/definitions'
 export type * from './runtime/definitions'

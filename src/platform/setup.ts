@@ -11,6 +11,7 @@ import { createCamera } from './camera'
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
 import { createNetwork } from './network'
+import { createOffline } from './offline'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createScanner } from './scanner'
@@ -48,6 +49,7 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     push: createPush(),
     appearance: createAppearance(interfaceStyle),
     webView: createWebView(),
+    offline: createOffline(),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.

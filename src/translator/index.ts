@@ -22,6 +22,8 @@ export const builtInEnglishPack: Readonly<LanguagePack> = {
   验证码已失效: 'The code has expired',
   数据验证未通过: 'Data validation failed',
   '上传中...': 'Uploading...',
+  // Said at start, before the server's pack may have arrived.
+  已更新到新版本: 'Updated to the new version',
 }
 
 /** Delays before a page's `setTabLang` runs after a pack arrived: the page below the top, the top. */

@@ -9,6 +9,7 @@ import { createFakeCamera } from '../camera/fake'
 import { createFakeDialogs } from '../dialogs/fake'
 import { createFakeMiniProgramHost } from '../mini-program/fake'
 import { createFakeNetwork } from '../network/fake'
+import { createFakeOffline } from '../offline/fake'
 import { createFakePush } from '../push/fake'
 import { createFakeRouter } from '../router/fake'
 import { createFakeRuntime } from '../runtime/fake'
@@ -36,6 +37,7 @@ export function installFakePlatform(storage: Record<string, string> = {}) {
     push: createFakePush(),
     appearance: createFakeAppearance(),
     webView: createFakeWebView(),
+    offline: createFakeOffline(),
   }
   installPlatform(fakes satisfies Platform)
   return fakes
