@@ -36,6 +36,9 @@ describe('how long a file is kept', () => {
     ['/app/h5/index.html', REVALIDATE],
     ['/app/h5/static/other/banner-a1.jpg', REVALIDATE],
     ['/app/h5/static/mp/builtin.ovpkg', REVALIDATE],
+    // The service worker and the manifest name the build's files: a new build must reach the next start.
+    ['/app/h5/sw.js', REVALIDATE],
+    ['/app/h5/manifest.webmanifest', REVALIDATE],
   ])('%s: %s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected)
   })

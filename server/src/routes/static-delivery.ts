@@ -2,8 +2,9 @@
  * How the built app's files travel: compressed (brotli, else gzip, with node:zlib) when the browser
  * accepts it, and cached by what they are. The build names its scripts and styles by their content
  * (`assets/<name>-<hash>.<ext>`), so such a file never changes under its name and is kept for a year
- * without asking again; every other file (`index.html`, the pictures and packages under `static/`)
- * is asked for again each time (`no-cache`, answered 304 while it is unchanged).
+ * without asking again; every other file (`index.html`, the service worker `sw.js` and the manifest,
+ * the pictures and packages under `static/`) is asked for again each time (`no-cache`, answered 304
+ * while it is unchanged).
  *
  * A file is compressed once per version (path, size and time of change) and kept in memory: the
  * built app is a few megabytes. At start the app's files are compressed in the background, so the
