@@ -13,6 +13,8 @@ import { writeServiceWorker } from '../src/platform/offline/offline-build'
 import type { AppFileList } from '../src/platform/offline/app-files'
 
 test.use({ serviceWorkers: 'allow' })
+// Each test starts a server of its own and the device fetches a whole build once or twice.
+test.slow()
 
 let server: AppServer
 test.beforeEach(async () => {
@@ -103,7 +105,7 @@ test('a new build is taken at the next start, and the user is told so once', asy
   await page.reload()
   await expect(firstScreen).toBeVisible()
   await expect(page.locator('meta[name="ov-e2e-build"]')).toHaveCount(0)
-  await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 20_000 }).toBe(true)
+  await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 60_000 }).toBe(true)
   await expect(toast(page, '已更新到新版本')).toHaveCount(0)
 
   // The next start: the new build, said once.
