@@ -138,8 +138,11 @@ export function sendQueuedSheets(options: { only?: string; byTap?: boolean } = {
     const owner = sheetOwner()
     if (!owner) return { stored: 0, waiting: 0 }
     let stored = 0
-    for (const sheet of readQueue(owner)) {
-      if (options.only !== undefined && sheet.id !== options.only) continue
+    for (const { id } of readQueue(owner)) {
+      if (options.only !== undefined && id !== options.only) continue
+      // Read again: a sheet given up while an earlier one was on its way is not sent.
+      const sheet = readQueue(owner).find((waiting) => waiting.id === id)
+      if (!sheet) continue
       const sent = await sendOne(owner, sheet, options.byTap === true)
       if (sent === 'unreachable') break
       if (sent === 'stored') stored++

@@ -423,6 +423,22 @@ describe('新增样品盘点单', () => {
       expect(fakes.storage.keys().filter((key) => key.startsWith('stocktake_'))).toEqual([])
     })
 
+    it('a waiting sheet given up while an earlier one is on its way is not sent', async () => {
+      const waitingSheet = (id: string, section: string) => ({ id, warehouse: 'ZT01', warehouseName: '一楼展厅样衣库', queuedAt: '2027-01-02 09:15:00', lines: [{ DSTOCKID: section, DQTY: 1, DPROQTY: 1 }] })
+      fakes.storage.setItem('stocktake_queue:10.0.0.5|8080||sales01', JSON.stringify([waitingSheet('first', '11'), waitingSheet('second', '12')]))
+      let release: (answer: Answer) => void = () => {}
+      serve({ saving: () => new Promise<Answer>((resolve) => (release = resolve)) })
+      const list = await openList()
+      expect(saves().map((body) => body.mainData.DSHEETGUID)).toEqual(['first'])
+      fakes.dialogs.modalAnswer = true
+      await waitingCards(list)[1].find('.stocktake-waiting__drop').trigger('click')
+      await flushPromises()
+      release(reply({ status: true, message: '盘点单已保存' }))
+      await flushPromises()
+      expect(saves().map((body) => body.mainData.DSHEETGUID)).toEqual(['first'])
+      expect(waitingCards(list)).toHaveLength(0)
+    })
+
     it('sends a waiting sheet once however many chances come at the same moment, and again when the device is back online', async () => {
       let release: (answer: Answer) => void = () => {}
       let answer: Answer | null = noReply

@@ -16,7 +16,7 @@ import { $ts, $tst } from '@/translator'
 import type { ApiResponse } from '@/types'
 import type { ValueRecord } from '@/types/table'
 import { base } from '@/utils/common'
-import { http } from '@/services/http'
+import { http, requestFailedText } from '@/services/http'
 import {
   WAREHOUSE_FIELD,
   confirmQuantity,
@@ -182,6 +182,11 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
     submitting = false
     if (!settled.ok) {
       if (settled.failure.kind !== 'no-reply') return
+      // Nobody to keep it for (no sign-in): the sheet stays on the page, as after any failure.
+      if (!owner) {
+        sheet.toast($ts(requestFailedText))
+        return
+      }
       queueSheet({ id: sheetId, warehouse: String(sheet.warehouse[WAREHOUSE_FIELD]), lines: [...sheet.lines] }, sheet.warehouseName())
       sheet.toast($ts(keepingTexts.queued))
       backToList(false)
