@@ -300,15 +300,16 @@ describe('the report page', () => {
     expect(fakes.share.files).toEqual([`_doc/pdf/${LINKED_TITLE}.pdf`])
   })
 
-  it.each<[string, Answer, string, number]>([
-    ['says it has no such report for the user', { status: false, message: '未找到该报告' }, 'PDF文件不存在', 1000],
-    ['does not answer', { errMsg: 'request:fail timeout' }, 'PDF加载失败', 1500],
-    ['fails', { reply: { status: 500, headers: {}, data: '' } }, 'PDF加载失败', 1500],
-  ])('when the server %s, toasts why and goes back', async (_name, answer, text, delay) => {
+  it.each<[string, Answer, string, number, number]>([
+    // Refused: the title's address is tried, as on a server that serves reports there (it has none).
+    ['gives no address', { status: false, message: '未找到该报告' }, 'PDF文件不存在', 1000, 1],
+    ['does not answer', { errMsg: 'request:fail timeout' }, 'PDF加载失败', 1500, 0],
+    ['fails', { reply: { status: 500, headers: {}, data: '' } }, 'PDF加载失败', 1500, 0],
+  ])('when the server %s, toasts why and goes back', async (_name, answer, text, delay, headCount) => {
     serve(fakes, { [LINK_OPERATION]: () => answer })
     const { wrapper } = await open(CheckNewsForReport, { DMSGTITLE: LINKED_TITLE }, 'pages/news/CheckNewsForReport')
     expect(toastTexts(fakes)).toEqual([text])
-    expect(heads()).toEqual([])
+    expect(heads()).toHaveLength(headCount)
     expect(wrapper.text()).toContain('文档 加载中...')
     await vi.advanceTimersByTimeAsync(delay - 1)
     expect(fakes.router.calls).toEqual([])
@@ -317,8 +318,13 @@ describe('the report page', () => {
   })
 
   // A server that does not know getWarnReportPdf (404) serves the report at the title's address.
-  it('checks that the report exists and shows it, its title reaching the viewer as one encoded piece', async () => {
-    serveHead(200)
+  it.each<[string, Answer]>([
+    ['does not know the operation', { reply: { status: 404, headers: {}, data: '' } }],
+    ['refuses the operation with a reply of its own', { status: false, message: '接口不存在' }],
+  ])('when the server %s, checks that the report exists at its title and shows it, the title reaching the viewer as one encoded piece', async (_name, answer) => {
+    serve(fakes, { [LINK_OPERATION]: () => answer })
+    const answerLink = fakes.network.respond
+    fakes.network.respond = (request) => (request.method === 'HEAD' ? { status: 200, headers: {}, data: '' } : answerLink(request))
     await open(CheckNewsForReport, { DMSGTITLE: TITLE }, 'pages/news/CheckNewsForReport')
     expect(heads().map((r) => r.url)).toEqual([FILE])
     expect(viewerFile(fakes).file).toBe(FILE)

@@ -103,10 +103,10 @@ export type ReportCheck = 'shown' | 'refused' | 'missing' | 'unreachable' | 'non
 /**
  * Opens a hazard report by its title. The server is asked for a short-lived address of the report
  * (`getWarnReportPdf`), which the viewer and the share download fetch without the sign-in. A server
- * that does not know that operation serves the report at the address formed from the title: that
- * address is shared at once, checked with a HEAD request (5000 ms), and shown only when the file
- * exists. Resolves with what happened; the caller has already been told by a toast and, when the
- * report cannot be shown, sent back.
+ * that gives none (it does not know the operation, or refuses it) is taken to serve the report at
+ * the address formed from the title: that address is shared at once, checked with a HEAD request
+ * (5000 ms), and shown only when the file exists. Resolves with what happened; the caller has
+ * already been told by a toast and, when the report cannot be shown, sent back.
  */
 export async function openReport(state: DocumentPageState, title: string | undefined, goBackLater: GoBackLater): Promise<ReportCheck> {
   const report = reportPdfAddress(http.ipAddress, title)
@@ -121,19 +121,14 @@ export async function openReport(state: DocumentPageState, title: string | undef
     loading: true,
     onError: () => {},
   })
-  if (!asked.ok && asked.failure.kind === 'not-found') return openReportByTitle(state, report, goBackLater)
-  if (!asked.ok) {
+  if (!asked.ok && asked.failure.kind !== 'not-found') {
     if (asked.failure.kind === 'refused' || asked.failure.kind === 'signed-out') return 'none'
     $toast($ts(documentTexts.reportUnreachable))
     goBackLater(BACK_AFTER_NO_ANSWER)
     return 'unreachable'
   }
-  const path = reportLinkOf(asked.body)
-  if (path === null) {
-    $toast($ts(documentTexts.reportMissing))
-    goBackLater(BACK_AFTER_REFUSAL)
-    return 'missing'
-  }
+  const path = asked.ok ? reportLinkOf(asked.body) : null
+  if (path === null) return openReportByTitle(state, report, goBackLater)
   const address = http.urlOf(path)
   showDocument(state, address, encodeWholeAddress(address))
   return 'shown'
