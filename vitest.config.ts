@@ -20,6 +20,9 @@ export default defineConfig({
           // A page test that pages a list draws a hundred cards or so: a second or two alone, several
           // times that on a machine loaded by other work.
           testTimeout: 15_000,
+          // A hook that imports a page compiles it and everything it imports on first use: as slow
+          // as a test's own work on a loaded machine.
+          hookTimeout: 30_000,
           // Vant's per-component style imports are CSS files, which only Vite (not Node) can load.
           server: { deps: { inline: ['vant'] } },
         },
