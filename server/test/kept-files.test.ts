@@ -31,6 +31,9 @@ describe('kept files', () => {
     const newcomer = files.put('3', 'n.pdf', pdf(300))
     expect([...admin, newcomer].map((path) => kept(files, path))).toEqual([false, true, true])
     expect(flood.slice(2).every((path) => kept(files, path))).toBe(true)
+    // A file larger than the whole store is still handed out, in place of the others.
+    const huge = files.put('4', 'h.pdf', pdf(2000))
+    expect([kept(files, huge), files.size]).toEqual([true, 1])
   })
 
   it('answers an ended address as an unknown one, and a wrong name as well', () => {

@@ -73,8 +73,13 @@ export class KeptFiles {
     share.bytes += pdf.length
     this.bytes += pdf.length
     while (share.tokens.length > this.limits.perOwner) this.remove(share.tokens[0])
-    // Full: the user's own older files go first; a user's first file takes from whoever holds the most.
-    while (this.bytes > this.limits.totalBytes && this.files.size > 1) this.remove(share.tokens.length > 1 ? share.tokens[0] : this.heaviestOwnersOldest())
+    // Full: the user's own older files go first; a user's first file takes from the other user holding
+    // the most (a file larger than the store is still handed out).
+    while (this.bytes > this.limits.totalBytes) {
+      const victim = share.tokens.length > 1 ? share.tokens[0] : this.heaviestOthersOldest(share)
+      if (victim === null) break
+      this.remove(victim)
+    }
     return `${this.folder}/${token}/${name}`
   }
 
@@ -108,10 +113,10 @@ export class KeptFiles {
     return () => clearInterval(timer)
   }
 
-  private heaviestOwnersOldest(): string {
+  private heaviestOthersOldest(own: OwnerShare): string | null {
     let heaviest: OwnerShare | null = null
-    for (const share of this.owners.values()) if (!heaviest || share.bytes > heaviest.bytes) heaviest = share
-    return heaviest!.tokens[0]
+    for (const share of this.owners.values()) if (share !== own && (!heaviest || share.bytes > heaviest.bytes)) heaviest = share
+    return heaviest?.tokens[0] ?? null
   }
 
   private remove(token: string): void {
