@@ -114,6 +114,7 @@ test('a new build is taken at the next start, and the user is told so once', asy
   await expect(page.locator('html')).toHaveAttribute('data-app-build', secondBuild)
   await expect(page.locator('meta[name="ov-e2e-build"]')).toHaveCount(1)
   await expect(toast(page, '已更新到新版本')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('new-build-notice.png') })
 
   await page.reload()
   await expect(page.locator('html')).toHaveAttribute('data-app-build', secondBuild)

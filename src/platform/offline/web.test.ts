@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StartAnswer } from './app-files'
-import { createWebOffline } from './web'
+import { createDevOffline, createWebOffline } from './web'
 
 const settled = async () => {}
 
@@ -46,5 +46,17 @@ describe('the browser build\'s worker', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await createWebOffline(container, settled, 20).start()).toEqual({ newBuild: false })
     warn.mockRestore()
+  })
+
+  it('on the development server registers nothing and removes a worker left there by a build', async () => {
+    const removed: string[] = []
+    const registration = (scope: string) => ({ scope, unregister: async () => void removed.push(scope) })
+    const container = {
+      register: () => Promise.reject(new Error('not to be called')),
+      getRegistrations: async () => [registration('http://localhost:5173/')],
+    } as unknown as ServiceWorkerContainer
+    expect(await createDevOffline(container).start()).toEqual({ newBuild: false })
+    expect(removed).toEqual(['http://localhost:5173/'])
+    expect(await createDevOffline(undefined).start()).toEqual({ newBuild: false })
   })
 })

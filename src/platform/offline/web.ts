@@ -62,3 +62,20 @@ export function createWebOffline(container: ServiceWorkerContainer | undefined, 
     },
   }
 }
+
+/**
+ * The development server: no worker is registered, and one left on its address by a build served
+ * there earlier is removed, so it can never answer in place of the server (the next load is plain).
+ */
+export function createDevOffline(container: ServiceWorkerContainer | undefined): OfflineService {
+  return {
+    async start() {
+      try {
+        for (const registration of (await container?.getRegistrations()) ?? []) await registration.unregister()
+      } catch (error) {
+        console.warn('[offline] removing an earlier worker failed', error)
+      }
+      return nothingNew
+    },
+  }
+}
