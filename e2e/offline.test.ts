@@ -11,6 +11,8 @@ import { expect, pageSection, seedStorageIn, signIn, signedInStorage, test } fro
 import { removeAppServerFiles, startAppServer, type AppServer } from './support/app-server'
 import { writeServiceWorker } from '../src/platform/offline/offline-build'
 import type { AppFileList } from '../src/platform/offline/app-files'
+import { defaultTitle, navigationBarColor } from '../src/app/frame'
+import { colourTokens } from '../src/theme/colour-tokens'
 
 test.use({ serviceWorkers: 'allow' })
 // Each test starts a server of its own and the device fetches a whole build once or twice.
@@ -82,6 +84,15 @@ test('the browser build passes the browser\'s installability checks', async ({ p
   const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string }
   expect(manifest.errors).toEqual([])
   expect(manifest.url).toBe(new URL('manifest.webmanifest', server.appUrl).href)
+  // The window's colours are the navigation bar's and the page background of each theme.
+  const background = colourTokens.find((token) => token.name === '--bg-primary')!
+  expect(await (await page.request.get(manifest.url)).json()).toMatchObject({
+    name: defaultTitle,
+    display: 'standalone',
+    theme_color: navigationBarColor.backgroundColor,
+    background_color: background.light,
+    user_preferences: { color_scheme: { dark: { theme_color: navigationBarColor.backgroundColor, background_color: background.dark } } },
+  })
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
   expect(installabilityErrors.map((error) => error.errorId)).toEqual([])
   await context.close()
