@@ -19,6 +19,7 @@ import type {
   RegionParts,
   RegionPickerState,
   SelectSheetState,
+  SheetRules,
   CascaderState,
 } from './types'
 
@@ -57,8 +58,10 @@ export function setOptionsReadonly(options: FormOptions | null | undefined, flag
 const multiSelectTypes = new Set(['checkbox', 'selectList', 'treeSelect'])
 /** A sheet shows its filter row from this many items on. */
 export const filterRowFrom = 16
-/** The sheet never lists more items than this. */
+/** The form's sheet never lists more items than this. */
 export const sheetItemLimit = 500
+/** The form's select sheet: at most 500 items, 80% of the screen tall, its list sized for its items. */
+export const formSheetRules: SheetRules = { itemLimit: sheetItemLimit, tallestShare: 0.8, sizedList: true }
 
 export function isMultiSelect(type: string | undefined): boolean {
   return multiSelectTypes.has(type ?? '')
@@ -97,14 +100,14 @@ export function sheetTitle(option: FormOption | null): string {
   return $tst(texts.choose, $ts(option?.title ?? ''))
 }
 
-/** The items the sheet lists: not hidden, `value` containing the keyword (case-sensitive), at most 500. */
-export function sheetItems(option: FormOption | null, keyword: string): DictionaryItem[] {
+/** The items the sheet lists: not hidden, `value` containing the keyword (case-sensitive), at most `limit`. */
+export function sheetItems(option: FormOption | null, keyword: string, limit = sheetItemLimit): DictionaryItem[] {
   const shown: DictionaryItem[] = []
   for (const item of itemsOf(option)) {
     if (item.hidden === true) continue
     if (keyword !== '' && !String(item.value ?? '').includes(keyword)) continue
     shown.push(item)
-    if (shown.length === sheetItemLimit) break
+    if (shown.length >= limit) break
   }
   return shown
 }
@@ -123,14 +126,18 @@ export function screenHeight(): number {
   return Math.min(info.screenHeight || info.windowHeight, info.windowHeight || info.screenHeight)
 }
 
-/** Heights in pixels: the sheet's bounds and the list's height. */
-export function sheetSizes(screenHeight: number, filterShown: boolean, itemCount: number) {
-  const tallest = screenHeight * 0.8
+/**
+ * Heights in pixels: the sheet's bounds and the list's height. While the filter row shows, the sheet
+ * keeps its greatest height, so it does not jump as the typed keyword narrows the list. A list
+ * without a height of its own (null) fills the sheet below the header and the filter row.
+ */
+export function sheetSizes(screenHeight: number, filterShown: boolean, itemCount: number, rules: SheetRules = formSheetRules) {
+  const tallest = screenHeight * rules.tallestShare
   const listMax = tallest - (filterShown ? 100 : 50)
   return {
     sheetMaxHeight: tallest,
     sheetMinHeight: filterShown ? tallest : 80,
-    listHeight: Math.max(50, Math.min(itemCount * 50, listMax)),
+    listHeight: rules.sizedList ? Math.max(50, Math.min(itemCount * 50, listMax)) : null,
   }
 }
 

@@ -62,6 +62,19 @@ export interface SelectSheetState {
   created: boolean
 }
 
+/**
+ * How a select sheet is sized and how much it lists: the form's sheet lists at most 500 items in a
+ * list sized for them; the table's card sheet lists every item in a list that fills the sheet.
+ */
+export interface SheetRules {
+  /** The most items listed; `Infinity` lists all. */
+  itemLimit: number
+  /** The sheet's greatest height, as a share of the screen height. */
+  tallestShare: number
+  /** Whether the list gets a height worked out from its items, or fills the sheet and scrolls. */
+  sizedList: boolean
+}
+
 /** The mode the date and time picker opens in. */
 export type DatePickerMode = 'date' | 'datetime' | 'time' | 'year-month'
 

@@ -10,6 +10,7 @@ import { valuePart } from '@/components/ov-form-item/ov-form-item-provider'
 import { http } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import { $toast } from '@/utils/toast'
+import type { SheetRules } from '@/components/ov-form/types'
 import { createLoadState, type LoadContext, type LoadState } from './ov-table-loader'
 import type { StyleRecord, TableRow } from './types'
 
@@ -282,9 +283,15 @@ export function isPlainReadonlyLine(column: ColumnOption): boolean {
 
 export const columnUrlMissingText = '未配置好columns字段的url'
 
+/**
+ * A card's select sheet lists every bound item, however many, in a list that fills the sheet and
+ * scrolls; the sheet is at most 85% of the screen tall. The filter row is the form's (from 16 items).
+ */
+export const cardSheetRules: SheetRules = { itemLimit: Infinity, tallestShare: 0.85, sizedList: false }
+
 /** A column holds several keys when its edit type, or without one its own type, is a multi-select. */
 export function isCardMultiSelect(column: ColumnOption): boolean {
-  const type = column.edit?.type ?? column.type ?? ''
+  const type = column.edit?.type || column.type || ''
   return type === 'selectList' || type === 'checkbox'
 }
 

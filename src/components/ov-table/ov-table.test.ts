@@ -154,6 +154,75 @@ describe('ov-table cards', () => {
     expect(table.emitted('onChange')).toEqual([['DLEVEL', 1, tableData[0]]])
   })
 
+  describe('the select sheet of an editable card', () => {
+    const shades = (count: number) => Array.from({ length: count }, (_, i) => ({ key: `S${i + 1}`, value: `色号${i + 1}` }))
+    const sheet = () => document.querySelector<HTMLElement>('.ov-form-sheet')!
+    const listed = () => [...document.querySelectorAll<HTMLElement>('.ov-form-sheet__item')]
+    const click = async (element: Element | null) => {
+      ;(element as HTMLElement).click()
+      await flushPromises()
+    }
+    /** One editable card whose only line is `column`, with its sheet opened by a tap on the value. */
+    async function openSheet(column: Record<string, unknown>, row: TableRow = { DPARTNERID: 'P1', DSHADE: '' }) {
+      const tableData = reactive<TableRow[]>([row])
+      const columns = reactive([{ field: 'DSHADE', title: '色号', ...column }])
+      const table = mountTable({ columns, tableData, readonly: false })
+      await flushPromises()
+      await click(table.find('.ov-form-item__picker').element)
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      return { table, row: tableData[0], column: columns[0] }
+    }
+
+    it.each([
+      [15, false],
+      [16, true],
+    ])('%i bound items: filter row %s', async (count, filter) => {
+      await openSheet({ type: 'select', bind: { key: '色号', data: shades(count) } })
+      expect(listed()).toHaveLength(count)
+      expect(document.querySelector('.ov-form-sheet__filter') !== null).toBe(filter)
+    })
+
+    it('lists every one of more than 500 items in a list that fills a sheet of at most 85% of the screen', async () => {
+      await openSheet({ type: 'select', bind: { key: '色号', data: shades(620) } })
+      expect(listed()).toHaveLength(620)
+      expect(listed()[619].textContent?.trim()).toBe('色号620')
+      const list = document.querySelector<HTMLElement>('.ov-form-sheet__list')!
+      expect(list.style.height).toBe('')
+      expect(list.classList).toContain('ov-form-sheet__list--fills')
+      // The fake screen is 844 px tall; with the filter row the sheet keeps that height while the keyword narrows the list.
+      expect(sheet().style.maxHeight).toBe(`${844 * 0.85}px`)
+      expect(sheet().style.minHeight).toBe(`${844 * 0.85}px`)
+      const input = document.querySelector<HTMLInputElement>('.ov-form-sheet__filter input')!
+      input.value = '色号61'
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+      expect(listed().map((i) => i.textContent?.trim())).toEqual(['色号61', ...Array.from({ length: 10 }, (_, i) => `色号${610 + i}`)])
+    })
+
+    it.each([
+      ['its edit type', { type: 'select', edit: { type: 'selectList' } }],
+      ['its own type without an edit type', { type: 'checkbox' }],
+    ])('is a multi-select by %s: taps write the keys at once, "确定" raises onChange with the column', async (_by, types) => {
+      const { table, row, column } = await openSheet({ ...types, bind: { key: '色号', data: shades(3) } }, { DPARTNERID: 'P1', DSHADE: 'S2' })
+      await click(listed()[0])
+      expect(row.DSHADE).toEqual(['S2', 'S1'])
+      expect(sheet().style.display).not.toBe('none')
+      expect(table.emitted('onChange')).toBeUndefined()
+      await click(document.querySelector('.ov-form-sheet__confirm'))
+      expect(row.DSHADE).toEqual(['S2', 'S1'])
+      expect(table.emitted('onChange')).toEqual([['DSHADE', ['S2', 'S1'], column]])
+    })
+
+    it('a column whose edit type is a single select picks one key although its own type is "checkbox"', async () => {
+      const { table, row } = await openSheet({ type: 'checkbox', edit: { type: 'select' }, bind: { key: '色号', data: shades(3) } })
+      await click(listed()[2])
+      expect(row.DSHADE).toBe('S3')
+      expect(sheet().style.display).toBe('none')
+      expect(table.emitted('onChange')).toEqual([['DSHADE', 'S3', row]])
+    })
+  })
+
   it('the editors work on the card tapped: a date goes into that card\'s row, a tree choice hands on the tree row', async () => {
     serve({ rows: [] })
     const regions = [{ id: 1, parentId: null, key: 1, value: '浙江' }, { id: 11, parentId: 1, key: 11, value: '绍兴' }]
