@@ -30,8 +30,9 @@ async function main(): Promise<void> {
     navigationBarColor,
     tabBarStyle,
     appEvents: platform.system,
+    translate: $ts,
   })
-  const miniProgramHost = createMiniProgramHost(platform.network)
+  const miniProgramHost = createMiniProgramHost(platform.network, $ts)
   // A back while a mini-program is shown closes it instead of the page (or the app) underneath.
   router.interceptBack(() => miniProgramHost.pressBack())
   installPlatform({ router, miniProgramHost })

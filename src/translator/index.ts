@@ -84,6 +84,22 @@ export function $tsArr(texts: readonly string[], lowerCase = false): string {
   return joined
 }
 
+/**
+ * What goes between a figure and its unit as the active language writes them: nothing in Chinese
+ * ("13单", "1,011,750元"), a space before a unit written in letters elsewhere ("13 orders",
+ * "1,011,750 CNY"), nothing before a sign ("53.85%") or a unit still in Chinese.
+ */
+export function unitGap(unit: string): string {
+  if (chinese.value || unit === '') return ''
+  const shown = $ts(unit)
+  return /^\p{L}/u.test(shown) && !/^\p{Script=Han}/u.test(shown) ? ' ' : ''
+}
+
+/** A figure followed by its translated unit, spaced as the active language writes it. */
+export function withUnit(value: string, unit: string): string {
+  return unit === '' ? value : value + unitGap(unit) + $ts(unit)
+}
+
 /** Relabels the tabs and re-applies the tab bar palette. */
 export function $tsTabBar(): void {
   tabBarChangeLanguage($ts)

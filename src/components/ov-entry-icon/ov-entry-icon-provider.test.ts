@@ -17,6 +17,10 @@ describe('icons', () => {
     expect(badgeCharacter({ name: '客户管理' })).toBe('客')
     expect(badgeCharacter({ name: '𠀀abc' })).toBe('𠀀')
     expect(badgeCharacter({})).toBe('')
+    // In another language the badge takes the initial of the name shown beside it.
+    const english: Record<string, string> = { 技术成分表: 'technology sheet' }
+    expect(badgeCharacter({ name: '技术成分表' }, (text) => english[text] ?? text)).toBe('T')
+    expect(badgeCharacter({ name: '未译名称' }, (text) => english[text] ?? text)).toBe('未')
   })
 
   it('replaces a broken picture with the error picture', () => {

@@ -9,9 +9,13 @@ export function hasPictureIcon(entry: Pick<IconEntry, 'icon'>): boolean {
   return typeof entry.icon === 'string' && entry.icon !== '' && entry.icon.includes('.')
 }
 
-export function badgeCharacter(entry: Pick<IconEntry, 'name'>): string {
+/**
+ * The badge's character: the first of the name as it is shown beside the badge, so a translated
+ * name gets its own initial (in capitals) rather than the Chinese one.
+ */
+export function badgeCharacter(entry: Pick<IconEntry, 'name'>, translate: (text: string) => string = (text) => text): string {
   const name = entry.name === undefined || entry.name === null ? '' : String(entry.name)
-  return [...name][0] ?? ''
+  return ([...translate(name)][0] ?? '').toLocaleUpperCase()
 }
 
 /** A picture that failed to load is replaced by the error picture, in the entry itself. */

@@ -39,7 +39,24 @@ describe('ov-grid', () => {
     $changeSource('de')
     useSessionStore().setLocal({ 米: 'm', 库存总量: 'Bestand' })
     const wrapper = mount(OvGrid, { props: { data: [items[0]] } })
-    expect(wrapper.find('.ov-grid__figure').text()).toBe('1,234,567m')
+    expect(wrapper.find('.ov-grid__figure').text()).toBe('1,234,567 m')
     expect(wrapper.find('.ov-grid__title').text()).toBe('Bestand')
+  })
+
+  it('spaces figure and unit as the language writes them', async () => {
+    const cells: GridItem[] = [
+      { value: 13, unit: '单' },
+      { value: 1011750, unit: '元' },
+      { value: 53.85, unit: '%' },
+      { value: 8, unit: '种' },
+    ]
+    const figures = () => mount(OvGrid, { props: { data: cells } }).findAll('.ov-grid__figure').map((c) => c.element.textContent)
+    init(false)
+    $changeSource('zh-CN')
+    expect(figures()).toEqual(['13单', '1,011,750元', '53.85%', '8种'])
+    $changeSource('en')
+    // "种" has no translation in this pack: a unit still in Chinese stays joined.
+    useSessionStore().setLocal({ 单: 'orders', 元: 'CNY' })
+    expect(figures()).toEqual(['13 orders', '1,011,750 CNY', '53.85%', '8种'])
   })
 })

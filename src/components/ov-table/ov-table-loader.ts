@@ -8,6 +8,7 @@
  * never shows the rows of "棉" under the search text "棉纱", nor page 2 of an old search under a new one.
  */
 import { http } from '@/services/http'
+import { $ts } from '@/translator'
 import type { Settled } from '@/services/http'
 import { isRecord } from '@/utils/records'
 import type { PageQuery } from '@/types/table'
@@ -127,11 +128,11 @@ export function readPageRows(reply: unknown): PageRows {
 /**
  * The server's refusal of a read (a user without the right to read the table): a reply whose `status`
  * is false. Page replies that succeed carry `status` as a number or not at all. Gives the server's
- * message, or "没有查询权限" when it sends none; null for a reply that is no refusal.
+ * message, or "没有查询权限" (translated) when it sends none; null for a reply that is no refusal.
  */
 export function readRefusal(reply: unknown): string | null {
   if (!isRecord(reply) || reply.status !== false) return null
-  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : refusedReadText
+  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : $ts(refusedReadText)
 }
 
 /**

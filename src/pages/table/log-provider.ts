@@ -3,6 +3,7 @@
  * lines, the status tabs and the search that travel with every page load, and the row and cell
  * colours keyed to the first row of the last reply.
  */
+import { $tst } from '@/translator'
 import type { ItemStyle, ItemStyleHook } from '@/components/ov-form-item/types'
 import type { StyleRecord, TableDirection, TableQuery, TableRow } from '@/components/ov-table/types'
 import { readPageRows } from '@/components/ov-table/ov-table-loader'
@@ -133,16 +134,16 @@ export function logRowSelectable(row: TableRow): boolean {
 }
 
 export function cellClickText(row: TableRow): string {
-  return `点击了[${String(row.UserName ?? '')}]`
+  return $tst('点击了[{$ts}]', String(row.UserName ?? ''))
 }
 
 export function rowClickText(rowIndex: number): string {
-  return `点击了第[${rowIndex + 1}]行`
+  return $tst('点击了第[{$ts}]行', rowIndex + 1)
 }
 
 /** The row button of the grid sample. */
 export function logRowButtons(show: (text: string) => void): ButtonOption[] {
-  return [{ name: '查看', type: 'primary', click: (row) => show(`点击了查看按钮，当前行ID为${String(row?.Id ?? '')}`) }]
+  return [{ name: '查看', type: 'primary', click: (row) => show($tst('点击了查看按钮，当前行ID为{$ts}', String(row?.Id ?? ''))) }]
 }
 
 /** The sample's four buttons: each changes the table's height or layout and says what it did. */

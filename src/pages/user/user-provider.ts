@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
+import { $ts, $tst, isChinese } from '@/translator'
 import { systemListBody, systemListPath } from '@/services/system-list'
 import { followSystemTheme } from '@/theme/dark-mode'
 import { http } from '@/services/http'
@@ -142,6 +143,17 @@ export function greeting(hour: number): string {
   if (hour <= 14) return '中午好'
   if (hour <= 18) return '下午好'
   return '晚上好'
+}
+
+/**
+ * The header line: the person's name and the greeting, in the order and with the punctuation of the
+ * active language. The pack translates the whole line ("{$ts}，早上好" → "Good morning, {$ts}"); a
+ * pack that has only the greeting gets the name, a comma and the translated greeting.
+ */
+export function greetingLine(name: string, hello: string): string {
+  const line = `{$ts}，${hello}`
+  if (isChinese() || $ts(line) !== line) return $tst(line, name)
+  return `${name}, ${$ts(hello)}`
 }
 
 /** The header record of the page. */

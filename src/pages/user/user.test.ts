@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { useSessionStore } from '@/store'
+import { $changeSource, init } from '@/translator'
 import { mountTestPage } from '@/app/page-harness'
 import User from './user.vue'
 import {
@@ -11,6 +12,7 @@ import {
   createHeader,
   fallbackHeadPicture,
   greeting,
+  greetingLine,
   initialHeadPicture,
   initialMenu,
   insertThemeEntry,
@@ -66,7 +68,7 @@ describe('user centre', () => {
     answer(standardReplies())
     const { page, wrapper, names } = mountPage()
     await flushPromises()
-    expect(wrapper.find('.user-page__name').text()).toMatch(/^李秀英, (早上好|中午好|下午好|晚上好)$/)
+    expect(wrapper.find('.user-page__name').text()).toMatch(/^李秀英，(早上好|中午好|下午好|晚上好)$/)
     expect(wrapper.find('.user-page__head').attributes('src')).toBe('http://10.0.0.5:8080/Upload/Tables/Sys_User/sales02.png')
     expect(wrapper.find('.ov-tenancy__name').text()).toBe('柯桥总部')
     expect(names()).toEqual(withSystems)
@@ -123,7 +125,7 @@ describe('user centre', () => {
     answer({ ...standardReplies(), 'api/users/getCurrentUserInfo': user })
     const { wrapper } = mountPage()
     await flushPromises()
-    expect(wrapper.find('.user-page__name').text()).toMatch(/^请登陆, /)
+    expect(wrapper.find('.user-page__name').text()).toMatch(/^请登陆，/)
     expect(wrapper.find('.user-page__head').attributes('src')).toBe(initialHeadPicture)
   })
 
@@ -135,7 +137,7 @@ describe('user centre', () => {
     expect(wrapper.find('.user-page__head').attributes('src')).toBe(fallbackHeadPicture)
     await wrapper.find('.user-page__head').trigger('error')
     expect(wrapper.find('.user-page__head').attributes('src')).toBe(fallbackHeadPicture)
-    expect(wrapper.find('.user-page__name').text()).toMatch(/^李秀英, /)
+    expect(wrapper.find('.user-page__name').text()).toMatch(/^李秀英，/)
   })
 
   it('signs out: user record and shortcuts cleared, server, service and language kept, login page relaunched', async () => {
@@ -242,6 +244,17 @@ describe('user centre rules', () => {
     [23, '晚上好'],
   ])("greets at %i o'clock with %s", (hour, text) => {
     expect(greeting(hour)).toBe(text)
+  })
+
+  it('puts name and greeting in the order of the language, and keeps a pack that has only the greeting readable', () => {
+    init(false)
+    $changeSource('zh-CN')
+    expect(greetingLine('超级管理员', '早上好')).toBe('超级管理员，早上好')
+    $changeSource('en')
+    useSessionStore().setLocal({ '{$ts}，早上好': 'Good morning, {$ts}', 中午好: 'Good day' })
+    expect(greetingLine('超级管理员', '早上好')).toBe('Good morning, 超级管理员')
+    expect(greetingLine('超级管理员', '中午好')).toBe('超级管理员, Good day')
+    $changeSource('zh-CN')
   })
 
   const listOf = (systemReplies: unknown[]) => {

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform'
 import type { DownloadReply } from '@/platform'
-import { $ts } from '@/translator'
+import { $ts, $tst } from '@/translator'
 import { http } from '@/services/http'
 import { jsonText } from '@/utils/json-text'
 import { downloadAddress, installFailedTitle, offerOf, wgtListPath, wgtOfferPath, type InstalledVersion, type MiniProgramItem } from '@/services/mini-program-manager'
@@ -22,7 +22,8 @@ export const RELOAD_DELAY_MS = 700
 
 export interface RowLook {
   status: string
-  button: '' | '安装' | '更新'
+  /** The button's label; empty when the row has none. */
+  button: string
 }
 
 /**
@@ -34,15 +35,15 @@ export function rowTitle(item: MiniProgramItem): string {
   return name ?? item.wgtAppId
 }
 
-/** What a row shows for its state; these texts are shown as they are, untranslated. */
+/** What a row shows for its state, in the active language. */
 export function rowLook(item: MiniProgramItem): RowLook {
   switch (item.state) {
     case 0:
-      return { status: '未安装', button: '安装' }
+      return { status: $ts('未安装'), button: $ts('安装') }
     case 1:
-      return { status: `需要更新（${item.versionName ?? ''}）`, button: '更新' }
+      return { status: $tst('需要更新（{$ts}）', item.versionName ?? ''), button: $ts('更新') }
     case 2:
-      return { status: `已是最新（${item.versionName ?? ''}）`, button: '' }
+      return { status: $tst('已是最新（{$ts}）', item.versionName ?? ''), button: '' }
     default:
       return { status: '', button: '' }
   }

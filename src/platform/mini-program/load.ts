@@ -12,6 +12,7 @@ export interface LoadOptions {
   request?: HostEngineOptions['request']
   store: PackageStore
   emit(message: MiniProgramMessage): void
+  translate?: (text: string) => string
 }
 
 // Checking a package takes its unzip and Ed25519 code some tens of milliseconds on a phone: in a
@@ -22,5 +23,5 @@ const checkPackage =
     : checkOnPage
 
 export function loadEngine(options: LoadOptions): HostEngine {
-  return createHostEngine({ ...options, trustedKeys: trustedPublisherKeys, runner: createDomRunner(), checkPackage })
+  return createHostEngine({ ...options, trustedKeys: trustedPublisherKeys, runner: createDomRunner(document, options.translate), checkPackage })
 }

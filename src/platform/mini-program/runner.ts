@@ -19,7 +19,7 @@ const css = `
 border:1px solid rgba(0,0,0,.12);background:rgba(255,255,255,.85);color:#333;font-size:18px;line-height:30px;padding:0;cursor:pointer}
 `
 
-export function createDomRunner(doc: Document = document): FrameRunner {
+export function createDomRunner(doc: Document = document, translate: (text: string) => string = (text) => text): FrameRunner {
   let top = BASE_Z_INDEX
 
   function ensureStyle() {
@@ -45,7 +45,7 @@ export function createDomRunner(doc: Document = document): FrameRunner {
       const close = doc.createElement('button')
       close.type = 'button'
       close.className = 'ov-mp-close'
-      close.setAttribute('aria-label', '关闭小程序')
+      close.setAttribute('aria-label', translate('关闭小程序'))
       close.textContent = '×'
       close.addEventListener('click', () => onCloseRequest())
       layer.append(frame, close)

@@ -24,6 +24,8 @@ export interface HostSetup {
   request?: (request: HttpRequest) => Promise<HttpReply>
   /** Resolves when installs may start; `afterFirstScreen()` when absent. */
   installsMayStart?: () => Promise<void>
+  /** Gives a Chinese text in the active language (the close button's label); unchanged when absent. */
+  translate?: (text: string) => string
 }
 
 /** How long after the page's load the first screen is taken to be drawn (its data come after the load). */
@@ -87,7 +89,7 @@ export function createWebMiniProgramHost(setup: HostSetup): WebMiniProgramHost {
     if (!engine) {
       engine = (async () => {
         const [{ loadEngine }, loadedStore] = await Promise.all([import('./load'), openStore()])
-        loadedEngine = await loadEngine({ store: loadedStore, emit, readFile: setup.readFile, request: setup.request })
+        loadedEngine = await loadEngine({ store: loadedStore, emit, readFile: setup.readFile, request: setup.request, translate: setup.translate })
         return loadedEngine
       })()
       engine.catch(() => (engine = null))

@@ -107,9 +107,10 @@ let wrapper: VueWrapper | null = null
 let history = fakeHistory()
 const appEvents = { show: new Set<() => void>(), hide: new Set<() => void>() }
 
-async function openApp(hash = ''): Promise<WebRouter> {
+async function openApp(hash = '', translate?: (text: string) => string): Promise<WebRouter> {
   history = fakeHistory(hash)
   const router = new WebRouter({
+    translate,
     pageTable: table,
     pageComponents: components,
     entryRoute: 'pages/t/a',
@@ -346,6 +347,19 @@ describe('router: bars, buttons and exposed operations', () => {
     expect(wrapper!.find('[data-route="pages/p/own"] .ov-nav-bar').exists()).toBe(false)
     await router.switchTab('/pages/t/b')
     expect(wrapper!.find('[data-route="pages/t/b"] .ov-nav-bar').exists()).toBe(false)
+  })
+
+  it('draws the titles of the table and the bar\'s button labels through the translator, and redraws them', async () => {
+    const english = ref<Record<string, string>>({})
+    const router = await openApp('', (text) => english.value[text] ?? text)
+    await router.navigateTo('/pages/p/untitled')
+    const bar = () => wrapper!.find('[data-route="pages/p/untitled"] .ov-nav-bar')
+    expect(bar().find('.ov-nav-bar__back').attributes('aria-label')).toBe('返回')
+    english.value = { Default: 'Untitled', 返回: 'Back' }
+    await nextTick()
+    expect(bar().find('.ov-nav-bar__title').text()).toBe('Untitled')
+    expect(bar().find('.ov-nav-bar__back').attributes('aria-label')).toBe('Back')
+    expect(document.title).toBe('Untitled')
   })
 
   it('shows the share button only on share pages and hands its tap to the page', async () => {

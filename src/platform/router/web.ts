@@ -56,6 +56,11 @@ export interface RouterOptions {
   history?: HistoryPort
   /** App foreground and background: the top page hears show and hide with them. */
   appEvents?: { onAppShow(listener: () => void): () => void; onAppHide(listener: () => void): () => void }
+  /**
+   * Gives a Chinese text in the active language; the frame draws titles and its own labels through it.
+   * Reading the active language in it makes the frame redraw when the language changes.
+   */
+  translate?: (text: string) => string
 }
 
 /** An open page as the frame draws it. */
@@ -96,6 +101,8 @@ export type BackResult = 'closed' | 'kept' | 'bottom'
 
 export class WebRouter implements RouterService {
   readonly view: RouterView
+  /** The frame's texts (page titles, the bar's button labels) in the active language. */
+  readonly translate: (text: string) => string
   private readonly table: Map<string, PageMeta>
   private readonly mirror: HashMirror | null
   private queue: Promise<unknown> = Promise.resolve()
@@ -105,6 +112,7 @@ export class WebRouter implements RouterService {
 
   constructor(private readonly options: RouterOptions) {
     this.table = new Map(options.pageTable.map((meta) => [meta.route, meta]))
+    this.translate = options.translate ?? ((text) => text)
     this.view = reactive({
       stack: shallowReactive([]),
       tabPages: shallowReactive([]),
