@@ -41,7 +41,7 @@ for (const size of [
   { name: 'phone', width: 390, height: 844 },
   { name: 'tablet', width: 800, height: 1280 },
 ]) {
-  test(`a fresh ${size.name} served by the firm's server is pointed at it in two taps and signs in`, async ({ page, onPage }) => {
+  test(`a fresh ${size.name} served by the firm's server is pointed at it in one tap and signs in`, async ({ page, onPage }) => {
     await page.setViewportSize({ width: size.width, height: size.height })
     const asked: string[] = []
     page.on('request', (request) => {
@@ -50,23 +50,19 @@ for (const size of [
     await page.goto('./')
     const login = loginPage(page)
     await expect(login).toBeVisible()
-    // No server yet: the page says where to set it and asks nothing it could not send anywhere.
-    await expect(login.locator('[data-test="no-server"]')).toHaveText('请先在“网络设置”中填写服务器地址')
+    // No server yet: the page offers the one that served it and asks nothing before it is taken.
+    const suggested = login.locator('[data-test="suggested-server"]')
+    await expect(suggested).toContainText(`建议的服务器地址：127.0.0.1:${serverPort()}`)
     await login.locator('[data-test="login"]').click()
-    await expect(toast(page, '请先在“网络设置”中填写服务器地址')).toBeVisible()
+    await expect(toast(page, '请先确认服务器地址')).toBeVisible()
     expect(asked).toEqual([])
+    expect(await readStorage(page, storageKeys.ipInfo)).toBeFalsy()
     await expect(page.locator('.van-toast').filter({ hasText: '请求接口失败' })).toHaveCount(0)
 
-    await login.getByRole('button', { name: '网络设置', exact: true }).click()
-    const settings = onPage('pages/login/setIpAddress')
-    // The server that served the app, filled in; nothing stored before the person confirms.
-    await expect(settings.locator('input[name="server"]')).toHaveValue('127.0.0.1')
-    await expect(settings.locator('input[name="port"]')).toHaveValue(String(serverPort()))
-    expect(await readStorage(page, storageKeys.ipInfo)).toBeFalsy()
-    await settings.getByRole('button', { name: '确认' }).click()
+    await suggested.getByRole('button', { name: '使用此地址' }).click()
 
     await onPage('pages/login/selectSystem').locator('[data-test="system"]').first().click()
-    await expect(login.locator('[data-test="no-server"]')).toHaveCount(0)
+    await expect(login.locator('[data-test="suggested-server"]')).toHaveCount(0)
     await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
     await login.locator('input[name="userName"]').fill('admin')
     await login.locator('input[name="password"]').fill('demo123')
@@ -76,6 +72,15 @@ for (const size of [
     await expect(homePage(page).locator('.home__company')).toBeVisible()
   })
 }
+
+test('网络设置 opens with the serving server filled in and stores nothing before it is confirmed', async ({ page, onPage }) => {
+  await page.goto('./')
+  await loginPage(page).getByRole('button', { name: '网络设置', exact: true }).click()
+  const settings = onPage('pages/login/setIpAddress')
+  await expect(settings.locator('input[name="server"]')).toHaveValue('127.0.0.1')
+  await expect(settings.locator('input[name="port"]')).toHaveValue(String(serverPort()))
+  expect(await readStorage(page, storageKeys.ipInfo)).toBeFalsy()
+})
 
 test("after the server is set, the sign-in pages speak the stored language without a restart", async ({ page, onPage, seedStorage }) => {
   const english = JSON.parse(readFileSync(new URL('../server/lang/en/login.json', import.meta.url), 'utf8')) as Record<string, string>
@@ -257,8 +262,9 @@ test('the mini-program layer has one close control and the built-in one speaks t
   await expect(frame.getByText(/来自|http:\/\//)).toHaveCount(0)
   // The launch page draws no close button of its own: the layer's is the one.
   await expect(frame.locator('.bar button')).toHaveCount(0)
-  await expect(layer.getByRole('button', { name: '关闭小程序' })).toHaveCount(1)
-  await layer.getByRole('button', { name: '关闭小程序' }).click()
+  // Its label in the app's language too.
+  await expect(layer.getByRole('button', { name: 'Close the mini-program' })).toHaveCount(1)
+  await layer.getByRole('button', { name: 'Close the mini-program' }).click()
   await expect(layer).toHaveCount(0)
 })
 

@@ -143,7 +143,7 @@ test.describe('signed in', () => {
     await tab(page, '我的').click()
     const user = onPage('pages/user/user')
     // The header names the person the server knows behind the account.
-    await expect(user.locator('.user-page__name')).toHaveText(/^超级管理员, /)
+    await expect(user.locator('.user-page__name')).toHaveText(/^超级管理员，/)
     // The demo server fronts two systems, so the system switch is listed before the theme entry.
     await expect(user.locator('.van-cell')).toHaveText([
       '关于我们',

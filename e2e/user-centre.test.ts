@@ -54,7 +54,7 @@ test('a password change keeps the page and the sign-in, and the new password sig
   page.on('console', (message) => consoleLines.push(message.text()))
   await signInByHand({ userName: 'sales02' })
   await openUserCentre(page)
-  await expect(userPage(page).locator('.user-page__name')).toHaveText(/^李秀英, /)
+  await expect(userPage(page).locator('.user-page__name')).toHaveText(/^李秀英，/)
   await expect(userPage(page).locator('.user-page__head')).toHaveJSProperty('naturalWidth', 128)
 
   await entry(page, '修改密码').click()
@@ -84,7 +84,7 @@ test('a password change keeps the page and the sign-in, and the new password sig
   await userPage(page).evaluate((el) => el.setAttribute('data-e2e-shown', '1'))
   await tab(page, '首页').click()
   await openUserCentre(page)
-  await expect(userPage(page).locator('.user-page__name')).toHaveText(/^李秀英, /)
+  await expect(userPage(page).locator('.user-page__name')).toHaveText(/^李秀英，/)
 
   await entry(page, '退出登录').click()
   const login = onPage('pages/login/login')
@@ -248,7 +248,7 @@ test.describe('theme', () => {
       await expect(onPage('pages/home/home')).toBeVisible()
       expect(await contrastProblems(page, 'pages/home/home')).toEqual([])
       await openUserCentre(page)
-      await expect(userPage(page).locator('.user-page__name')).toHaveText(/^超级管理员, /)
+      await expect(userPage(page).locator('.user-page__name')).toHaveText(/^超级管理员，/)
       expect(await contrastProblems(page, 'pages/user/user')).toEqual([])
       for (const [name, route] of [
         ['修改密码', 'pages/user/modifyPwd'],

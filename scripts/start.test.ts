@@ -47,6 +47,9 @@ it('stopping `npm start` by its process id stops the server and frees both ports
     child.once('exit', () => reject(new Error(`npm start ended before the server was up:\n${output}`)))
   })
   expect(output).toContain(`app: http://127.0.0.1:${port}/h5/`)
+  // The address the login page will offer, on the port given, and every demo user.
+  expect(output).toContain(`(127.0.0.1:${port})`)
+  for (const user of ['admin', 'sales01', 'sales02', 'guest01', 'clerk01', 'mes01', 'qc01']) expect(output).toContain(user)
   expect(await answers(port)).toBe(true)
   expect(await answers(port + 1)).toBe(true)
 

@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, demoSystems } from './app.js'
 import { ACCOUNTS_FILE, removeDatabase, systemFile } from './db/index.js'
+import { startBanner } from './start-banner.js'
 
 function fail(message: string): never {
   console.error(message)
@@ -91,12 +92,15 @@ if (fixedCaptcha !== null) {
   const line = '!'.repeat(78)
   console.warn(`${line}\n!! TEST MODE: every picture code reads "${fixedCaptcha}" (--fixed-captcha). Never run a real server like this.\n${line}`)
 }
-console.log(`Orvane reference server, data in ${dataDir}`)
-for (const system of systems) console.log(`  ${system.name} (${system.code}): http://${shown}:${system.port}/`)
-console.log(`  app: http://${shown}:${port}/h5/`)
-if (values.demo) console.log(`  printable QR codes for the scanning pages: http://${shown}:${port}/demo/qr-codes`)
-console.log(`  demo sign-in: admin / ${values['demo-password']}  (same password: sales01, sales02, guest01; mes01 and qc01 on the second system)`)
-console.log(`Next: open http://${shown}:${port}/h5/ in a browser, confirm the server address it suggests and sign in as admin; Ctrl+C stops the server.`)
+const banner = startBanner({
+  shownHost: shown,
+  wildcard: host === '0.0.0.0' || host === '::',
+  systems,
+  dataDir,
+  demoPassword: values['demo-password'],
+  qrCodes: values.demo,
+})
+for (const line of banner) console.log(line)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

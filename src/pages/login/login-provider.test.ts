@@ -19,8 +19,10 @@ import {
   showLoginPage,
   signIn,
   startLoginPage,
+  useSuggestedServer,
 } from './login-provider'
 import type { ExternalMiniProgram, LoginPageState } from './types'
+import { http } from '@/services/http'
 
 type Answer = HttpReply | NetworkFailure
 const ok = (data: unknown): HttpReply => ({ status: 200, headers: {}, data })
@@ -275,6 +277,42 @@ describe('a first run, before any server is stored', () => {
     expect(fakes.network.requests).toEqual([])
     expect(toastTexts()).toEqual([NO_SERVER_HINT])
     expect(state.busy).toBe(false)
+  })
+
+  it('offers the server that served the app, and one tap stores it, probes it and opens the next page', async () => {
+    serve({ app_IP_info: '' })
+    fakes.network.appBase = 'http://10.2.0.8:8080/h5/'
+    answers.GetSystemList = ok({ status: 0, rows: [{ Name: '面料', IP: '10.2.0.8', Port: 8080 }] })
+    const state = createLoginPageState()
+    startLoginPage(state)
+    expect(state.suggestedServer).toEqual({ server: '10.2.0.8', port: '8080' })
+    expect(fakes.network.requests).toEqual([])
+    vi.useFakeTimers()
+    try {
+      const target = useSuggestedServer(state)
+      await vi.advanceTimersByTimeAsync(500)
+      await expect(target).resolves.toBe('/pages/login/selectSystem')
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(http.ipAddress).toBe('http://10.2.0.8:8080/')
+    // Back to the stored server of the other tests.
+    http.setIpAddress('10.0.0.5', '8080')
+    expect(JSON.parse(fakes.storage.getItem('app_IP_info'))).toEqual({ ip: '10.2.0.8', port: '8080' })
+    expect(fakes.router.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/selectSystem' }])
+  })
+
+  it('offers nothing when the app came from elsewhere or a server is stored', () => {
+    serve({ app_IP_info: '' })
+    fakes.network.appBase = 'capacitor://localhost/'
+    const fresh = createLoginPageState()
+    startLoginPage(fresh)
+    expect(fresh.suggestedServer).toBeNull()
+    serve()
+    fakes.network.appBase = 'http://10.2.0.8:8080/h5/'
+    const known = createLoginPageState()
+    startLoginPage(known)
+    expect(known.suggestedServer).toBeNull()
   })
 
   it('with a server stored, fetches the picture code at creation and the entries at each showing', async () => {

@@ -12,13 +12,21 @@ import { http } from '@/services/http'
 import { storageKeys } from '@/utils/storage-keys'
 import { installedVersion, jumpTargetOf, openJump } from '@/services/mini-program-manager'
 import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
+import { confirmServerAddress, servingServer } from './set-ip-address-provider'
 import { HOME_TAB } from '@/routes'
 
 export const AGREEMENT_ROUTE = '/pages/policy/agreement'
 export const PRIVACY_ROUTE = '/pages/policy/policy'
 export const NETWORK_SETTINGS_ROUTE = '/pages/login/setIpAddress'
+/** The header's greeting; its English echo below it shows while the greeting is not translated. */
+export const GREETING = '你好！欢迎登录'
 /** Shown under "登录", and on a tap of it, while no server address is stored. */
 export const NO_SERVER_HINT = '请先在“网络设置”中填写服务器地址'
+/** Offers the address of the server that served the app, with the button that takes it. */
+export const SUGGESTED_SERVER_TEXT = '建议的服务器地址：{$ts}'
+export const USE_SUGGESTED_SERVER = '使用此地址'
+/** A tap of "登录" while the offered address waits to be taken. */
+export const CONFIRM_SERVER_FIRST = '请先确认服务器地址'
 
 export function createLoginPageState(): LoginPageState {
   return {
@@ -29,6 +37,7 @@ export function createLoginPageState(): LoginPageState {
     captchaWaiting: false,
     entries: [],
     serverMissing: false,
+    suggestedServer: null,
   }
 }
 
@@ -38,8 +47,18 @@ export function createLoginPageState(): LoginPageState {
  */
 export function startLoginPage(state: LoginPageState): void {
   state.serverMissing = !useSessionStore().getIpInfo()
+  state.suggestedServer = state.serverMissing ? servingServer(platform.network.appAddress()) : null
   if (!state.serverMissing) void fetchCaptcha(state)
   restoreAgreement(state)
+}
+
+/**
+ * The one tap on the offered address: stored and probed as the server address page does with a
+ * confirmed form, which then opens the system choice or this page afresh.
+ */
+export function useSuggestedServer(state: LoginPageState): Promise<string | null> {
+  if (!state.suggestedServer) return Promise.resolve(null)
+  return confirmServerAddress({ ...state.suggestedServer }, () => true)
 }
 
 /** Each showing: the entries the server offers before a sign-in, when there is a server to ask. */
@@ -182,7 +201,7 @@ export async function chooseService(): Promise<void> {
  */
 export async function signIn(state: LoginPageState): Promise<void> {
   if (state.serverMissing) {
-    $toast($ts(NO_SERVER_HINT))
+    $toast($ts(state.suggestedServer ? CONFIRM_SERVER_FIRST : NO_SERVER_HINT))
     return
   }
   const complaint = loginFormError(state.form, state.agreed)

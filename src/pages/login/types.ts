@@ -38,4 +38,9 @@ export interface LoginPageState {
   entries: ExternalMiniProgram[]
   /** No server address is stored yet: nothing can be asked until one is set. */
   serverMissing: boolean
+  /**
+   * While no server is stored: the firm's server that served this app (the app under its `/h5/`),
+   * offered for one tap; null when the app came from elsewhere.
+   */
+  suggestedServer: { server: string; port: string } | null
 }
