@@ -34,7 +34,7 @@ function listRows(page: number) {
   return Array.from({ length: count }, (_, i) => ({ DSYSID: page * 100 + i, DPTNCODE: `KH${page}${String(i).padStart(4, '0')}`, DPTNNAME: `客户${page}-${i}` }))
 }
 
-function serve(options: { saveReply?: unknown } = {}) {
+function serve(options: { saveReply?: unknown; codeReply?: HttpReply } = {}) {
   fakes.network.respond = (request: HttpRequest) => {
     const url = request.url
     if (url.endsWith('api/menu/getTreeMenu')) {
@@ -48,7 +48,7 @@ function serve(options: { saveReply?: unknown } = {}) {
       return reply({ rows: id === '42' || id === '43' ? [{ ...customer, DSYSID: Number(id) }] : [], total: 1 })
     }
     if (url.endsWith('Base_PartnerDts2/getPageData')) return reply({ rows: followUps.map((r) => ({ ...r })), total: 1 })
-    if (url.includes('GetFormCode')) return reply({ status: true, dticketno: 'KH2026050023' })
+    if (url.includes('GetFormCode')) return options.codeReply ?? reply({ status: true, dticketno: 'KH2026050023' })
     if (/Base_Partner\/(add|update)$/.test(url)) return reply(options.saveReply ?? { status: true, message: '保存成功', data: JSON.stringify({ data: { DSYSID: 43 } }) })
     return reply({})
   }
@@ -171,6 +171,22 @@ describe('客户信息 edit page', () => {
     const again = fakes.network.requests.filter((r) => /Base_Partner\/(add|update)$/.test(r.url))
     expect(again[1].url).toMatch(/update$/)
     expect(again[1].data).toMatchObject({ mainData: { DSYSID: 43 } })
+  })
+
+  it('a code rule that refuses (HTTP 429) says why the code is empty, and the save still stores the customer', async () => {
+    const tooOften = { status: false, code: '429', message: '获取编号过于频繁，请稍后再试' }
+    serve({ codeReply: { status: 429, headers: {}, data: tooOften } })
+    const { edit } = await openEdit('')
+    expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['获取编号过于频繁，请稍后再试'])
+    expect(field(edit, '客户编号').text()).not.toMatch(/KH/)
+    await field(edit, '客户全称').find('input').setValue('宁波甬绣服饰有限公司')
+    await button(edit, '保存')!.trigger('click')
+    await flushPromises()
+    const saves = fakes.network.requests.filter((r) => /Base_Partner\/add$/.test(r.url))
+    expect(saves[0].data).toMatchObject({ mainData: { DPTNCODE: '', DPTNNAME: '宁波甬绣服饰有限公司' } })
+    // The page reads the stored record again and shows the code the server gave it.
+    expect(fakes.router.title).toBe('客户管理(编辑)')
+    expect(field(edit, '客户编号').text()).toContain('KH2026010001')
   })
 
   it('a refused save keeps what was typed and the page new', async () => {

@@ -130,6 +130,7 @@ describe('preparing the record', () => {
     const options = customerOptions()
     let answer: (value: unknown) => void = () => {}
     const asked: unknown[] = []
+    const told: string[] = []
     const ctx = {
       record,
       options,
@@ -139,12 +140,13 @@ describe('preparing the record', () => {
         asked.push(true)
         return new Promise((resolve) => (answer = resolve))
       },
+      tell: (text: string) => told.push(text),
     }
-    return { ctx, asked, answer: () => answer(reply) }
+    return { ctx, asked, told, answer: () => answer(reply) }
   }
 
   it('a new customer gets the recorder at once and the code when the code rule answers; nothing collapses', async () => {
-    const { ctx, asked, answer } = context({ status: true, dticketno: 'KH2026050023' })
+    const { ctx, asked, told, answer } = context({ status: true, dticketno: 'KH2026050023' })
     expect(prepareCustomer(ctx, {})).toBe(false)
     expect(asked).toHaveLength(1)
     expect(ctx.record).toMatchObject({ DRECORDER: 'sales01', DPTNCODE: '' })
@@ -153,6 +155,22 @@ describe('preparing the record', () => {
     await Promise.resolve()
     expect(ctx.record.DPTNCODE).toBe('KH2026050023')
     expect(visibleTitles(ctx.options)).toContain('地址')
+    expect(told).toEqual([])
+  })
+
+  it.each([
+    ['asked too often', { status: false, code: '429', message: '获取编号过于频繁，请稍后再试' }, ['获取编号过于频繁，请稍后再试']],
+    ['without the right', { status: false, code: '-1', message: '没有新增权限' }, ['没有新增权限']],
+    ['refused without a message', { status: false, message: ' ' }, []],
+    ['answered without a code', { status: true, message: '' }, []],
+  ])('a code rule %s leaves the code empty and says what the server said', async (_case, reply, said) => {
+    const { ctx, told, answer } = context(reply)
+    prepareCustomer(ctx, {})
+    answer()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(ctx.record).toMatchObject({ DPTNCODE: '', DRECORDER: 'sales01' })
+    expect(told).toEqual(said)
   })
 
   it('a loaded customer asks for no code, shows its region in one field and starts collapsed', () => {

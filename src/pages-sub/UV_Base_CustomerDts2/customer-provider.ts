@@ -248,6 +248,15 @@ export function formCodeOf(reply: unknown): string | null {
   return typeof code === 'string' || typeof code === 'number' ? String(code) : null
 }
 
+/**
+ * Why the code rule gave no code: the message of a refusal (a reply whose `status` is false, as for
+ * a user asking too often or without the right to add customers); null for any other reply.
+ */
+export function formCodeRefusal(reply: unknown): string | null {
+  if (!isRecord(reply) || reply.status !== false) return null
+  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : null
+}
+
 export interface PrepareContext {
   record: ValueRecord
   options: FormOptions
@@ -255,14 +264,19 @@ export interface PrepareContext {
   userName: string
   /** Asks the code rule for the next code; resolves only with a reply. */
   requestCode: () => Promise<unknown>
+  /** Shows a short notice (the page's toast). */
+  tell: (text: string) => void
 }
 
 /**
  * After the edit body has loaded a record, or at once for a new customer: a new customer gets the
  * signed-in user as recorder at once and the next code when the code rule answers; a loaded one
- * shows its region in the one field. The customer the page opened with starts collapsed; the record
- * read again after a save keeps the fields as open as the user had them (a new customer saved with
- * every field shown goes on showing them). Gives whether the record is a loaded one.
+ * shows its region in the one field. A code rule that refuses leaves the code empty and shows its
+ * message; the save still goes on without a code (a server that numbers customers gives the stored
+ * record one, shown when the page reads it again). The customer the page opened with starts
+ * collapsed; the record read again after a save keeps the fields as open as the user had them (a new
+ * customer saved with every field shown goes on showing them). Gives whether the record is a loaded
+ * one.
  */
 export function prepareCustomer(ctx: PrepareContext, row: ValueRecord | null | undefined): boolean {
   if (isRecord(row) && hasKey(row.DSYSID)) {
@@ -276,7 +290,12 @@ export function prepareCustomer(ctx: PrepareContext, row: ValueRecord | null | u
   ctx.record.DRECORDER = ctx.userName
   void ctx.requestCode().then((reply) => {
     const code = formCodeOf(reply)
-    if (code !== null) ctx.record.DPTNCODE = code
+    if (code !== null) {
+      ctx.record.DPTNCODE = code
+      return
+    }
+    const refusal = formCodeRefusal(reply)
+    if (refusal !== null) ctx.tell(refusal)
   })
   return false
 }
