@@ -6,7 +6,8 @@
  *
  * Kept in memory, bounded per user and in total bytes: a user over their share, or filling the
  * store, loses their own oldest files, so one user's renders never push out another user's links.
- * Only a user's first file in a full store takes the oldest file of the user holding the most bytes.
+ * Only a user's first file in a full store takes the oldest file of the other user holding the most
+ * bytes.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
