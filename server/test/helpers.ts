@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp, demoSystems, type BuildOptions } from '../src/app.js'
 
 export const FIXED_CODE = 'T3ST'
@@ -36,6 +37,30 @@ export async function openServer(options: Partial<BuildOptions> & { systemIndex?
       if (!options.dir) rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The two demo systems, opened on one data folder: they share its accounts and key. */
+export interface BothSystems {
+  first: TestServer
+  second: TestServer
+}
+
+/**
+ * Opens both demo systems on one folder before the tests of the calling file (or `describe`) and
+ * closes them after those tests; `onOpen` receives them once they are open. `options` are the first
+ * system's; the second takes its folder.
+ */
+export function openBothSystems(onOpen: (systems: BothSystems) => void, options: Partial<BuildOptions> = {}): void {
+  let systems: BothSystems | null = null
+  beforeAll(async () => {
+    const first = await openServer(options)
+    systems = { first, second: await openServer({ dir: first.dir, systemIndex: 1 }) }
+    onOpen(systems)
+  })
+  afterAll(async () => {
+    await systems?.second.close()
+    await systems?.first.close()
+  })
 }
 
 export async function pictureCode(app: FastifyInstance): Promise<string> {

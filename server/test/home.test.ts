@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import home, { localDate } from '../src/routes/home/index.js'
 import { DEMO_COMPANY_NAME } from '../src/db/seed.js'
-import { openServer, post, tokenOf, type TestServer } from './helpers.js'
+import { openBothSystems, post, tokenOf, type TestServer } from './helpers.js'
 
 const folders: string[] = []
 const apps: FastifyInstance[] = []
@@ -164,14 +164,7 @@ describe('app-centre endpoints', () => {
 describe('the two demo systems', () => {
   let first: TestServer
   let second: TestServer
-  beforeAll(async () => {
-    first = await openServer()
-    second = await openServer({ dir: first.dir, systemIndex: 1 })
-  })
-  afterAll(async () => {
-    await second.close()
-    await first.close()
-  })
+  openBothSystems((opened) => ({ first, second } = opened))
 
   const ask = async (server: TestServer, user: string, url: string) => (await post(server.app, await tokenOf(server.app, user), url, {})).json()
   const panels = async (server: TestServer, user: string) => (await ask(server, user, '/api/SV_Sys_Message/GetAppHomeData')).dataPanels as Panel[]

@@ -1,20 +1,13 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { menuIcons } from '../src/db/seed.js'
 import { repositoryRoot } from '../src/paths.js'
-import { openServer, pageQuery, post, tokenOf, type TestServer } from './helpers.js'
+import { openBothSystems, pageQuery, post, tokenOf, type TestServer } from './helpers.js'
 
 let first: TestServer
 let second: TestServer
-beforeAll(async () => {
-  first = await openServer()
-  second = await openServer({ dir: first.dir, systemIndex: 1 })
-})
-afterAll(async () => {
-  await second.close()
-  await first.close()
-})
+openBothSystems((opened) => ({ first, second } = opened))
 
 interface Node {
   id: string

@@ -9,7 +9,7 @@ import { int, text } from '../src/tables/columns.js'
 import { tableModules } from '../src/tables/index.js'
 import { areaModules } from '../src/areas/index.js'
 import { routeModules } from '../src/routes/index.js'
-import { openServer, pageQuery, post, tokenOf, type TestServer } from './helpers.js'
+import { openBothSystems, openServer, pageQuery, post, tokenOf, type TestServer } from './helpers.js'
 
 /** Notices addressed to one user each, with their lines: a look-up whose rows are scoped to the reader. */
 const noticeModule = defineModule({
@@ -54,14 +54,7 @@ let first: TestServer
 let second: TestServer
 const tokens = new Map<string, string>()
 
-beforeAll(async () => {
-  first = await openServer({ modules: [...tableModules, ...areaModules, noticeModule, ...routeModules] })
-  second = await openServer({ dir: first.dir, systemIndex: 1 })
-})
-afterAll(async () => {
-  await second.close()
-  await first.close()
-})
+openBothSystems((opened) => ({ first, second } = opened), { modules: [...tableModules, ...areaModules, noticeModule, ...routeModules] })
 
 const serverOf = (system: number) => (system === 0 ? first : second)
 
