@@ -3,20 +3,21 @@ import Database from 'better-sqlite3'
 import { pushHubOf, pushSchema, pushToUser } from '../src/push/hub.js'
 import { bearer, openServer, PASSWORD, post, tokenOf, type TestServer } from './helpers.js'
 
-/** Our own port for the stream tests, which need a real connection. */
-const PORT = 19040
+/** The stream tests need a real connection: each server listens on a port the system picks. */
+const listenOnFreePort = async (app: TestServer['app']) => Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port)
 const ADMIN_ALIAS = 'ORV01-0001'
 const SALES_ALIAS = 'ORV01-0002'
 
 let server: TestServer
 let admin: string
 let sales: string
+let port: number
 
 beforeAll(async () => {
   server = await openServer()
   admin = await tokenOf(server.app)
   sales = await tokenOf(server.app, 'sales01')
-  await server.app.listen({ host: '127.0.0.1', port: PORT })
+  port = await listenOnFreePort(server.app)
 })
 afterAll(() => server.close())
 
@@ -89,9 +90,9 @@ describe('alias binding', () => {
 })
 
 /** Reads a server's event stream; `next` gives the next event of a given name. */
-async function openStream(token: string | null, port = PORT) {
+async function openStream(token: string | null, at = port) {
   const controller = new AbortController()
-  const response = await fetch(`http://127.0.0.1:${port}/api/Sys_Push/stream`, {
+  const response = await fetch(`http://127.0.0.1:${at}/api/Sys_Push/stream`, {
     headers: token ? { ...bearer(token), origin: 'http://app.test' } : {},
     signal: controller.signal,
   })
@@ -255,8 +256,8 @@ describe('closing', () => {
   it('ends open streams when the server stops', async () => {
     const other = await openServer({ dir: server.dir })
     const token = await tokenOf(other.app)
-    await other.app.listen({ host: '127.0.0.1', port: PORT + 1 })
-    const response = await fetch(`http://127.0.0.1:${PORT + 1}/api/Sys_Push/stream`, { headers: bearer(token) })
+    const otherPort = await listenOnFreePort(other.app)
+    const response = await fetch(`http://127.0.0.1:${otherPort}/api/Sys_Push/stream`, { headers: bearer(token) })
     const reader = response.body!.getReader()
     await reader.read()
     await other.app.close()
@@ -270,10 +271,10 @@ describe('streams and the end of their sign-in', () => {
 
   it("ends the other sign-ins' streams at a password change, on both systems, and the changing one's once it is renewed", async () => {
     const second = await openServer({ dir: server.dir, systemIndex: 1 })
-    await second.app.listen({ host: '127.0.0.1', port: PORT + 2 })
+    const secondPort = await listenOnFreePort(second.app)
     try {
       const [changing, other, onSecond] = [await tokenOf(server.app, 'clerk01'), await tokenOf(server.app, 'clerk01'), await tokenOf(second.app, 'clerk01')]
-      const streams = [await openStream(changing), await openStream(other), await openStream(onSecond, PORT + 2)]
+      const streams = [await openStream(changing), await openStream(other), await openStream(onSecond, secondPort)]
       for (const stream of streams) await stream.next('ready')
       const change = `/api/users/modifyPwd?oldPwd=${PASSWORD}&newPwd=${encodeURIComponent('Qiu2027!new')}`
       expect((await post(server.app, changing, change, {})).json()).toMatchObject({ status: true })
