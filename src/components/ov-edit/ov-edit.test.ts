@@ -191,8 +191,7 @@ describe('ov-edit with a saved record', () => {
     await flushPromises()
     expect(requestsTo(/\/del$/)).toEqual([['P7']])
     expect(viewSearch).toHaveBeenCalledTimes(1)
-    await new Promise((resolve) => setTimeout(resolve, 60))
-    expect(fakes.router.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    await vi.waitFor(() => expect(fakes.router.calls).toEqual([{ op: 'navigateBack', delta: 1 }]), { timeout: 5000 })
   })
 })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, type Plugin } from 'vue'
 import type { HttpReply, HttpRequest, NetworkService, UploadRequest } from '@/platform'
@@ -248,10 +248,10 @@ describe('ov-form uploads and events', () => {
     const form = mountForm([option], { imgs: [] })
     form.findComponent(OvFormItem).vm.$emit('afterRead', form.options[0], { file: [{ file: new Blob(['png']), name: 'swatch.png' }] })
     expect((form.fields.imgs as FileEntry[])[0]).toMatchObject({ status: 'uploading', message: '上传中' })
-    await new Promise((resolve) => setTimeout(resolve, 250))
-    expect(form.fields.imgs).toMatchObject([
+    // The reply is handed on a moment after it arrives: wait for the entry to turn successful.
+    await vi.waitFor(() => expect(form.fields.imgs).toMatchObject([
       { status: 'success', orginUrl: 'Upload/Tables/sys_users/20240518/swatch.png', url: `${http.ipAddress}Upload/Tables/sys_users/20240518/swatch.png` },
-    ])
+    ]), { timeout: 5000 })
     expect(http.ipAddress).toBe('http://10.8.0.12:9100/')
   })
 
@@ -265,9 +265,8 @@ describe('ov-form uploads and events', () => {
     restoreChooser = useFileChooser({ choose: async () => [{ file: new Blob(['x']), name: '检测报告.pdf' }] })
     const form = mountForm([{ field: 'files', title: '文件上传', type: 'file', url: 'api/sys_users/upload' }], { files: [] })
     form.findComponent(OvFormItem).vm.$emit('chooseFile')
-    await new Promise((resolve) => setTimeout(resolve, 250))
+    await vi.waitFor(() => expect((form.fields.files as FileEntry[]).map((f) => f.orginUrl)).toEqual(['Upload/F/检测报告.pdf']), { timeout: 5000 })
     expect(sent).toEqual([{ fileName: '检测报告.pdf' }])
-    expect((form.fields.files as FileEntry[]).map((f) => f.orginUrl)).toEqual(['Upload/F/检测报告.pdf'])
     expect(fakes.dialogs.toasts.at(-1)!.title).toBe('上传成功')
 
     useFileChooser({ choose: async () => Promise.reject(new Error('此系统没有文件选择器')) })
