@@ -7,7 +7,8 @@
  * the session to the firm's own page and not to another origin. One pass in English.
  */
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { expect, pageSection, serverBase, serverPort, test } from './support/fixtures'
+import { expect, serverBase, serverPort, test } from './support/fixtures'
+import { exactly, formItem as item, openFromMenu, shownToast as toast } from './support/app-pages'
 
 const CATALOG = 'pages/Demo_Catalog/Demo_Catalog'
 const DICTIONARIES = 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary'
@@ -17,13 +18,8 @@ const H5 = 'pages/H5/H5Web'
 /** When the oldest row of the demo request log began. */
 const FIRST_LOG_BEGIN = '2026-05-06 08:05:00'
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
-const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
-/** The form item labelled exactly `title` inside `scope`. */
-const item = (scope: Locator, title: string) =>
-  scope.locator('.ov-form-item').filter({ has: scope.page().locator('.ov-form-item__title', { hasText: new RegExp(`^${escape(title)}$`) }) })
 const cardTitled = (scope: Locator, title: string) =>
-  scope.locator('.ov-table-card').filter({ has: scope.page().locator('.ov-table-card__title-text', { hasText: new RegExp(`^${escape(title)}$`) }) })
+  scope.locator('.ov-table-card').filter({ has: scope.page().locator('.ov-table-card__title-text', { hasText: exactly(title) }) })
 const editPopup = (page: Page) => page.locator('.ov-view__edit:visible')
 const searchPopup = (page: Page) => page.locator('.ov-view__search:visible')
 const popupButton = (popup: Locator, name: string) => popup.locator('.ov-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
@@ -32,16 +28,8 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 
-/** From a tab page to a page of the "基础" system's menu. */
-async function openFromMenu(page: Page, entry: string, route: string, system = '基础') {
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = pageSection(page, 'pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: system }).click()
-  await expect(menu.locator('.menu__system--selected')).toHaveText(new RegExp(system))
-  await menu.locator('.menu__cell', { hasText: entry }).click()
-  await expect(pageSection(page, route)).toBeVisible()
-  return pageSection(page, route)
-}
+/** The pages of these tests are in the "基础" system's menu. */
+const BASICS = '基础'
 
 /** Opens the cascader tree of a field, taps the rows and confirms. */
 async function chooseInTree(page: Page, field: Locator, rows: string[]) {
@@ -75,7 +63,7 @@ for (const device of devices) {
     test('the catalogue: search, add, change and delete through the popup; a refused save keeps what was typed', async ({ page, openSignedIn }, info) => {
       test.setTimeout(90_000)
       await openSignedIn()
-      const catalog = await openFromMenu(page, '商品分类', CATALOG)
+      const catalog = await openFromMenu(page, '商品分类', CATALOG, BASICS)
       await expect(catalog.locator('.ov-nav-bar__title')).toHaveText('商品分类')
       await expect(catalog.locator('.ov-view__buttons')).toHaveText(/添加\s*刷新\s*筛选/)
       await expect(cardTitled(catalog, '梭织面料')).toBeVisible()
@@ -156,7 +144,7 @@ for (const device of devices) {
     test('a dictionary with entries: created, an entry removed, saved, reopened with the change', async ({ page, onPage, openSignedIn }, info) => {
       test.setTimeout(90_000)
       await openSignedIn()
-      const list = await openFromMenu(page, '字典数据', DICTIONARIES)
+      const list = await openFromMenu(page, '字典数据', DICTIONARIES, BASICS)
       await expect(list.locator('.ov-table-card').first()).toContainText('状态等')
       await list.locator('.ov-view__button', { hasText: '添加' }).click()
       const edit = onPage(DICTIONARY_EDIT)
@@ -230,7 +218,7 @@ for (const device of devices) {
     test('the request log pages to its end, says "没有更多了" only under 5 rows or more, and pulls to refresh', async ({ page, openSignedIn }, info) => {
       test.setTimeout(120_000)
       await openSignedIn()
-      const log = await openFromMenu(page, '表格示例', LOG_TABLE)
+      const log = await openFromMenu(page, '表格示例', LOG_TABLE, BASICS)
       const rows = log.locator('.ov-table-row')
       await expect(rows).toHaveCount(30)
       const scroller = log.locator('.ov-table__scroll')
@@ -264,7 +252,7 @@ for (const device of devices) {
 
     test('a user who may only look and correct sees no add or delete button, and the server refuses them anyway', async ({ page, request, openSignedIn }, info) => {
       const clerk = await openSignedIn({ user: 'clerk01' })
-      const catalog = await openFromMenu(page, '商品分类', CATALOG)
+      const catalog = await openFromMenu(page, '商品分类', CATALOG, BASICS)
       await expect(cardTitled(catalog, '梭织面料')).toBeVisible()
       await expect(catalog.locator('.ov-view__button')).toHaveText(['刷新', '筛选'])
       await cardTitled(catalog, '梭织面料').click()
@@ -295,7 +283,7 @@ for (const device of devices) {
 
       // The dictionaries: no "添加", and no "删除" on the cards.
       await page.locator('.ov-nav-bar__back').first().click()
-      const list = await openFromMenu(page, '字典数据', DICTIONARIES)
+      const list = await openFromMenu(page, '字典数据', DICTIONARIES, BASICS)
       await expect(list.locator('.ov-table-card').first()).toBeVisible()
       await expect(list.locator('.ov-view__button')).toHaveText(['刷新', '筛选'])
       await expect(list.locator('.dictionary-list__card-buttons .ov-button', { hasText: '删除' })).toHaveCount(0)
@@ -319,7 +307,7 @@ test('a quick search on the dictionaries keeps its filter on the pages the list 
     expect(saved.status, saved.message).toBe(true)
   }
   try {
-    const list = await openFromMenu(page, '字典数据', DICTIONARIES)
+    const list = await openFromMenu(page, '字典数据', DICTIONARIES, BASICS)
     await expect(list.locator('.ov-table-card').first()).toBeVisible()
     await list.locator('.ov-view__quick input').fill(database)
     await expect(list.locator('.ov-view__total')).toHaveText('共[35]条数据')
@@ -507,7 +495,7 @@ test.describe('the dark theme', () => {
     await page.emulateMedia({ colorScheme: 'dark' })
     await openSignedIn()
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
-    const list = await openFromMenu(page, '字典数据', DICTIONARIES)
+    const list = await openFromMenu(page, '字典数据', DICTIONARIES, BASICS)
     const card = list.locator('.ov-table-card').first()
     await expect(card.locator('.ov-table-card__title-text')).not.toBeEmpty()
     await expect(card.locator('.dictionary-list__card-buttons button')).not.toHaveCount(0)

@@ -15,11 +15,15 @@ export const formItem = (scope: Locator, title: string): Locator =>
 /** The framework's button named exactly `name` inside `scope`. */
 export const ovButton = (scope: Locator, name: string): Locator => scope.locator('.ov-button', { hasText: exactly(name) })
 
-/** From a tab page to a page of the function menu: the menu tab, a system, an entry. */
+/**
+ * From a tab page to a page of the function menu: the menu tab, a system (once it shows as chosen,
+ * its sections are the ones drawn), an entry.
+ */
 export async function openFromMenu(page: Page, entry: string, route: string, system: RegExp | string = /销售|Sales/): Promise<Locator> {
   await page.locator('.ov-tab-bar__item').nth(1).click()
   const menu = pageSection(page, 'pages/menu/menu')
   await menu.locator('.menu__system', { hasText: system }).click()
+  await expect(menu.locator('.menu__system--selected')).toContainText(system)
   await menu.locator('.menu__cell', { hasText: entry }).click()
   await expect(pageSection(page, route)).toBeVisible()
   return pageSection(page, route)
