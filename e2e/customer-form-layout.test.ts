@@ -86,8 +86,9 @@ for (const size of sizes) for (const theme of themes) {
 
     // One line of labels: every title of the left column (the full-width lines too) starts at one x,
     // every title of the right column at another, "客户全称" with its mark included.
-    const leftColumn = items.filter((i) => near(i.item.x, 0))
-    const rightColumn = items.filter((i) => !near(i.item.x, 0))
+    const formLeft = (await form.boundingBox())!.x
+    const leftColumn = items.filter((i) => near(i.item.x, formLeft))
+    const rightColumn = items.filter((i) => !near(i.item.x, formLeft))
     expect(new Set(leftColumn.map((i) => Math.round(i.titleText.x))).size).toBe(1)
     expect(new Set(rightColumn.map((i) => Math.round(i.titleText.x))).size).toBe(1)
     expect(rightColumn.map((i) => i.title)).toContain('客户全称')

@@ -78,16 +78,17 @@ test.describe('on a phone', () => {
   test.use({ userAgent: ANDROID_PHONE })
 
   test('the brand blue has one hue in both themes: the login button, the links and the selected tab', async ({ page, signInByHand }) => {
+    // Each theme from a fresh start under that system scheme, as a phone opens the app.
     const seen: Record<string, Record<string, string>> = {}
+    await page.goto('./')
+    await pointAtServer(page)
+    const login = pageSection(page, 'pages/login/login')
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
-      if (scheme === 'light') {
-        await page.goto('./')
-        await pointAtServer(page)
-      }
+      await page.reload()
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme)
-      const login = pageSection(page, 'pages/login/login')
       const button = login.locator('[data-test="login"]')
+      await expect(button).toBeVisible()
       seen[scheme] = {
         button: await colourOf(button, 'backgroundColor'),
         buttonText: await colourOf(button, 'color'),
@@ -97,7 +98,9 @@ test.describe('on a phone', () => {
     await signInByHand()
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
+      await page.reload()
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme)
+      await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
       await expect.poll(() => colourOf(tabBar(page), 'backgroundColor')).toBe(scheme === 'dark' ? DARK_TAB_BAR : 'rgb(255, 255, 255)')
       seen[scheme].selectedTab = await colourOf(tab(page, '首页'), 'color')
     }

@@ -72,11 +72,13 @@ for (const size of sizes) {
       await expect(approval.locator('.ov-nav-bar__title')).toHaveText('审核')
       await drawnViewer(page, 'pages/news/CheckNews')
       await expect(actionBar(page).locator('button')).toHaveText(['审核', '驳回'])
-      // The bar lies along the bottom of the window, above the document, which keeps its room free.
+      // The bar lies along the bottom of the window, under the document's width (the page's column,
+      // the whole window on a phone), and the document keeps its room free.
       const bar = (await actionBar(page).boundingBox())!
       expect(bar.y + bar.height).toBeCloseTo(size.viewport.height, 0)
-      expect(bar.width).toBe(size.viewport.width)
       const documentBox = (await approval.locator('.document-frame').boundingBox())!
+      expect([bar.x, bar.width]).toEqual([documentBox.x, documentBox.width])
+      if (size.name === 'phone') expect(bar.width).toBe(size.viewport.width)
       expect(documentBox.y + documentBox.height).toBeLessThanOrEqual(bar.y + 0.5)
       await shot(page, info, `approval-${size.name}`)
 

@@ -9,7 +9,7 @@ import type { PageMeta } from './platform/router/definitions'
 export const entryRoute = 'pages/home/home'
 
 export const pageTable: PageMeta[] = [
-  { route: 'pages/home/home', title: '首页', entry: true, tab: 0, ownBar: true },
+  { route: 'pages/home/home', title: '首页', entry: true, tab: 0, ownBar: true, wide: true },
   { route: 'pages/demo/dark-mode-test' },
   { route: 'pages/demo/darkModeDiag' },
   { route: 'pages/Demo_Catalog/Demo_Catalog', title: '商品分类' },
@@ -46,7 +46,7 @@ export const pageTable: PageMeta[] = [
   { route: 'pages-sub/UV_WM_IOFormDts4CY/GetTechnologyCostTable', title: '技术成分表' },
   { route: 'pages-sub/UV_WM_IOFormDts4CY/ShowGetTCT', title: '技术成本表' },
   { route: 'pages-sub/UV_WM_IOFormDts4CY/ShowroomDetail', title: '样衣详细' },
-  { route: 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay', title: '展厅样衣展示' },
+  { route: 'pages-sub/UV_WM_IOFormDts4CY/ShowroomSampleDisplay', title: '展厅样衣展示', wide: true },
   { route: 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY', title: '展厅盘点单' },
   { route: 'pages-sub/sys/Sys_Dictionary/Sys_Dictionary', title: '字典数据' },
   { route: 'pages-sub/sys/Sys_Dictionary/Sys_DictionaryEdit', title: '字典数据' },

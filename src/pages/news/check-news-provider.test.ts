@@ -87,6 +87,15 @@ describe('actionBarLayout', () => {
     expect(layout.approve.rect.width).toBe(175)
   })
 
+  it('spans a column of a wide window from its left edge, the buttons inside it', () => {
+    const layout = actionBarLayout({ screenWidth: 720, left: 280, screenHeight: 800, safeAreaBottom: 800 })
+    expect(layout.bar).toMatchObject({ left: 280, width: 720 })
+    expect([layout.approve.rect.left, layout.approve.rect.width, layout.reject.rect.left]).toEqual([290, 340, 650])
+    expect(layout.reject.rect.left + layout.reject.rect.width).toBe(990)
+    expect(actionBarTap(289, layout)).toBe('reject')
+    expect(actionBarTap(291, layout)).toBe('approve')
+  })
+
   it('keeps a bar of exactly the height the buttons need where the safe area ends', () => {
     expect(actionBarLayout({ screenWidth: 390, screenHeight: 844, safeAreaBottom: 844 - BAR_MIN_HEIGHT }).bar.top).toBe(844 - BAR_MIN_HEIGHT)
   })

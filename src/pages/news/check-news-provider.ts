@@ -112,9 +112,12 @@ export interface ActionBarLayout {
 
 /** What the layout is computed from: the screen and the bottom edge of its safe area. */
 export interface ScreenFacts {
+  /** The width the bar spans: the screen's, or on a wide window the page's column. */
   screenWidth: number
   screenHeight: number
   safeAreaBottom: number
+  /** Where that width starts from the screen's left edge (0, or the column's left edge). */
+  left?: number
 }
 
 export const BUTTON_HEIGHT = 50
@@ -128,7 +131,7 @@ export const BAR_MIN_HEIGHT = 10 + BUTTON_HEIGHT + 10
  * screen; where that leaves less than the buttons need, the bar grows upwards to `BAR_MIN_HEIGHT`.
  * The two buttons, each (W − 40) / 2 wide, lie 10 below its top, 10 from the left edge and 20 apart.
  */
-export function actionBarLayout({ screenWidth, screenHeight, safeAreaBottom }: ScreenFacts): ActionBarLayout {
+export function actionBarLayout({ screenWidth, screenHeight, safeAreaBottom, left: start = 0 }: ScreenFacts): ActionBarLayout {
   const height = Math.max(0, screenHeight)
   const bottomEdge = Math.min(Math.max(0, safeAreaBottom), height)
   const top = height - bottomEdge < BAR_MIN_HEIGHT ? Math.max(0, height - BAR_MIN_HEIGHT) : bottomEdge
@@ -141,9 +144,9 @@ export function actionBarLayout({ screenWidth, screenHeight, safeAreaBottom }: S
     labelSize: LABEL_SIZE,
   })
   return {
-    bar: { left: 0, top, width: Math.max(0, screenWidth), height: height - top },
-    approve: button('审核', 10, 10),
-    reject: button('驳回', 10 + width + 20, 5),
+    bar: { left: start, top, width: Math.max(0, screenWidth), height: height - top },
+    approve: button('审核', start + 10, 10),
+    reject: button('驳回', start + 10 + width + 20, 5),
   }
 }
 

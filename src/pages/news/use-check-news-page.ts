@@ -31,10 +31,23 @@ import { loadContentRow, openReport, requestDocument, useDocumentPage, type Docu
 
 export const REJECTION_PAGE = 'pages/news/NewsAduitForBH'
 
-/** The action bar's geometry in the window, where the safe area is reported. */
-export function currentBarLayout(): ActionBarLayout {
+/** The span of the page's column in the window (its left edge and width), where the view knows it. */
+export type ColumnSpan = () => { left: number; width: number } | null
+
+/**
+ * The action bar's geometry in the window, where the safe area is reported: across the window, or
+ * across the page's column where it is narrower (a wide window).
+ */
+export function currentBarLayout(column?: ColumnSpan): ActionBarLayout {
   const info = platform.system.getInfo()
-  return actionBarLayout({ screenWidth: info.windowWidth, screenHeight: info.windowHeight, safeAreaBottom: info.safeArea.bottom })
+  const span = column?.() ?? null
+  const fits = span !== null && span.width > 0 && span.width < info.windowWidth
+  return actionBarLayout({
+    screenWidth: fits ? span.width : info.windowWidth,
+    left: fits ? span.left : 0,
+    screenHeight: info.windowHeight,
+    safeAreaBottom: info.safeArea.bottom,
+  })
 }
 
 /** The viewer could not show the document: the page says so and stays. */
@@ -85,14 +98,14 @@ export function openRejection(rawQuery: Readonly<Record<string, string>>): void 
 }
 
 /** The approval page: the document, the content row, the action bar while the page is shown, the decision. */
-export function useApprovalPage() {
+export function useApprovalPage(column?: ColumnSpan) {
   const { state, goBackLater, setTabLang } = useDocumentPage('审核')
   let query = readDocumentQuery({})
   let rawQuery: Record<string, string> = {}
   const decision = reactive<Decision>({ busy: false })
 
   // The document keeps the bar's room free from the start, so nothing moves when the bar appears.
-  const layout = ref(currentBarLayout())
+  const layout = ref(currentBarLayout(column))
   const barShown = ref(false)
   let barTimer: ReturnType<typeof setTimeout> | null = null
   let stopResize: (() => void) | null = null
@@ -109,9 +122,9 @@ export function useApprovalPage() {
     removeBar()
     barTimer = setTimeout(() => {
       barTimer = null
-      layout.value = currentBarLayout()
+      layout.value = currentBarLayout(column)
       barShown.value = true
-      stopResize = platform.system.onWindowResize(() => (layout.value = currentBarLayout()))
+      stopResize = platform.system.onWindowResize(() => (layout.value = currentBarLayout(column)))
     }, ACTION_BAR_DELAY)
   }
 

@@ -25,6 +25,11 @@ export interface PageMeta {
   ownBar?: boolean
   /** A share button at the right of the navigation bar calls the page's button handler. */
   share?: boolean
+  /**
+   * On a wide window the page keeps the wide measure (`--ov-page-measure-wide`) instead of the
+   * standard one: pages that lay their content out in columns of their own.
+   */
+  wide?: boolean
 }
 
 export interface TabBarItem {
