@@ -11,6 +11,7 @@ import { themeTokensStylesheet } from './src/theme/theme-stylesheet-build.js'
 import { offlineApp } from './src/platform/offline/offline-build.js'
 import { appBuild } from './src/settings.js'
 import { colourTokens } from './src/theme/colour-tokens.js'
+import { firstPageHint } from './src/app/first-page-hint-build.js'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.html': 'text/html; charset=utf-8', '.json': 'application/json' }
@@ -73,6 +74,8 @@ export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), staticFiles(), iconFontAsFile(), pdfViewerPage(),
     themeTokensStylesheet(),
+    // The first screen's chunks asked for by the document itself (before the service worker's list is made).
+    firstPageHint(),
     // The manifest, its icons and the service worker of the browser build; the colour is the navigation bar's (src/app/frame.ts).
     offlineApp({ name: appBuild.appName, themeColour: '#1675fe', background: pageBackground, iconFile: join(staticDir, 'favicon.svg') }),
   ],

@@ -5,21 +5,22 @@
  * Measures the time from the first byte of the document to the home tab drawn with the server's data
  * (firm name, banner picture, panels and the shortcut grid on screen), against a blank page of the same
  * build under the same conditions: the same document and scripts, with no mount point, so the bundle
- * is fetched, parsed and run but nothing is drawn (first byte to the load event and the next frame).
- * Prints the medians and their ratio; the goal is a ratio of at most 2.5.
+ * is fetched, parsed and run but nothing is drawn (first byte to the first frame after its load).
+ * Both are the first animation frame in which their condition holds, checked in the page
+ * (support/drawn.ts). Prints the medians and their ratio; the goal is a ratio of at most 1.6.
  *
  *   npx tsx bench/home-first-paint.bench.ts [--runs 9] [--no-build]
  */
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildAppInto, launchChromium, repositoryRoot as root, startBenchServer } from './support/app-bench.js'
+import { BLANK_PAGE_PATH, buildAppInto, launchChromium, repositoryRoot as root, serveBlankPage, startBenchServer } from './support/app-bench.js'
+import { DOCUMENT_LOADED, drawnFromFirstByte } from './support/drawn.js'
 import { signIn } from './support/sign-in.js'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 9)
-const GOAL = 2.5
+const GOAL = 1.6
 const CAPTCHA = 'BENCH1'
 const outDir = join(root, '.tmp', 'bench-home', 'dist')
 
@@ -35,8 +36,7 @@ function median(list: number[]): number {
  * CPU slowed down.
  */
 async function openProfile(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
-  // The readiness checks are expressions the app's content security policy would refuse to evaluate.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', bypassCSP: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, storage)
@@ -50,39 +50,17 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
-/** Milliseconds from the document's first byte until `ready` holds in the page. */
-async function measure(page: Page, url: string, ready: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' })
-  const drawnAt = await page.waitForFunction(ready, undefined, { timeout: 60_000, polling: 'raf' })
-  const at = (await drawnAt.jsonValue()) as number
-  const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart)
-  return at - firstByte
-}
-
 // Home: the firm's name, a loaded banner picture, the panels and the shortcut grid are on screen.
 const homeReady = `(() => {
   const company = document.querySelector('.home__company')
   const banner = document.querySelector('.home__banner')
-  const ready = company && company.textContent.trim() && banner && banner.complete && banner.naturalWidth > 0 &&
+  return company && company.textContent.trim() && banner && banner.complete && banner.naturalWidth > 0 &&
     document.querySelector('.home__panel .ov-grid__cell') && document.querySelector('.home__quick .van-grid-item')
-  return ready ? performance.now() : false
-})()`
-
-// Blank: the document has loaded (its scripts ran) and a frame was drawn after that.
-const blankReady = `(() => {
-  if (document.readyState !== 'complete') return false
-  if (!window.__blankFrame) { window.__blankFrame = -1; requestAnimationFrame(() => (window.__blankFrame = performance.now())) }
-  return window.__blankFrame > 0 ? window.__blankFrame : false
 })()`
 
 async function main(): Promise<void> {
   buildAppInto(outDir, values['no-build'])
-  // The blank page: the built document with its mount point taken out.
-  const blankHtml = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<div id="app"><\/div>/, '')
-  // Served beside the app's own document so its relative script and style paths resolve the same way.
-  const server = await startBenchServer(outDir, CAPTCHA, (app) =>
-    app.get('/h5/bench-blank.html', { config: { public: true } }, (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml)),
-  )
+  const server = await startBenchServer(outDir, CAPTCHA, (app) => serveBlankPage(app, outDir))
   const { base, port } = server
   const browser = await launchChromium()
   try {
@@ -97,9 +75,9 @@ async function main(): Promise<void> {
     // One warm-up of each (it also installs the mini-programs), then alternate so both see the same
     // machine state.
     for (let i = -1; i < runs; i++) {
-      for (const kind of ['blank', 'home'] as const) {
+      for (const kind of i % 2 === 0 ? (['blank', 'home'] as const) : (['home', 'blank'] as const)) {
         const page = await throttledPage(context)
-        const ms = kind === 'home' ? await measure(page, `${base}h5/`, homeReady) : await measure(page, `${base}h5/bench-blank.html`, blankReady)
+        const ms = kind === 'home' ? await drawnFromFirstByte(page, `${base}h5/`, homeReady) : await drawnFromFirstByte(page, `${base}${BLANK_PAGE_PATH}`, DOCUMENT_LOADED)
         // Let the page's background work (mini-program checks) end before the next run starts.
         if (i < 0) await page.waitForTimeout(3000)
         await page.close()

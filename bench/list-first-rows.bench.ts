@@ -8,11 +8,11 @@
  *
  *   npx tsx bench/list-first-rows.bench.ts [--runs 11] [--no-build]
  */
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { BrowserContext, Page } from 'playwright-core'
-import { buildAppInto, launchChromium, repositoryRoot as root, startBenchServer } from './support/app-bench.js'
+import { BLANK_PAGE_PATH, buildAppInto, launchChromium, repositoryRoot as root, serveBlankPage, startBenchServer } from './support/app-bench.js'
+import { DOCUMENT_LOADED, drawnFromFirstByte, firstFrameWhere } from './support/drawn.js'
 import { signIn } from './support/sign-in.js'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '11' }, 'no-build': { type: 'boolean', default: false } } })
@@ -55,54 +55,29 @@ async function openListFromMenu(page: Page, url: string): Promise<ListTiming> {
   await cell.waitFor({ timeout: 60_000 })
   // Two frames for the menu to settle, then the tap and the wait happen inside the page. (A text,
   // not a function: the script runner would add helpers to a function that the page does not have.)
+  const cardTitle = `document.querySelector('section.ov-page[data-route="${LIST_ROUTE}"] .ov-table-card .ov-table-card__title-text')?.textContent.trim()`
   return page.evaluate(`new Promise((resolve, reject) => {
-    const route = ${JSON.stringify(LIST_ROUTE)}
     const frames = (n, then) => (n ? requestAnimationFrame(() => frames(n - 1, then)) : then())
     frames(2, () => {
       const target = [...document.querySelectorAll('section.ov-page[data-route="pages/menu/menu"] .menu__cell')].find((c) => c.textContent.includes('字典数据'))
       if (!target) return reject(new Error('no menu entry 字典数据'))
       const start = performance.now()
       target.click()
-      const end = start + 60000
-      const poll = () => {
-        const title = document.querySelector('section.ov-page[data-route="' + route + '"] .ov-table-card .ov-table-card__title-text')
-        if (title && title.textContent.trim()) {
-          const drawn = performance.now() - start
+      setTimeout(() => reject(new Error('the list drew no rows')), 60000)
+      ${firstFrameWhere(
+        cardTitle,
+        `(at) => {
           const ask = performance.getEntriesByType('resource').find((e) => e.name.includes('Sys_Dictionary/getPageData') && e.startTime >= start)
-          return resolve({ drawn, asked: ask ? ask.startTime - start : NaN, answered: ask ? ask.responseEnd - start : NaN })
-        }
-        if (performance.now() > end) return reject(new Error('the list drew no rows'))
-        requestAnimationFrame(poll)
-      }
-      poll()
+          resolve({ drawn: at - start, asked: ask ? ask.startTime - start : NaN, answered: ask ? ask.responseEnd - start : NaN })
+        }`,
+      )}
     })
   })`) as Promise<ListTiming>
 }
 
-/** First byte of the blank document until the frame after its load event. */
-async function drawBlank(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' })
-  const drawnAt = await page.waitForFunction(
-    `(() => {
-      if (document.readyState !== 'complete') return false
-      if (!window.__blankFrame) { window.__blankFrame = -1; requestAnimationFrame(() => (window.__blankFrame = performance.now())) }
-      return window.__blankFrame > 0 ? window.__blankFrame : false
-    })()`,
-    undefined,
-    { timeout: 60_000, polling: 'raf' },
-  )
-  const at = (await drawnAt.jsonValue()) as number
-  const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart)
-  return at - firstByte
-}
-
 async function main(): Promise<void> {
   buildAppInto(outDir, values['no-build'])
-  // The blank page: the built document with its mount point taken out, beside the app's own.
-  const blankHtml = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<div id="app"><\/div>/, '')
-  const server = await startBenchServer(outDir, CAPTCHA, (app) =>
-    app.get('/h5/bench-blank.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(blankHtml)),
-  )
+  const server = await startBenchServer(outDir, CAPTCHA, (app) => serveBlankPage(app, outDir))
   const { base, port } = server
   const browser = await launchChromium()
   try {
@@ -120,7 +95,7 @@ async function main(): Promise<void> {
       for (const kind of order) {
         const page = await throttledPage(context)
         const timing = kind === 'list' ? await openListFromMenu(page, `${base}h5/#/pages/menu/menu`) : null
-        const blankMs = kind === 'blank' ? await drawBlank(page, `${base}h5/bench-blank.html`) : 0
+        const blankMs = kind === 'blank' ? await drawnFromFirstByte(page, `${base}${BLANK_PAGE_PATH}`, DOCUMENT_LOADED) : 0
         // The warm-up also lets the mini-program checks of the first start finish.
         if (i < 0) await page.waitForTimeout(3000)
         await page.close()

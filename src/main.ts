@@ -18,6 +18,14 @@ import { $ts } from '@/translator'
 import { initThemeDetection } from '@/theme/dark-mode'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
 import { anySheetsQueued } from '@/pages-sub/UV_WM_IOFormDts4CY/stocktake-keeping'
+import { askHomeDataEarly } from '@/pages/home/home-data'
+import { urlOfHash } from '@/platform/router/history'
+
+/** Whether the address opens the entry page (the home tab): no page in the hash, or home's. */
+function startsOnHome(hash: string): boolean {
+  const route = urlOfHash(hash).replace(/^\//, '').split('?')[0]
+  return route === '' || route === entryRoute
+}
 
 async function main(): Promise<void> {
   await setupPlatform({ translate: $ts })
@@ -41,10 +49,14 @@ async function main(): Promise<void> {
   const app = createApp(App, { router })
   app.use(createPinia())
   installGlobals(app)
-  app.mount('#app')
   // The first screen's code in one wave with the home page's: the workbench for a signed-in user,
-  // the login page that a device without a session is sent on to.
-  if (useSessionStore().isLogin()) void import('@/pages/home/home-workbench.vue')
+  // the login page that a device without a session is sent on to (the document has asked for the
+  // same files already where its first-page hint could run). A signed-in start on home asks for the
+  // home data now, while that code loads.
+  const signedIn = useSessionStore().isLogin()
+  if (signedIn && startsOnHome(location.hash)) askHomeDataEarly()
+  app.mount('#app')
+  if (signedIn) void import('@/pages/home/home-workbench.vue')
   else void pageComponents['pages/login/login']()
 
   // The theme starts 200 ms after launch.

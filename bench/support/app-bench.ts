@@ -3,7 +3,7 @@
  * server serving it from a fresh database with a fixed picture code, and Debian's Chromium.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -55,4 +55,20 @@ export async function startBenchServer(
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+}
+
+/** Where a benchmark's blank page of the app's build is served, beside the app's own document. */
+export const BLANK_PAGE_PATH = 'h5/bench-blank.html'
+
+/**
+ * The blank page of a build: the built document without its mount point and without the hint that
+ * preloads the first page's code, so the bundle is fetched, parsed and run but draws nothing. Served
+ * beside the app's document (its relative script and style paths resolve the same way) and, like the
+ * app's own files, without sign-in.
+ */
+export function serveBlankPage(app: FastifyInstance, appDir: string): void {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+    .replace(/<div id="app"><\/div>/, '')
+    .replace(/<script data-first-page-hint>[\s\S]*?<\/script>/, '')
+  app.get(`/${BLANK_PAGE_PATH}`, { config: { public: true } }, (_request, reply) => reply.type('text/html; charset=utf-8').send(html))
 }

@@ -88,6 +88,14 @@ describe('the app\'s pages', () => {
     expect(after).toEqual(["'self'", "'wasm-unsafe-eval'", ...[HELLO_HASH, ...inlineScriptHashes('<script>scan()</script>')].sort()])
   })
 
+  it("names the inline script of the app's own document", () => {
+    const appDir = builtApp("alert('Hello, world.');")
+    const hint = "<script data-first-page-hint>preload('workbench')</script>"
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Orvane管理</title>${hint}<script type="module" src="./assets/index.js"></script>`)
+    const scripts = directives(appPolicy(appDir, temp('ov-upload-')).header()).get('script-src')
+    expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", ...[HELLO_HASH, ...inlineScriptHashes(hint)].sort()])
+  })
+
   it.each([
     ['an inline script', "<script>alert('Hello, world.');</script>", [HELLO_HASH]],
     ['a module script with attributes', "<script type=\"module\" nonce=x>alert('Hello, world.');</script>", [HELLO_HASH]],

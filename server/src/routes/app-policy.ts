@@ -8,7 +8,9 @@
  * `srcdoc`. Such a document inherits this policy, so its inline scripts run only when the policy names
  * them: it lists the SHA-256 of every inline script in the entry pages of the packages the app can
  * get here, the one shipped with the app and those this server offers. A package from anywhere else
- * does not run in the web build (the native shell serves no such header).
+ * does not run in the web build (the native shell serves no such header). The app's own document
+ * has one inline script too (the hint that fetches the first page's code early); its hash is listed
+ * as well, read from the app's index.html.
  */
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -61,6 +63,15 @@ function entryPageOf(file: string): string | null {
   }
 }
 
+/** The app's document, or null when it cannot be read. */
+function readDocument(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8')
+  } catch {
+    return null
+  }
+}
+
 /** Package files in a folder and its sub-folders, up to `depth` levels down. */
 function packageFiles(folder: string, depth: number): string[] {
   if (!existsSync(folder)) return []
@@ -84,8 +95,11 @@ export function appPolicy(appDir: string, uploadDir: string, now: () => number =
   let text = ''
   const hashesByFile = new Map<string, { stamp: string; hashes: string[] }>()
 
+  const documentFile = join(appDir, 'index.html')
+
   function refresh() {
-    const files = [...packageFiles(join(appDir, 'static'), 2), ...packageFiles(join(uploadDir, PACKAGE_FOLDER), 2)].sort().slice(0, MAX_PACKAGES)
+    const packages = [...packageFiles(join(appDir, 'static'), 2), ...packageFiles(join(uploadDir, PACKAGE_FOLDER), 2)].sort().slice(0, MAX_PACKAGES)
+    const files = existsSync(documentFile) ? [documentFile, ...packages] : packages
     const stamps = files.map((file) => {
       try {
         const stat = statSync(file)
@@ -101,7 +115,7 @@ export function appPolicy(appDir: string, uploadDir: string, now: () => number =
     files.forEach((file, i) => {
       let known = hashesByFile.get(file)
       if (!known || known.stamp !== stamps[i]) {
-        const page = entryPageOf(file)
+        const page = file === documentFile ? readDocument(file) : entryPageOf(file)
         known = { stamp: stamps[i], hashes: page === null ? [] : inlineScriptHashes(page) }
         hashesByFile.set(file, known)
       }

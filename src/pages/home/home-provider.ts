@@ -9,18 +9,9 @@ import type { QuickNavItem, UserInfo } from '@/types'
 import { isRecord } from '@/utils/records'
 import { MENU_TAB } from '@/routes'
 
-/** Size facts the screen class is computed from (the platform's system information has them). */
-export interface ScreenFacts {
-  windowWidth: number
-  windowHeight: number
-  deviceType: string
-}
+import type { ScreenClass } from './home-screen'
 
-export interface ScreenClass {
-  isPad: boolean
-  isWide: boolean
-  isPadWideScreen: boolean
-}
+export { bannerPicture, checkDeviceScreen, DEFAULT_BANNER, DEFAULT_BANNER_WIDE, type ScreenClass, type ScreenFacts } from './home-screen'
 
 /** What a tap on a banner or figure may carry. */
 export interface JumpFields {
@@ -71,20 +62,11 @@ export type TapAction =
   | { kind: 'miniProgram'; path: string; appid: string }
 
 
-/** Default banner pictures, shown for an entry without a picture of its own (phone, wide tablet). */
-export const DEFAULT_BANNER = 'static/other/banner-a1.jpg'
-export const DEFAULT_BANNER_WIDE = 'static/other/banner-pad-wide.png'
 export const MORE_ICON = 'static/icon/icon-a1.png'
 
 /** The fixed last tile of the shortcut grid, leading to the menu tab. */
 export function moreEntry(): QuickNavItem {
   return { icon: MORE_ICON, name: '更多', url: MENU_TAB, jumpMethod: 2, wgtAppid: '' }
-}
-
-export function checkDeviceScreen(facts: ScreenFacts): ScreenClass {
-  const isPad = facts.deviceType === 'pad' || facts.windowWidth >= 768
-  const isWide = facts.windowWidth > facts.windowHeight || facts.windowWidth >= 1024
-  return { isPad, isWide, isPadWideScreen: isPad && isWide }
 }
 
 /** Which of the special home pages of the built-in mini-program the user gets; the last true flag wins. */
@@ -134,12 +116,6 @@ export function applyHomeData(reply: HomeData | null | undefined): HomeView {
     announcements: Array.isArray(data.announcements) ? data.announcements.filter((text) => text !== null && text !== undefined && String(text).trim() !== '') : [],
     dataPanels: entriesOf<DataPanel>(data.dataPanels).map(panelOf),
   }
-}
-
-/** The picture address of a slide: the server's picture, or the default for the screen class. */
-export function bannerPicture(entry: BannerEntry, baseAddress: string, isPadWideScreen: boolean): string {
-  if (entry.imgUrl) return baseAddress + entry.imgUrl
-  return isPadWideScreen ? DEFAULT_BANNER_WIDE : DEFAULT_BANNER
 }
 
 export function chooseTopArea(appCenterFlag: boolean, customerLayout: number): TopArea {

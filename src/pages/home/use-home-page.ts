@@ -15,11 +15,11 @@ import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
-import { sendToLogin } from './home-start'
+import { classifyScreen, requestHomeData, takeEarlyHomeData, type HomeDataOutcome } from './home-data'
+import { runDeferredMaintenance, sendToLogin } from './home-start'
 import {
   applyHomeData,
   buildStatisticCards,
-  checkDeviceScreen,
   chooseTopArea,
   createHomeState,
   gridTap,
@@ -30,55 +30,33 @@ import {
   swiperTap,
   withDefaultBanner,
   type AppCenterReply,
-  type HomeData,
   type HomeState,
   type JumpFields,
-  type ScreenClass,
   type TapAction,
 } from './home-provider'
 
-export const HOME_DATA_PATH = 'api/SV_Sys_Message/GetAppHomeData'
+export { HOME_DATA_PATH, classifyScreen } from './home-data'
 export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
 export const CUSTOMER_MARKER_PATH = 'api/SV_Sys_Message/GetAppCenterData'
-
-/** Classifies the screen from the platform's window facts at this moment. */
-export function classifyScreen(): ScreenClass {
-  const info = platform.system.getInfo()
-  return checkDeviceScreen({ windowWidth: info.windowWidth, windowHeight: info.windowHeight, deviceType: info.deviceType })
-}
 
 /**
  * Reloads the home data and then the app-centre data; resolves when the home-data request has
  * ended, answered or not. A failed request (server error, missing endpoint, no connection) leaves
  * what was shown and makes sure the carousel has a slide; one that got no reply at all marks the
- * server unreachable, which the page says itself instead of a toast.
+ * server unreachable, which the page says itself instead of a toast. `sent` is a request already
+ * under way for this page (the one the app's start sent); without it one is sent now.
  */
-export function reloadHomeData(state: HomeState): Promise<void> {
-  return new Promise<void>((ended) => {
-    http
-      .post<HomeData>(
-        HOME_DATA_PATH,
-        { isPadWideScreen: state.screen.isPadWideScreen },
-        {
-          onError: () => {
-            state.carousels = withDefaultBanner(state.carousels)
-            reloadAppCenter(state)
-          },
-          onFailed: (failure) => {
-            state.dataArrived = true
-            state.unreachable = failure.kind === 'no-reply'
-            ended()
-          },
-        },
-      )
-      .then((reply) => {
-        Object.assign(state, applyHomeData(reply))
-        state.dataArrived = true
-        state.unreachable = false
-        reloadAppCenter(state)
-        ended()
-      })
-  })
+export async function reloadHomeData(state: HomeState, sent?: Promise<HomeDataOutcome> | null): Promise<void> {
+  const outcome = await (sent ?? requestHomeData(state.screen.isPadWideScreen))
+  if (outcome.ok) {
+    Object.assign(state, applyHomeData(outcome.data))
+    state.unreachable = false
+  } else {
+    if (outcome.handled) state.carousels = withDefaultBanner(state.carousels)
+    state.unreachable = outcome.failure.kind === 'no-reply'
+  }
+  state.dataArrived = true
+  if (outcome.ok || outcome.handled) reloadAppCenter(state)
 }
 
 /**
@@ -163,6 +141,11 @@ export function checkSession(): boolean {
   return true
 }
 
+/** Resolves once the browser has drawn what is pending now (the frame after the next one has begun). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 /** The customer header is 44 high with the status bar included. */
 export const CUSTOMER_BAR_HEIGHT = 44
 
@@ -180,7 +163,8 @@ export function useHomePage() {
   let firstShowStarted = createdWithSession
   if (createdWithSession) {
     refreshQuickNav(state)
-    void reloadHomeData(state)
+    // The page's mini-program and version checks wait until the first answer is drawn.
+    void reloadHomeData(state, takeEarlyHomeData(state.screen.isPadWideScreen)).then(afterNextPaint).then(runDeferredMaintenance)
   }
 
 

@@ -60,15 +60,21 @@ export function createWebSystem(win: Window = window, interfaceStyle?: Interface
     return () => target.removeEventListener(type, handler)
   }
 
-  // Reading the insets costs a layout; they change only with the window (rotation, split screen).
+  // Reading the window's size or the insets costs a layout whenever the page has changed since the
+  // last one (so every call while views are being drawn would force one); both change only with the
+  // window (rotation, split screen), so they are read once and again after each resize.
   let insets: ReturnType<typeof readSafeAreaInsets> | null = null
-  win.addEventListener('resize', () => (insets = null))
+  let size: WindowSize | null = null
+  win.addEventListener('resize', () => {
+    insets = null
+    size = null
+  })
 
   const service: WebSystem = {
     identity,
     getInfo(): SystemInfo {
-      const windowWidth = win.innerWidth
-      const windowHeight = win.innerHeight
+      size ??= { windowWidth: win.innerWidth, windowHeight: win.innerHeight }
+      const { windowWidth, windowHeight } = size
       const screenWidth = win.screen?.width || windowWidth
       const screenHeight = win.screen?.height || windowHeight
       insets ??= readSafeAreaInsets(win.document)
