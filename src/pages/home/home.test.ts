@@ -8,6 +8,7 @@ import { openTestPage } from '@/app/page-harness'
 import Home from './home.vue'
 import { DEFAULT_BANNER, DEFAULT_BANNER_WIDE, MORE_ICON } from './home-provider'
 import { pushTool } from '@/services/push-tool'
+import { askHomeDataEarly } from './home-data'
 
 // The mini-program manager has its own tests; here only what the page asks of it counts. Its rule
 // for jump methods is its own, real one.
@@ -248,6 +249,42 @@ describe('while the data is on its way, and without a server', () => {
 })
 
 describe('start-up', () => {
+  it("takes the home data the app's start asked for and sends no request of its own", async () => {
+    storeSession()
+    serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
+    askHomeDataEarly()
+    const { wrapper } = await openHome()
+    expect(homeRequests()).toHaveLength(1)
+    expect(wrapper.find('.home__company').text()).toBe('华锦纺织')
+    // Later showings ask afresh.
+    await openHome()
+    expect(homeRequests()).toHaveLength(2)
+  })
+
+  it('sends its own request when the early one was for another screen class', async () => {
+    storeSession()
+    serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
+    askHomeDataEarly()
+    Object.assign(fakes.system.info, { windowWidth: 1280, windowHeight: 800, deviceType: 'pad' })
+    await openHome()
+    expect(homeRequests().map((r) => (r.data as { isPadWideScreen: boolean }).isPadWideScreen)).toEqual([false, true])
+  })
+
+  it('keeps the mini-program and version checks back until the first answer is drawn', async () => {
+    storeSession()
+    let answer: (reply: HttpReply) => void = () => {}
+    fakes.network.respond = (request: HttpRequest) =>
+      request.url.endsWith('GetAppHomeData') ? new Promise<HttpReply>((resolve) => (answer = resolve)) : notFound
+    updater.checkVersion.mockClear()
+    await openHome()
+    expect(manager.updateAllMiniPrograms).not.toHaveBeenCalled()
+    expect(updater.checkVersion).not.toHaveBeenCalled()
+    answer(ok(homeData))
+    await vi.waitFor(() => expect(updater.checkVersion).toHaveBeenCalledExactlyOnceWith(true))
+    expect(manager.updateAllMiniPrograms).toHaveBeenCalledTimes(1)
+    expect(manager.ensureBuiltInMiniProgram).toHaveBeenCalledTimes(1)
+  })
+
   it("asks for the silent update check and binds the push alias to the user's number when the page loads with a session", async () => {
     storeSession()
     serve({})
@@ -255,7 +292,7 @@ describe('start-up', () => {
     const bind = vi.spyOn(pushTool, 'bindAlias').mockImplementation(() => {})
     try {
       await openHome()
-      expect(updater.checkVersion).toHaveBeenCalledExactlyOnceWith(true)
+      await vi.waitFor(() => expect(updater.checkVersion).toHaveBeenCalledExactlyOnceWith(true))
       expect(bind).toHaveBeenCalledExactlyOnceWith('ORV01-1')
     } finally {
       bind.mockRestore()
