@@ -68,6 +68,9 @@ async function openHome() {
   // The workbench view is a chunk of its own, loaded when somebody is signed in.
   await vi.dynamicImportSettled()
   await flushPromises()
+  // The carousel takes over from the still first slide in the frame after the answer is drawn.
+  await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)))
+  await flushPromises()
   return { page, wrapper }
 }
 
@@ -201,8 +204,12 @@ describe('while the data is on its way, and without a server', () => {
 
     answer(ok(homeData))
     await flushPromises()
-    expect(drawn()).toEqual({ placeholders: false, pending: false, carousel: true, slides: 2, shortcuts: ['客户管理', '更多'] })
+    // The first frame shows the first slide as a still picture; the carousel follows in the next.
+    expect(drawn()).toEqual({ placeholders: false, pending: false, carousel: true, slides: 1, shortcuts: ['客户管理', '更多'] })
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
     expect(wrapper.findAll('.home__notice')).toHaveLength(2)
+    await vi.waitFor(() => expect(wrapper.find('.van-swipe').exists()).toBe(true))
+    expect(drawn()).toMatchObject({ carousel: true, slides: 2 })
   })
 
   it('says the server cannot be reached, with no toast, still shows the banner and the shortcuts, and retries', async () => {

@@ -161,10 +161,18 @@ export function useHomePage() {
   // created (when there is a session to load for), so the request is under way while the page draws.
   const createdWithSession = useSessionStore().isLogin()
   let firstShowStarted = createdWithSession
+  // Vant's carousel measures itself as it mounts, which forces a style and layout pass; in the first
+  // frame with the answer its first slide stands as a still picture in its place, and the carousel
+  // takes over in the next frame. The page's mini-program and version checks wait for that frame too.
+  const carouselLive = ref(!createdWithSession)
   if (createdWithSession) {
     refreshQuickNav(state)
-    // The page's mini-program and version checks wait until the first answer is drawn.
-    void reloadHomeData(state, takeEarlyHomeData(state.screen.isPadWideScreen)).then(afterNextPaint).then(runDeferredMaintenance)
+    void reloadHomeData(state, takeEarlyHomeData(state.screen.isPadWideScreen))
+      .then(afterNextPaint)
+      .then(() => {
+        carouselLive.value = true
+        runDeferredMaintenance()
+      })
   }
 
 
@@ -221,6 +229,7 @@ export function useHomePage() {
   return {
     state,
     topArea,
+    carouselLive,
     statusBarHeight,
     customerBarSpace,
     carouselHeight,
