@@ -1,11 +1,13 @@
 /**
  * What the first page costs to load: the JavaScript and CSS a browser fetches before the first page
- * is drawn, gzip-compressed as a server would send them, against the budgets (90 KB of script and
+ * is drawn, gzip-compressed as a server would send them, against the budgets (80 KB of script and
  * 40 KB of style). Two first pages are measured: a fresh device (the login page) and a signed-in user
  * (the home tab). It also lists which heavy chunks (pdf.js, the code scanner's decoder, the package
  * unzip) were fetched, since those must load only when a feature needs them.
  *
- *   npx tsx bench/first-load.bench.ts [--no-build]
+ * `--files` lists every file fetched with its compressed size.
+ *
+ *   npx tsx bench/first-load.bench.ts [--no-build] [--files]
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,12 +15,13 @@ import { gzipSync } from 'node:zlib'
 import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
 import { buildAppInto, launchChromium, repositoryRoot as root, startBenchServer } from './support/app-bench.js'
+import { atFirstFrameWhere } from './support/drawn.js'
 import { signIn } from './support/sign-in.js'
 
-const { values } = parseArgs({ options: { 'no-build': { type: 'boolean', default: false } } })
+const { values } = parseArgs({ options: { 'no-build': { type: 'boolean', default: false }, files: { type: 'boolean', default: false } } })
 const outDir = join(root, '.tmp', 'bench-first-load', 'dist')
 const CAPTCHA = 'BENCH2'
-const BUDGET = { js: 90 * 1024, css: 40 * 1024 }
+const BUDGET = { js: 80 * 1024, css: 40 * 1024 }
 const HEAVY = [/pdf/i, /zxing|scan-session|decoder/i, /fflate|unzip|engine/i]
 
 interface Load {
@@ -29,24 +32,19 @@ interface Load {
   files: string[]
 }
 
-/** Opens the app in a fresh profile and sums the gzip size of every script and style fetched until `ready`. */
-async function firstLoad(browser: Browser, url: string, storage: Record<string, string>, ready: () => boolean): Promise<Load> {
+/**
+ * Opens the app in a fresh profile and sums the gzip size of every script and style the page had
+ * asked for by the first frame in which `ready` holds (read in the page, support/drawn.ts).
+ */
+async function firstLoad(browser: Browser, url: string, storage: Record<string, string>, ready: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, storage)
   const page = await context.newPage()
-  const fetched = new Set<string>()
-  let drawn = false
-  page.on('request', (request) => {
-    if (drawn) return
-    const path = new URL(request.url()).pathname
-    if (/\.(js|css|woff2)$/.test(path) && path.startsWith('/h5/')) fetched.add(path.slice('/h5/'.length))
-  })
-  await page.goto(url)
-  await page.waitForFunction(ready, undefined, { timeout: 30_000 })
-  drawn = true
+  const asked = await atFirstFrameWhere<string[]>(page, url, ready, `performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)`)
   await context.close()
+  const fetched = new Set(asked.filter((path) => /\.(js|css|woff2)$/.test(path) && path.startsWith('/h5/')).map((path) => path.slice('/h5/'.length)))
   const load: Load = { js: 0, css: 0, font: 0, files: [...fetched].sort() }
   for (const file of load.files) {
     const size = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
@@ -68,19 +66,19 @@ async function main(): Promise<void> {
     const user = await signIn(base, CAPTCHA)
     const serverAddress = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(port) }) }
     const cases = [
-      // Functions, not texts: the app's pages forbid evaluating text as script.
-      { name: 'fresh device, login page', storage: {}, ready: () => !!document.querySelector('input[type=password]') },
+      { name: 'fresh device, login page', storage: {}, ready: `document.querySelector('input[type=password]')` },
       {
         name: 'signed in, home tab',
         storage: { ...serverAddress, 'ov:app_user_token': JSON.stringify(user) },
-        ready: () => !!document.querySelector('.home__company')?.textContent?.trim(),
+        ready: `document.querySelector('.home__company')?.textContent.trim()`,
       },
     ]
-    console.log('| first page | JS gzip | JS / 90 KB | CSS gzip | CSS / 40 KB | icon font | heavy chunks fetched |')
+    console.log('| first page | JS gzip | JS / 80 KB | CSS gzip | CSS / 40 KB | icon font | heavy chunks fetched |')
     console.log('|---|---|---|---|---|---|---|')
     for (const c of cases) {
       const load = await firstLoad(browser, `${base}h5/`, c.storage, c.ready)
       const heavy = load.files.filter((f) => HEAVY.some((re) => re.test(f)))
+      if (values.files) for (const file of load.files) console.log(`  ${c.name}: ${file} ${kb(gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length)}`)
       console.log(
         `| ${c.name} | ${kb(load.js)} | ${(load.js / BUDGET.js).toFixed(2)} | ${kb(load.css)} | ${(load.css / BUDGET.css).toFixed(2)} | ${load.font ? kb(load.font) : '—'} | ${heavy.join(', ') || 'none'} |`,
       )

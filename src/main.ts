@@ -6,6 +6,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, platform } from '@/platform'
+import { prefetchDialogs } from '@/platform/dialogs'
 import { setupPlatform } from '@/platform/setup'
 import { createMiniProgramHost } from '@/platform/mini-program'
 import { closeSplashScreen, createAppRouter } from '@/platform/router'
@@ -20,6 +21,8 @@ import { entryRoute, pageComponents, pageTable } from '@/pages'
 import { anySheetsQueued } from '@/pages-sub/UV_WM_IOFormDts4CY/stocktake-keeping'
 import { askHomeDataEarly } from '@/pages/home/home-data'
 import { urlOfHash } from '@/platform/router/history'
+
+const DIALOGS_PREFETCH_DELAY_MS = 2000
 
 /** Whether the address opens the entry page (the home tab): no page in the hash, or home's. */
 function startsOnHome(hash: string): boolean {
@@ -69,6 +72,9 @@ async function main(): Promise<void> {
       .catch((error) => console.warn('[app] sending the waiting stock-takes did not start', error))
   }
   void keepAppFiles()
+  // What the first screen did without, once its data has had time to come and be drawn: the
+  // dialogs' code, for the first toast.
+  setTimeout(prefetchDialogs, DIALOGS_PREFETCH_DELAY_MS)
 }
 
 // The splash screen closes once the first page has drawn, or when the start failed.

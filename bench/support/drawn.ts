@@ -30,26 +30,29 @@ export function firstFrameWhere(condition: string, then: string): string {
 const MARK = 'ov-bench-drawn '
 
 /**
- * Opens `url` in `page` and gives the milliseconds from the document's first byte to the first frame
- * in which `condition` holds. The check is added to the page before the document starts (as an init
- * script of the top frame), and its result comes back as a console message, so nothing of the
- * benchmark runs in the page while it loads. Use a fresh page per measurement.
+ * Opens `url` in `page` and gives what `report` (an expression, read in the page at the first frame
+ * in which `condition` holds; `at` is that frame's `performance.now()`) was then, as JSON. The check
+ * is added to the page before the document starts (as an init script of the top frame), and its result
+ * comes back as a console message, so nothing of the benchmark runs in the page while it loads. Use a
+ * fresh page per measurement.
  */
-export async function drawnFromFirstByte(page: Page, url: string, condition: string, timeoutMs = 60_000): Promise<number> {
+export async function atFirstFrameWhere<T>(page: Page, url: string, condition: string, report: string, timeoutMs = 60_000): Promise<T> {
   await page.addInitScript(
-    `if (window.top === window) { ${firstFrameWhere(
-      condition,
-      `(at) => console.debug(${JSON.stringify(MARK)} + (at - performance.getEntriesByType('navigation')[0].responseStart))`,
-    )} }`,
+    `if (window.top === window) { ${firstFrameWhere(condition, `(at) => console.debug(${JSON.stringify(MARK)} + JSON.stringify(${report}))`)} }`,
   )
-  const drawn = new Promise<number>((resolve, reject) => {
+  const reported = new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`not drawn within ${timeoutMs} ms: ${condition}`)), timeoutMs)
     page.on('console', (message) => {
       if (!message.text().startsWith(MARK)) return
       clearTimeout(timer)
-      resolve(Number(message.text().slice(MARK.length)))
+      resolve(JSON.parse(message.text().slice(MARK.length)) as T)
     })
   })
   await page.goto(url, { waitUntil: 'commit' })
-  return drawn
+  return reported
+}
+
+/** The milliseconds from the document's first byte to the first frame in which `condition` holds. */
+export function drawnFromFirstByte(page: Page, url: string, condition: string, timeoutMs = 60_000): Promise<number> {
+  return atFirstFrameWhere<number>(page, url, condition, `at - performance.getEntriesByType('navigation')[0].responseStart`, timeoutMs)
 }

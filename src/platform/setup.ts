@@ -5,23 +5,13 @@
  * The app kit sits below the app: what it needs of the app (the translator for the texts its own
  * views show) is handed in here rather than imported.
  */
-import { createAppearance } from './appearance'
 import { createInterfaceStyle } from './appearance/interface-style'
-import { createCamera } from './camera'
 import { createDialogs } from './dialogs'
 import { installPlatform } from './index'
-import { createNetwork } from './network'
-import { createOffline } from './offline'
-import { createPush } from './push'
-import { createRuntime } from './runtime'
-import { createScanner } from './scanner'
-import { createShare } from './share'
-import { createSpeech } from './speech'
-import { createStorage } from './storage'
-import { createSystem } from './system'
+import { inNativeShell } from './native-shell'
 import { clearFieldsWithMouse } from './system/mouse-clear'
 import { keepRpxUpdated } from './system/rpx'
-import { createWebView } from './webview'
+import { webKit } from './web-kit'
 
 export interface PlatformSetup {
   /** Gives a Chinese text in the active language; the app passes its translator. */
@@ -29,12 +19,14 @@ export interface PlatformSetup {
 }
 
 export async function setupPlatform({ translate }: PlatformSetup): Promise<void> {
-  const storage = createStorage()
+  // The native shell's implementations (and Capacitor) load only in the shell.
+  const kit = inNativeShell() ? (await import('./native-kit')).nativeKit : webKit
+  const storage = kit.createStorage()
   // The app's own light or dark style: set through the appearance, reported by the system.
   const interfaceStyle = createInterfaceStyle()
-  const { system, ready: systemReady } = createSystem(interfaceStyle)
-  const network = createNetwork()
-  const { runtime, ready: runtimeReady } = createRuntime(network)
+  const { system, ready: systemReady } = kit.createSystem(interfaceStyle)
+  const network = kit.createNetwork()
+  const { runtime, ready: runtimeReady } = kit.createRuntime(network)
   const dialogs = createDialogs()
   installPlatform({
     storage,
@@ -42,14 +34,14 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     dialogs,
     system,
     runtime,
-    scanner: createScanner(translate),
-    camera: createCamera(),
-    speech: createSpeech(),
-    share: createShare({ network, runtime, dialogs, translate }),
-    push: createPush(),
-    appearance: createAppearance(interfaceStyle),
-    webView: createWebView(),
-    offline: createOffline(),
+    scanner: kit.createScanner(translate),
+    camera: kit.createCamera(),
+    speech: kit.createSpeech(),
+    share: kit.createShare({ network, runtime, dialogs, translate }),
+    push: kit.createPush(),
+    appearance: kit.createAppearance(interfaceStyle),
+    webView: kit.createWebView(),
+    offline: kit.createOffline(),
   })
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.

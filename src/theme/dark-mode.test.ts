@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/testing/fakes'
+import { colourTokens } from './colour-tokens'
 import {
   applyDarkTheme,
   applyLightTheme,
-  colourTokens,
   currentTheme,
   darkTabPalette,
   darkThemeShown,

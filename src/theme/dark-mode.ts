@@ -15,7 +15,6 @@ import { storageKeys } from '@/utils/storage-keys'
 import { colourTokens } from './colour-tokens'
 
 export type { ThemeName }
-export { colourTokens, type ColourToken } from './colour-tokens'
 
 /** Classes put on the root and the body while the dark theme is in force: ours and Vant's. */
 export const DARK_CLASSES = ['dark-mode', 'van-theme-dark'] as const

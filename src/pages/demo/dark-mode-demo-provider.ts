@@ -3,7 +3,8 @@
  * that turns the theme over.
  */
 import { platform } from '@/platform'
-import { applyDarkTheme, applyLightTheme, colourTokens, currentTheme, isDarkMode } from '@/theme/dark-mode'
+import { colourTokens } from '@/theme/colour-tokens'
+import { applyDarkTheme, applyLightTheme, currentTheme, isDarkMode } from '@/theme/dark-mode'
 import type { ThemeName } from '@/theme/dark-mode'
 
 /** The test page keeps this many lines, newest first. */

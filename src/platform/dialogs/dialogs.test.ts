@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { closeAllOverlays, overlayCount } from '../router/overlays'
+import type { DialogService } from './definitions'
+import { createDialogs } from './index'
 import { createWebDialogs } from './web'
 
 /** Texts of the Vant toasts a person would see now (not hidden, not fading out). */
@@ -182,5 +184,44 @@ describe('waiting dialog', () => {
     await vi.advanceTimersByTimeAsync(1500)
     waiting.setTitle('版本更新，正在下载20% ')
     expect(await shownToasts()).toEqual(['版本更新，正在下载20% '])
+  })
+})
+
+describe('dialogs loaded on first use', () => {
+  /** A dialog service that records what it was asked, loaded when `loaded` resolves. */
+  function deferredService() {
+    const calls: string[] = []
+    let loaded: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (loaded = resolve))
+    const load = vi.fn(async () => {
+      await gate
+      return {
+        toast: ({ title }) => calls.push(`toast ${title}`),
+        modal: async ({ content }) => (calls.push(`modal ${content}`), true),
+        showLoading: (title) => calls.push(`loading ${title}`),
+        hideLoading: () => calls.push('hide'),
+        showWaiting: (title) => (calls.push(`waiting ${title}`), { setTitle: (text) => calls.push(`title ${text}`), close: () => calls.push('close') }),
+      } satisfies DialogService
+    })
+    return { calls, load, loaded }
+  }
+
+  it('loads nothing until used, then carries out the calls made meanwhile in their order', async () => {
+    const { calls, load, loaded } = deferredService()
+    const dialogs = createDialogs(load)
+    expect(load).not.toHaveBeenCalled()
+    dialogs.showLoading('正在处理...')
+    dialogs.hideLoading()
+    const waiting = dialogs.showWaiting('下载中 0%')
+    waiting.setTitle('下载中 50%')
+    dialogs.toast({ title: '已保存' })
+    const answer = dialogs.modal({ content: '确定删除?' })
+    waiting.close()
+    expect(calls).toEqual([])
+    loaded()
+    expect(await answer).toBe(true)
+    await flushPromises()
+    expect(calls).toEqual(['loading 正在处理...', 'hide', 'waiting 下载中 0%', 'title 下载中 50%', 'toast 已保存', 'modal 确定删除?', 'close'])
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

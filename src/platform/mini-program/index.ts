@@ -1,5 +1,5 @@
 /** Picks the mini-program host once: packages in IndexedDB on the web, in the data folder on native. */
-import { Capacitor } from '@capacitor/core'
+import { inNativeShell } from '../native-shell'
 import type { HttpRequest, NetworkService } from '../network/definitions'
 import { createWebMiniProgramHost, type WebMiniProgramHost } from './web'
 
@@ -11,7 +11,7 @@ export function createMiniProgramHost(
 ): WebMiniProgramHost {
   const readFile = (path: string) => network.readFile(path)
   const request = (call: HttpRequest) => network.request(call)
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     return createWebMiniProgramHost({ readFile, request, translate, createStore: () => import('./native').then((m) => m.createFilesystemPackageStore()) })
   }
   return createWebMiniProgramHost({ readFile, request, translate })

@@ -2,9 +2,8 @@
  * The router in use: one implementation for the browser and the native shell, mirroring the top
  * page into the address hash; on native the hardware back key is hooked as well.
  */
-import { Capacitor } from '@capacitor/core'
+import { inNativeShell } from '../native-shell'
 import { browserHistory } from './history'
-import { hideSplashScreen, hookHardwareBack } from './native'
 import { WebRouter } from './web'
 import type { RouterOptions } from './web'
 
@@ -13,13 +12,14 @@ export type AppRouterOptions = Omit<RouterOptions, 'history'> & Required<Pick<Ro
 
 export function createAppRouter(options: AppRouterOptions): WebRouter {
   const router = new WebRouter({ ...options, history: browserHistory() })
-  if (Capacitor.isNativePlatform()) hookHardwareBack(router)
+  // The shell's part (Capacitor's plug-ins) loads only there.
+  if (inNativeShell()) void import('./native').then(({ hookHardwareBack }) => hookHardwareBack(router))
   return router
 }
 
 /** Closes the native splash screen; call once the first page has drawn (nothing to do in a browser). */
 export async function closeSplashScreen(): Promise<void> {
-  if (Capacitor.isNativePlatform()) await hideSplashScreen()
+  if (inNativeShell()) await (await import('./native')).hideSplashScreen()
 }
 
 export { WebRouter } from './web'

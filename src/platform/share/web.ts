@@ -3,6 +3,7 @@ import type { NetworkService } from '../network/definitions'
 import type { RuntimeService } from '../runtime/definitions'
 import type { SharePanelContent, SharePanelOptions, SharePanelTarget, ShareService } from './definitions'
 import { mimeTypeOf, runShareTarget, type Provider } from './share-provider'
+import { reachableInBrowser } from './browser-targets'
 import { shareTexts, type Translate } from './texts'
 
 export interface ShareDeps {
@@ -12,15 +13,12 @@ export interface ShareDeps {
   translate: Translate
 }
 
-/** Only the link targets are reachable here: no chat or social app bridge exists in a browser. */
-const REACHABLE = new Set<Provider>(['copyurl', 'shareSystem'])
-
 const isCancel = (error: unknown) => !!error && typeof error === 'object' && 'name' in error && error.name === 'AbortError'
 
 /** The shared parts of the share service: the panel and what its targets do. */
 export function createPanelOpener(deps: ShareDeps, shareLink: (content: SharePanelContent) => Promise<'done' | 'unavailable'>) {
   const toast = (title: string) => deps.dialogs.toast({ title, icon: 'none' })
-  const canReach = (provider: Provider) => REACHABLE.has(provider)
+  const canReach = (provider: Provider) => reachableInBrowser(provider)
   return {
     canReach,
     async openPanel(options: SharePanelOptions) {

@@ -1,0 +1,50 @@
+/**
+ * The app kit's services in a browser, created directly from their web implementations. The
+ * per-service choosers (`<service>/index.ts`) also know the native ones, and with them Capacitor and
+ * its plug-ins; the browser build's start does not import them, so none of that is in its first
+ * download. The native shell loads the choosers (native-kit.ts) instead.
+ */
+import type { InterfaceStyle } from './appearance/interface-style'
+import { createWebAppearance } from './appearance/web'
+import { createWebCamera } from './camera/web'
+import type { NetworkService } from './network/definitions'
+import { createWebNetwork } from './network/web'
+import { createWebOffline } from './offline/web'
+import { createWebPush } from './push/web'
+import { createWebRuntime } from './runtime/web'
+import { createWebScanner } from './scanner/web'
+import { reachableInBrowser } from './share/browser-targets'
+import type { ShareService } from './share/definitions'
+import type { ShareDeps } from './share/web'
+import { createWebSpeech } from './speech/web'
+import { createWebStorage } from './storage/web'
+import { createWebSystem } from './system/web'
+import { createFrameWebView } from './webview/web'
+import type { PlatformKit } from './native-kit'
+
+export const webKit: PlatformKit = {
+  createStorage: () => createWebStorage(window.localStorage),
+  createSystem: (interfaceStyle?: InterfaceStyle) => ({ system: createWebSystem(window, interfaceStyle), ready: Promise.resolve() }),
+  createNetwork: () => createWebNetwork(),
+  createRuntime: (_network: Pick<NetworkService, 'readFile'>) => ({ runtime: createWebRuntime(), ready: Promise.resolve() }),
+  createScanner: (translate: (text: string) => string) => createWebScanner(translate),
+  createCamera: () => createWebCamera(),
+  createSpeech: () => createWebSpeech(),
+  createShare: (deps: ShareDeps) => createLazyWebShare(deps),
+  createPush: () => createWebPush(),
+  createAppearance: (interfaceStyle?: InterfaceStyle) => createWebAppearance(document, undefined, interfaceStyle),
+  createWebView: () => createFrameWebView(),
+  // The development server has no worker to register (the build writes it), and hot reload stays as it is.
+  createOffline: () => createWebOffline(import.meta.env.PROD ? navigator.serviceWorker : undefined),
+}
+
+/** The browser's share service, whose code loads with the first share: the first screen shares nothing. */
+export function createLazyWebShare(deps: ShareDeps, load = () => import('./share/web')): ShareService {
+  let service: Promise<ShareService> | null = null
+  const loaded = () => (service ??= load().then(({ createWebShare }) => createWebShare(deps)))
+  return {
+    shareFile: async (path) => (await loaded()).shareFile(path),
+    openPanel: async (options) => (await loaded()).openPanel(options),
+    canReach: reachableInBrowser,
+  }
+}
