@@ -4,8 +4,8 @@
  * own components, both in one build (bench/form-mount/), in Chromium with a 4× CPU slow-down at
  * 390×844. Runs alternate between the two. Measured in the page: from creating the app until the
  * mounted form is laid out; and from one character typed into field 30 until the record, the view
- * and the layout agree, with the components that re-rendered for it. Goals: mount and typing each
- * at most 1.5× the hand-written form's; typing re-renders one form item only.
+ * and the layout agree, with the components that re-rendered for it. Goals: mount at most 1.15×
+ * and typing at most 1.5× the hand-written form's; typing re-renders one form item only.
  *
  *   npx tsx bench/form-mount.bench.ts [--runs 15] [--no-build]
  */
@@ -18,7 +18,7 @@ import { buildPage, median, repositoryRoot, serveFolder } from './support/static
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 15)
-const GOAL = 1.5
+const GOAL = { mount: 1.15, typing: 1.5 }
 const WARM_UP = 3
 const pageDir = join(repositoryRoot, 'bench', 'form-mount')
 const outDir = join(repositoryRoot, '.tmp', 'bench-form', 'dist')
@@ -92,8 +92,8 @@ async function main(): Promise<void> {
       console.log(`${kind.padEnd(8)} typing median ${median(typing[kind]).toFixed(2)} ms  [${list(typing[kind])}]`)
     }
     console.log(`re-rendered per character, ov-form: ${JSON.stringify(rerendered['ov-form'][0])}; vant: ${JSON.stringify(rerendered.vant[0])}`)
-    console.log(`mount  ov-form / vant: ${mountRatio.toFixed(2)} (goal <= ${GOAL}) ${mountRatio <= GOAL ? 'MET' : 'NOT MET'}`)
-    console.log(`typing ov-form / vant: ${typingRatio.toFixed(2)} (goal <= ${GOAL}) ${typingRatio <= GOAL ? 'MET' : 'NOT MET'}`)
+    console.log(`mount  ov-form / vant: ${mountRatio.toFixed(2)} (goal <= ${GOAL.mount}) ${mountRatio <= GOAL.mount ? 'MET' : 'NOT MET'}`)
+    console.log(`typing ov-form / vant: ${typingRatio.toFixed(2)} (goal <= ${GOAL.typing}) ${typingRatio <= GOAL.typing ? 'MET' : 'NOT MET'}`)
     const oneItem = itemRenders.every((n) => n === 1)
     console.log(`form items re-rendered per character: [${itemRenders.join(', ')}] (goal: 1, the other 59 not) ${oneItem ? 'MET' : 'NOT MET'}`)
   } finally {

@@ -1,8 +1,9 @@
 /**
  * Lighthouse (mobile, simulated throttling) on the app served by the reference server: the login
- * page of a fresh device and the home tab of a signed-in user, each loaded with an empty cache.
- * Goals: performance score ≥ 95 on both, cumulative layout shift on home ≤ 0.02. Prints the median
- * of the runs with the main metrics.
+ * page of a fresh device, and for a signed-in user the home tab, a list page (字典数据, opened by its
+ * address) and the message centre, each loaded with an empty cache. Goals: performance score ≥ 97 on
+ * login and home, ≥ 95 on the list page and the message centre; cumulative layout shift ≤ 0.005 on
+ * every page. Prints the median of the runs with the main metrics.
  *
  *   npx tsx bench/lighthouse.bench.ts [--runs 3] [--no-build]
  */
@@ -18,7 +19,7 @@ const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }
 const RUNS = Math.max(1, Number(values.runs) || 3)
 const outDir = join(root, '.tmp', 'bench-lighthouse', 'dist')
 const CAPTCHA = 'BENCH3'
-const GOAL = { score: 95, homeCls: 0.02 }
+const GOAL = { cls: 0.005 }
 // The flags and the locale of playwright.config.ts, headless, and without the setuid sandbox as
 // Playwright launches it (it runs as root in containers).
 const CHROME_FLAGS = [
@@ -87,28 +88,29 @@ async function main(): Promise<void> {
   try {
     const origin = `http://127.0.0.1:${server.port}`
     const user = await signIn(server.base, CAPTCHA)
-    const cases: { name: string; url: string; storage: Record<string, string> }[] = [
+    const serverAddress = { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(server.port) }) }
+    const signedIn = { ...serverAddress, 'ov:app_user_token': JSON.stringify(user) }
+    const cases: { name: string; url: string; storage: Record<string, string>; goal: number }[] = [
       // Nobody signed in: the app starts on home, which sends it on to the login page.
-      { name: 'login page, nobody signed in', url: `${origin}/h5/`, storage: { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(server.port) }) } },
-      {
-        name: 'home tab, signed in',
-        url: `${origin}/h5/`,
-        storage: { 'ov:app_IP_info': JSON.stringify({ ip: '127.0.0.1', port: String(server.port) }), 'ov:app_user_token': JSON.stringify(user) },
-      },
+      { name: 'login page, nobody signed in', url: `${origin}/h5/`, storage: serverAddress, goal: 97 },
+      { name: 'home tab, signed in', url: `${origin}/h5/`, storage: signedIn, goal: 97 },
+      // A page pushed over the entry tab, as a shared link or a reload opens it.
+      { name: 'list page 字典数据, signed in', url: `${origin}/h5/#/pages-sub/sys/Sys_Dictionary/Sys_Dictionary`, storage: signedIn, goal: 95 },
+      { name: 'message centre, signed in', url: `${origin}/h5/#/pages/news/index`, storage: signedIn, goal: 95 },
     ]
     // One run to warm the server (its first compression of each file), not counted.
     await measure(chrome.port, origin, cases[1].url, cases[1].storage)
-    console.log(`| page | score (median of ${RUNS}) | score / ${GOAL.score} | FCP | LCP | TBT | CLS | Speed Index | scores |`)
+    console.log(`| page | score (median of ${RUNS}) | goal | FCP | LCP | TBT | CLS | Speed Index | scores |`)
     console.log('|---|---|---|---|---|---|---|---|---|')
     for (const c of cases) {
       const runs: Figures[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await measure(chrome.port, origin, c.url, c.storage))
       const m = (key: keyof Figures) => median(runs.map((r) => r[key]))
       console.log(
-        `| ${c.name} | ${m('score')} | ${(m('score') / GOAL.score).toFixed(2)} | ${(m('fcp') / 1000).toFixed(2)} s | ${(m('lcp') / 1000).toFixed(2)} s | ${Math.round(m('tbt'))} ms | ${m('cls').toFixed(3)} | ${(m('si') / 1000).toFixed(2)} s | ${runs.map((r) => r.score).join(', ')} |`,
+        `| ${c.name} | ${m('score')} | ≥ ${c.goal} ${m('score') >= c.goal ? 'met' : 'NOT MET'} | ${(m('fcp') / 1000).toFixed(2)} s | ${(m('lcp') / 1000).toFixed(2)} s | ${Math.round(m('tbt'))} ms | ${m('cls').toFixed(3)}${Math.max(...runs.map((r) => r.cls)) > GOAL.cls ? ' (over)' : ''} | ${(m('si') / 1000).toFixed(2)} s | ${runs.map((r) => r.score).join(', ')} |`,
       )
     }
-    console.log(`goals: score ≥ ${GOAL.score} on both pages, CLS on home ≤ ${GOAL.homeCls}`)
+    console.log(`goals: the scores above; CLS ≤ ${GOAL.cls} on every page in every run ("over" marks a page where a run passed it)`)
   } finally {
     await chrome.kill()
     await server.close()

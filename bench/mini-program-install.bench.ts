@@ -4,7 +4,7 @@
  * IndexedDB write) and opened at a page path in the sandboxed runner layer, until the page has drawn
  * that path and said so over its channel. Side by side in the same page: the floor, unzipping the
  * same file without any check and showing its entry page in a bare frame.
- * Prints the medians; the goal is install + open at most 300 ms.
+ * Prints the medians; the goal is install + open at most 1.5× the floor measured in the same run.
  *
  *   npx tsx bench/mini-program-install.bench.ts [--runs 15]
  */
@@ -18,7 +18,7 @@ import { generateKeyPair, packPackage } from '../shared/package-format'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' } } })
 const runs = Math.max(3, Number(values.runs) || 15)
-const GOAL_MS = 300
+const GOAL_RATIO = 1.5
 const APPID = 'bench.fabric.catalogue'
 const PATH = 'pages/catalogue/index'
 
@@ -101,10 +101,11 @@ async function main() {
     console.log(`median of ${runs} runs:`)
     console.log(`  install (read, checks, signature, store)  ${ms(median(install))}`)
     console.log(`  open at the page path until drawn         ${ms(median(open))}`)
-    console.log(`  install + open                            ${ms(median(total))}   goal <= ${GOAL_MS} ms: ${median(total) <= GOAL_MS ? 'met' : 'NOT met'}`)
+    const ratio = median(total) / median(bare)
+    console.log(`  install + open                            ${ms(median(total))}`)
     console.log(`  floor: unzip without checks, bare frame   ${ms(median(bare))}`)
-    console.log(`  ratio install + open / floor              ${(median(total) / median(bare)).toFixed(2)}`)
-    if (median(total) > GOAL_MS) process.exitCode = 1
+    console.log(`  ratio install + open / floor              ${ratio.toFixed(2)}   goal <= ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`)
+    if (ratio > GOAL_RATIO) process.exitCode = 1
   } finally {
     await browser.close()
     server.close()

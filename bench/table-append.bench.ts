@@ -4,7 +4,7 @@
  * once (bench/table-append/). Chromium with a 4× CPU slow-down during the measured append (the pages
  * before it are loaded at full speed), 390×844, a fresh page per run, the two alternating. Measured
  * in the page: from asking for the page until its 30 new cards are drawn and laid out. Goal: page 34
- * costs at most 1.5× page 2, so a long list does not get slower to extend.
+ * costs at most 1.1× page 2, so a long list does not get slower to extend.
  *
  *   npx tsx bench/table-append.bench.ts [--runs 15] [--no-build]
  */
@@ -16,7 +16,7 @@ import { buildPage, median, repositoryRoot, serveFolder } from './support/static
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 15)
-const GOAL = 1.5
+const GOAL = 1.1
 const WARM_UP = 2
 const pageDir = join(repositoryRoot, 'bench', 'table-append')
 const outDir = join(repositoryRoot, '.tmp', 'bench-table-append', 'dist')

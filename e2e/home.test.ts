@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageSection, readStorage, seedStorageIn, serverBase, serverPort, signedInStorage, signIn, storageKeys, test, writeStorage } from './support/fixtures'
+import { installedVersion } from './support/mini-programs'
 
 const homePage = (page: Page) => pageSection(page, 'pages/home/home')
 const menuPage = (page: Page) => pageSection(page, 'pages/menu/menu')
@@ -196,6 +197,9 @@ test('a shortcut to an app page pushes it and one to a mini-program page opens t
   await page.goBack()
   await expect(home).toBeVisible()
 
+  // The home page installs the shipped mini-program once its first screen is drawn; a tap before that
+  // ends would be refused.
+  await expect.poll(() => installedVersion(page, 'ov.builtin'), { timeout: 15_000 }).not.toBe('')
   await home.locator('.home__quick .van-grid-item').nth(1).click()
   await expect(page.locator('.ov-mp-layer iframe.ov-mp-frame')).toBeVisible({ timeout: 15_000 })
 

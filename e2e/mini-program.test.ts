@@ -34,12 +34,19 @@ interface OpenOptions {
 const test = base.extend<{ openApp: (options?: OpenOptions) => Promise<void> }>({
   openApp: async ({ page, openSignedIn }, use) =>
     use(async (options = {}) => {
+      let calls = 0
       if (options.listFirstFails) {
-        let calls = 0
         await page.route('**/api/Sys_Mobile_Version/getWgts', (route) => (calls++ === 0 ? route.fulfill({ status: 404, json: { status: false, code: '404', message: '未找到请求接口' } }) : route.fallback()))
       }
-      await openSignedIn({ hash: options.hash, storage: { [storageKeys.quickNav]: JSON.stringify(options.shortcuts ?? []) }, settled: false })
+      // The home page asks for the list once its first screen is drawn; with the first list refused,
+      // the page of the address is opened only after that request (it would take the refusal itself).
+      const hash = options.listFirstFails ? undefined : options.hash
+      await openSignedIn({ hash, storage: { [storageKeys.quickNav]: JSON.stringify(options.shortcuts ?? []) }, settled: false })
       await expect(pageSection(page, 'pages/home/home')).toBeAttached()
+      if (options.listFirstFails) {
+        await expect.poll(() => calls, { timeout: 15_000 }).toBeGreaterThan(0)
+        if (options.hash) await page.evaluate((address) => (location.hash = address), options.hash)
+      }
     }),
 })
 
