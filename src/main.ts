@@ -10,6 +10,7 @@ import { prefetchDialogs } from '@/platform/dialogs'
 import { setupPlatform } from '@/platform/setup'
 import { createMiniProgramHost } from '@/platform/mini-program'
 import { closeSplashScreen, createAppRouter } from '@/platform/router'
+import { FIRST_SCREEN_LATEST_MS, firstScreenDrawn, markFirstScreenDrawn } from '@/app/first-screen'
 import { installGlobals } from '@/app/globals'
 import { defaultTitle, navigationBarColor, tabBarStyle, tabs } from '@/app/frame'
 import { keepAppFiles, launchApp, prepareApp } from '@/app/lifecycle'
@@ -22,8 +23,6 @@ import { anySheetsQueued } from '@/pages-sub/UV_WM_IOFormDts4CY/stocktake-keepin
 import { askHomeDataEarly } from '@/pages/home/home-data'
 import { urlOfHash } from '@/platform/router/history'
 
-const DIALOGS_PREFETCH_DELAY_MS = 2000
-
 /** Whether the address opens the entry page (the home tab): no page in the hash, or home's. */
 function startsOnHome(hash: string): boolean {
   const route = urlOfHash(hash).replace(/^\//, '').split('?')[0]
@@ -31,7 +30,7 @@ function startsOnHome(hash: string): boolean {
 }
 
 async function main(): Promise<void> {
-  await setupPlatform({ translate: $ts })
+  await setupPlatform({ translate: $ts, afterFirstScreen: firstScreenDrawn })
   const router = createAppRouter({
     pageTable,
     pageComponents,
@@ -65,6 +64,10 @@ async function main(): Promise<void> {
   // The theme starts 200 ms after launch.
   launchApp({ startTheme: initThemeDetection, pushClient: pushTool })
   await router.start()
+  // Home marks its first screen itself (with its first answer, or the login page it sends a device
+  // without a session to); any other first page is drawn now.
+  if (!startsOnHome(location.hash)) markFirstScreenDrawn()
+  setTimeout(markFirstScreenDrawn, FIRST_SCREEN_LATEST_MS)
   // Stock-take sheets that found no server last time are sent now and whenever it may answer again.
   if (anySheetsQueued()) {
     void import('@/pages-sub/UV_WM_IOFormDts4CY/stocktake-outbox')
@@ -72,9 +75,8 @@ async function main(): Promise<void> {
       .catch((error) => console.warn('[app] sending the waiting stock-takes did not start', error))
   }
   void keepAppFiles()
-  // What the first screen did without, once its data has had time to come and be drawn: the
-  // dialogs' code, for the first toast.
-  setTimeout(prefetchDialogs, DIALOGS_PREFETCH_DELAY_MS)
+  // What the first screen did without: the dialogs' code, for the first toast.
+  void firstScreenDrawn.then(prefetchDialogs)
 }
 
 // The splash screen closes once the first page has drawn, or when the start failed.

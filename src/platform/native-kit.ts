@@ -24,7 +24,7 @@ export const nativeKit = {
   createCamera,
   createSpeech,
   createShare,
-  createPush,
+  createPush: (_afterFirstScreen?: Promise<void>) => createPush(),
   createAppearance,
   createWebView,
   createOffline,

@@ -16,9 +16,14 @@ import { webKit } from './web-kit'
 export interface PlatformSetup {
   /** Gives a Chinese text in the active language; the app passes its translator. */
   translate: (text: string) => string
+  /**
+   * Resolves once the app's first screen is drawn: what that screen does not need (in a browser, the
+   * push stream's code) loads after it. At once when not given.
+   */
+  afterFirstScreen?: Promise<void>
 }
 
-export async function setupPlatform({ translate }: PlatformSetup): Promise<void> {
+export async function setupPlatform({ translate, afterFirstScreen }: PlatformSetup): Promise<void> {
   // The native shell's implementations (and Capacitor) load only in the shell.
   const kit = inNativeShell() ? (await import('./native-kit')).nativeKit : webKit
   const storage = kit.createStorage()
@@ -38,7 +43,7 @@ export async function setupPlatform({ translate }: PlatformSetup): Promise<void>
     camera: kit.createCamera(),
     speech: kit.createSpeech(),
     share: kit.createShare({ network, runtime, dialogs, translate }),
-    push: kit.createPush(),
+    push: kit.createPush(afterFirstScreen),
     appearance: kit.createAppearance(interfaceStyle),
     webView: kit.createWebView(),
     offline: kit.createOffline(),

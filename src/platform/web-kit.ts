@@ -10,7 +10,7 @@ import { createWebCamera } from './camera/web'
 import type { NetworkService } from './network/definitions'
 import { createWebNetwork } from './network/web'
 import { createWebOffline } from './offline/web'
-import { createWebPush } from './push/web'
+import { createLazyPush } from './push/lazy'
 import { createWebRuntime } from './runtime/web'
 import { createWebScanner } from './scanner/web'
 import { reachableInBrowser } from './share/browser-targets'
@@ -31,7 +31,9 @@ export const webKit: PlatformKit = {
   createCamera: () => createWebCamera(),
   createSpeech: () => createWebSpeech(),
   createShare: (deps: ShareDeps) => createLazyWebShare(deps),
-  createPush: () => createWebPush(),
+  // The event stream's code loads once the first screen is drawn: that screen shows no push.
+  createPush: (afterFirstScreen: Promise<void> = Promise.resolve()) =>
+    createLazyPush(() => afterFirstScreen.then(() => import('./push/web')).then(({ createWebPush }) => createWebPush())),
   createAppearance: (interfaceStyle?: InterfaceStyle) => createWebAppearance(document, undefined, interfaceStyle),
   createWebView: () => createFrameWebView(),
   // The development server has no worker to register (the build writes it), and hot reload stays as it is.

@@ -12,6 +12,7 @@ import { $ts } from '@/translator'
 import { $toast } from '@/utils/toast'
 import { http } from './http'
 import { jsonText } from '@/utils/json-text'
+import { jumpTargetOf, type JumpTarget } from './jump-target'
 import { storageKeys } from '@/utils/storage-keys'
 import type { ApiResponse, HandOverRecord, MenuNode } from '@/types'
 
@@ -182,26 +183,7 @@ export async function openMiniProgram(path: string, appid = '', extraData?: Reco
   return result
 }
 
-/** What an entry's jump method opens. */
-export type JumpTarget = 'nothing' | 'page' | 'miniProgram'
-
-/**
- * 1 nothing, 2 a page of this app, 3 a mini-program. Any other value, a missing one included, opens
- * `otherwise`: a mini-program for menu and shortcut entries, a page for banners, panels and the
- * login page's entries.
- */
-export function jumpTargetOf(jumpMethod: unknown, otherwise: 'page' | 'miniProgram'): JumpTarget {
-  switch (Number(jumpMethod)) {
-    case 1:
-      return 'nothing'
-    case 2:
-      return 'page'
-    case 3:
-      return 'miniProgram'
-    default:
-      return otherwise
-  }
-}
+export { jumpTargetOf, type JumpTarget }
 
 /** One opening by jump method. */
 export interface Jump {

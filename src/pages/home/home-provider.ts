@@ -4,7 +4,7 @@
  * tap rules and the page's state record. What runs on the page's lifecycle is in use-home-page.ts.
  */
 import type { GridItem } from '@/components/ov-grid/types'
-import { jumpTargetOf } from '@/services/mini-program-manager'
+import { jumpTargetOf } from '@/services/jump-target'
 import type { QuickNavItem, UserInfo } from '@/types'
 import { isRecord } from '@/utils/records'
 import { MENU_TAB } from '@/routes'

@@ -5,6 +5,7 @@
  * send the app on to the login page.
  * Kept apart from the workbench's logic, so a device on its way to the login page loads none of that.
  */
+import { markFirstScreenDrawn } from '@/app/first-screen'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/router/lifecycle'
 import { LOGIN_PAGE } from '@/routes'
@@ -59,6 +60,12 @@ export function runDeferredMaintenance(): void {
   deferredMaintenance?.()
 }
 
+/** The login page a device without a session was sent to is the first screen. */
+function loginDrawn(): void {
+  markFirstScreenDrawn()
+  startMaintenance(false)
+}
+
 /**
  * The creation steps of the home page. Without a session it goes on to the login page when it loads,
  * and the maintenance starts once that page is drawn; with one, once the workbench is.
@@ -66,5 +73,5 @@ export function runDeferredMaintenance(): void {
 export function useHomeStart(signedIn: boolean): void {
   $tsTabBar()
   if (signedIn) deferMaintenance()
-  else onLoad(() => void sendToLogin().then(() => startMaintenance(false)))
+  else onLoad(() => void sendToLogin().then(loginDrawn))
 }

@@ -25,7 +25,7 @@ const updater = vi.hoisted(() => ({ checkVersion: vi.fn(async () => {}) }))
 vi.mock('@/components/ov-updater/ov-updater-provider', async (importOriginal) => ({ ...(await importOriginal<object>()), ...updater }))
 
 // The workbench view is loaded on demand; loading it once here keeps that cost out of the first test's time limit.
-beforeAll(() => import('./home-workbench.vue'))
+beforeAll(() => import('./home-workbench.vue'), 60_000)
 
 let fakes: ReturnType<typeof installFakePlatform>
 
@@ -63,6 +63,12 @@ function storeSession(extra: Record<string, unknown> = {}, shortcuts?: unknown[]
   http.setup()
 }
 
+/** A tap opens through the mini-program manager, whose code loads with the first tap. */
+async function tapped() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function openHome() {
   const { page, wrapper } = await openTestPage(Home, { route: 'pages/home/home', globals: false })
   // The workbench view is a chunk of its own, loaded when somebody is signed in.
@@ -92,7 +98,7 @@ describe('home page without a session', () => {
     // The shipped mini-program is still kept installed, but the server's list is not asked for: a
     // server refusing it unsigned-in would send the app to the login page a second time, wiping
     // what the person has begun to type there.
-    expect(manager.ensureBuiltInMiniProgram).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(manager.ensureBuiltInMiniProgram).toHaveBeenCalledTimes(1))
     expect(manager.updateAllMiniPrograms).not.toHaveBeenCalled()
   })
 })
@@ -143,6 +149,7 @@ describe('home page', () => {
     serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
     const { wrapper } = await openHome()
     await wrapper.findAll('.home__banner')[1].trigger('error')
+    await tapped()
     expect(wrapper.findAll('.home__banner')[1].attributes('src')).toBe(DEFAULT_BANNER)
   })
 
@@ -164,10 +171,13 @@ describe('home page', () => {
     const { wrapper } = await openHome()
     const slides = wrapper.findAll('.van-swipe-item')
     await slides[1].trigger('click')
+    await tapped()
     expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['未配置跳转许可'])
     await slides[0].trigger('click')
+    await tapped()
     expect(manager.openJump).toHaveBeenLastCalledWith({ target: 'page', url: '/pages/news/index' })
     await wrapper.find('.home__panel .ov-grid__cell').trigger('click')
+    await tapped()
     expect(manager.openJump).toHaveBeenLastCalledWith({ target: 'miniProgram', url: 'pages/x/y', appid: 'mp.a' })
     expect(manager.openJump).toHaveBeenCalledTimes(2)
   })
@@ -226,6 +236,7 @@ describe('while the data is on its way, and without a server', () => {
 
     serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })
     await state.find('button').trigger('click')
+    await tapped()
     await flushPromises()
     expect(homeRequests()).toHaveLength(2)
     expect(wrapper.find('[data-test="unreachable"]').exists()).toBe(false)
@@ -324,12 +335,14 @@ describe('top area', () => {
     expect(cards.map((c) => c.find('.home__card-main').text())).toEqual(['今日利润¥ 10', '库存总数5'])
     const items = cards[1].findAll('.home__card-item')
     await items[0].trigger('click')
+    await tapped()
     expect(manager.openJump).toHaveBeenCalledExactlyOnceWith({
       target: 'miniProgram',
       url: '/pages/appmanager/FARLENERP/UV_FARLEN_InStockDaily/UV_FARLEN_InStockDaily',
       appid: '',
     })
     await items[1].trigger('click')
+    await tapped()
     expect(fakes.dialogs.toasts.map((t) => t.title)).toEqual(['请点击正确的位置!!!'])
   })
 
@@ -386,8 +399,10 @@ describe('shortcut grid', () => {
 
     const tiles = wrapper.findAll('.home__quick .van-grid-item')
     await tiles[2].trigger('click')
+    await tapped()
     expect(fakes.router.calls).toContainEqual({ op: 'switchTab', url: '/pages/menu/menu' })
     await tiles[1].trigger('click')
+    await tapped()
     expect(manager.openMenuEntry).toHaveBeenCalledWith(expect.objectContaining({ id: '0202', wgtAppid: 'ov.sample.scanner' }))
 
     fakes.storage.setItem('app_quickNav_list', JSON.stringify(shortcuts.slice(1)))
@@ -409,10 +424,13 @@ describe('shortcut grid', () => {
       ['button', '0'],
     ])
     await tiles[2].trigger('keydown', { key: 'Enter' })
+    await tapped()
     expect(fakes.router.calls).toContainEqual({ op: 'switchTab', url: '/pages/menu/menu' })
     await tiles[1].trigger('keydown', { key: ' ' })
+    await tapped()
     expect(manager.openMenuEntry).toHaveBeenCalledWith(expect.objectContaining({ id: '0202' }))
     await tiles[0].trigger('keydown', { key: 'a' })
+    await tapped()
     expect(manager.openMenuEntry).toHaveBeenCalledTimes(1)
   })
 

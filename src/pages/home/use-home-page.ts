@@ -4,11 +4,11 @@
  * functions on the page's state record, beside the composable that runs them.
  */
 import { computed, onUnmounted, reactive, ref } from 'vue'
+import { markFirstScreenDrawn } from '@/app/first-screen'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/router/lifecycle'
 import { rpxCss } from '@/platform/system/rpx'
 import { MENU_TAB } from '@/routes'
-import { openJump, openMenuEntry, openMiniProgram } from '@/services/mini-program-manager'
 import { pushTool } from '@/services/push-tool'
 import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
@@ -89,6 +89,9 @@ function reportOpenFault(fault: unknown): void {
   console.error('[home] opening an entry failed', fault)
 }
 
+/** The mini-program manager opens entries; its code is not needed before the first tap. */
+const manager = () => import('@/services/mini-program-manager')
+
 /** Carries out a tap's action. A refused page navigation shows nothing. */
 export function runTap(action: TapAction): void {
   switch (action.kind) {
@@ -96,10 +99,10 @@ export function runTap(action: TapAction): void {
       $toast($ts(action.text))
       return
     case 'page':
-      openJump({ target: 'page', url: action.url }).catch(reportOpenFault)
+      manager().then(({ openJump }) => openJump({ target: 'page', url: action.url })).catch(reportOpenFault)
       return
     case 'miniProgram':
-      openJump({ target: 'miniProgram', url: action.path, appid: action.appid }).catch(reportOpenFault)
+      manager().then(({ openJump }) => openJump({ target: 'miniProgram', url: action.path, appid: action.appid })).catch(reportOpenFault)
       return
     case 'none':
       return
@@ -119,7 +122,7 @@ export function gridClick(state: HomeState, index: number): void {
     platform.router.switchTab(MENU_TAB).catch(() => {})
     return
   }
-  openMenuEntry(entry).catch(reportOpenFault)
+  manager().then(({ openMenuEntry }) => openMenuEntry(entry)).catch(reportOpenFault)
 }
 
 /**
@@ -136,7 +139,7 @@ export function checkSession(): boolean {
   const user = store.getUserInfo()
   if (!user) return false
   const special = specialHomePath(user)
-  if (special) openMiniProgram(special, settings.builtInMiniProgramId).catch(reportOpenFault)
+  if (special) manager().then(({ openMiniProgram }) => openMiniProgram(special, settings.builtInMiniProgramId)).catch(reportOpenFault)
   pushTool.bindAlias(String(user.sysServerNo ?? ''))
   return true
 }
@@ -171,6 +174,7 @@ export function useHomePage() {
       .then(afterNextPaint)
       .then(() => {
         carouselLive.value = true
+        markFirstScreenDrawn()
         runDeferredMaintenance()
       })
   }

@@ -10,7 +10,7 @@ import type { ApiResponse, UserInfo } from '@/types'
 import { base } from '@/utils/common'
 import { http } from '@/services/http'
 import { storageKeys } from '@/utils/storage-keys'
-import { installedVersion, jumpTargetOf, openJump } from '@/services/mini-program-manager'
+import { jumpTargetOf } from '@/services/jump-target'
 import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
 import { confirmServerAddress, servingServer } from './set-ip-address-provider'
 import { HOME_TAB } from '@/routes'
@@ -251,6 +251,8 @@ const entriesOpening = new WeakSet<ExternalMiniProgram>()
 
 async function openCurrentEntry(entry: ExternalMiniProgram, update: AwaitedUpdate): Promise<void> {
   const appid = entry.wgtAppid ?? ''
+  // The mini-program manager's code loads with the first entry opened.
+  const { installedVersion, openJump } = await import('@/services/mini-program-manager')
   if (!(await update(await installedVersion(appid), appid))) return
   if (!entry.jump) {
     $toast($ts('无法跳转，请联系管理员'))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PushMessage } from './definitions'
+import type { PushMessage, PushService } from './definitions'
+import { createLazyPush } from './lazy'
 import { createNativePush, pushOfNotification, type PushPlugins } from './native'
 import { closeShownNotifications } from './shown'
 import { createEventParser, openEventStream, reconnectDelay, type StreamDeps } from './stream'
@@ -332,5 +333,36 @@ describe('push on a device', () => {
     expect(seen).toEqual(['receive 到货通知', 'click 本地'])
     expect(scheduled.map((n) => n.body)).toEqual(['a', 'a'])
     expect(scheduled[0].id).not.toBe(scheduled[1].id)
+  })
+})
+
+describe('push service loaded later', () => {
+  it('carries out the calls made before it came in their order, and keeps only the subscriptions still wanted', async () => {
+    const calls: string[] = []
+    const received = new Set<(message: PushMessage) => void>()
+    let loaded: (service: PushService) => void = () => {}
+    const push = createLazyPush(() => new Promise<PushService>((resolve) => (loaded = resolve)))
+    const kept: string[] = []
+    push.onReceive((message) => kept.push(`kept ${message.title}`))
+    const stop = push.onReceive((message) => kept.push(`ended ${message.title}`))
+    stop()
+    push.connect({ key: 'a', url: 'http://10.0.0.5/api/Sys_Push/stream', token: () => 't' })
+    const notified = push.createLocalNotification({ title: '新消息', content: '待审核' })
+    push.connect(null)
+    expect(push.getClientInfo()).toEqual({ clientid: '' })
+    loaded({
+      getClientInfoAsync: async () => ({ clientid: '' }),
+      getClientInfo: () => ({ clientid: '' }),
+      onClientId: () => () => {},
+      onReceive: (listener) => (received.add(listener), () => void received.delete(listener)),
+      onClick: () => () => {},
+      createLocalNotification: async ({ title }) => void calls.push(`notify ${title}`),
+      connect: (session) => void calls.push(`connect ${session?.key ?? 'none'}`),
+    })
+    await notified
+    await Promise.resolve()
+    expect(calls).toEqual(['connect a', 'notify 新消息', 'connect none'])
+    for (const listener of received) listener({ title: '到货', content: '', payload: null, type: 'receive' })
+    expect(kept).toEqual(['kept 到货'])
   })
 })
