@@ -202,6 +202,8 @@ test('a shortcut to an app page pushes it and one to a mini-program page opens t
   await expect.poll(() => installedVersion(page, 'ov.builtin'), { timeout: 15_000 }).not.toBe('')
   await home.locator('.home__quick .van-grid-item').nth(1).click()
   await expect(page.locator('.ov-mp-layer iframe.ov-mp-frame')).toBeVisible({ timeout: 15_000 })
+  // Closed only once its page is drawn: a close while it starts is told as a failed start.
+  await expect(page.frameLocator('.ov-mp-layer iframe.ov-mp-frame').locator('#hand-path')).toHaveText('pages/handover/index', { timeout: 15_000 })
 
   await page.locator('.ov-mp-close').click()
   await home.locator('.home__quick .van-grid-item').nth(2).click()
