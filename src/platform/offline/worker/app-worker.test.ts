@@ -185,6 +185,9 @@ describe('the service worker', () => {
     expect(await reload.text()).toContain(RELOAD_SCRIPT)
     const hash = createHash('sha256').update(RELOAD_SCRIPT).digest('base64')
     expect(reload.headers.get('Content-Security-Policy')).toBe(`default-src 'none'; script-src 'sha256-${hash}'`)
+    // Should the new build not take over, the reloaded start is the old build's page, not another reload.
+    expect(await (await dispatch(alone.worker, SCOPE, { mode: 'navigate', destination: 'document' }))!.text()).toBe('<html>one</html>')
+    expect(alone.messagesToWaiting).toHaveLength(1)
 
     // Another window of the app is open (or the PDF viewer's frame navigates): the old build goes on.
     const shared = workerFor(list, { served: appFiles, waiting: true, windows: 2 })

@@ -27,6 +27,8 @@ import {
 
 /** How long a page waits for the network before the kept copy is shown. */
 export const PAGE_WAIT_MS = 3000
+/** After a take-over the worker hands the start on rather than asking again, should the new build never take over. */
+export const TAKE_OVER_RETRY_MS = 30_000
 /** Files fetched at once while installing. */
 const INSTALL_CONCURRENCY = 4
 
@@ -46,8 +48,9 @@ export interface WorkerDeps {
   windowClients: () => Promise<readonly WindowClientLike[]>
   skipWaiting: () => Promise<void>
   claim: () => Promise<void>
-  /** Defaults to setTimeout; tests pass their own clock. */
+  /** Defaults to setTimeout and Date.now; tests pass their own clock. */
   wait?: (ms: number) => Promise<void>
+  now?: () => number
 }
 
 export interface FetchLike {
@@ -77,6 +80,8 @@ export function createAppWorker(deps: WorkerDeps) {
   const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
   const addressOf = (file: AppFile) => new URL(file.path.split('/').map(encodeURIComponent).join('/'), scope).href
   const stateKey = (key: string) => new URL(`__state/${key}`, scope).href
+  const now = deps.now ?? Date.now
+  let tookOverAt = -Infinity
 
   async function matches(response: Response, file: AppFile): Promise<boolean> {
     if (response.status !== 200) return false
@@ -170,6 +175,9 @@ export function createAppWorker(deps: WorkerDeps) {
     const windows = (await deps.windowClients()).filter((client) => (client.frameType ?? 'top-level') === 'top-level')
     // A reload still counts its old page; with another window of the app open the new build waits.
     if (windows.length > 1) return null
+    // A reload page that came back without the new build in control would otherwise reload for ever.
+    if (now() - tookOverAt < TAKE_OVER_RETRY_MS) return null
+    tookOverAt = now()
     waiting.postMessage({ type: TAKE_OVER_MESSAGE })
     const policy = `default-src 'none'; script-src 'sha256-${hexToBase64(await deps.sha256(new TextEncoder().encode(RELOAD_SCRIPT).buffer as ArrayBuffer))}'`
     return new Response(RELOAD_PAGE, {
