@@ -23,6 +23,7 @@ import { fairTurnsPlugin } from './plugins/fair-turns.js'
 import { ERROR_TEXT_KEYWORD, errorsPlugin } from './plugins/errors.js'
 import { languagePlugin } from './plugins/language.js'
 import { signInPlugin } from './plugins/sign-in.js'
+import { switchedOffPlugin, type SwitchablePart } from './plugins/switched-off.js'
 import { tokenRenewalPlugin } from './plugins/token-renewal.js'
 
 /** The two business systems of the demo; ports are filled in by the caller. */
@@ -62,6 +63,8 @@ export interface BuildOptions {
    * for native clients would: no CORS headers, no preflight.
    */
   cors?: boolean
+  /** Parts of the interface answered as missing (404), as a firm's server without them would. */
+  switchedOff?: readonly SwitchablePart[]
 }
 
 declare module 'fastify' {
@@ -146,7 +149,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fairTurnsPlugin)
   await app.register(errorsPlugin)
   await app.register(bodyPlugin)
-  await app.register(corsPlugin, { enabled: options.cors !== false })
+  await app.register(corsPlugin, { enabled: options.cors !== false, exposeRenewal: !options.switchedOff?.includes('renewal-header') })
+  await app.register(switchedOffPlugin, { parts: options.switchedOff })
   await app.register(signInPlugin)
   await app.register(tokenRenewalPlugin)
   await app.register(languagePlugin)

@@ -4,9 +4,12 @@
  *
  *   npx tsx server/src/main.ts [--host 127.0.0.1] [--port 8080] [--second-port 8081] [--data ./data]
  *                              [--reset] [--demo-password demo123] [--fixed-captcha TEXT] [--no-cors] [--demo] [--verbose]
+ *                              [--without PART,...]
  *
  * --no-cors: send no CORS answers, as a firm's server written only for the native app would.
  * --demo: offer the demo's extras (the printable codes page /demo/qr-codes); `npm start` sets it.
+ * --without: answer parts of the interface as missing (see plugins/switched-off.ts), as a firm's
+ *   server without them would; for trying `npm run check-server` and the app against such a server.
  */
 import { parseArgs } from 'node:util'
 import { existsSync, rmSync } from 'node:fs'
@@ -15,6 +18,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, demoSystems } from './app.js'
 import { ACCOUNTS_FILE, removeDatabase, systemFile } from './db/index.js'
 import { startBanner } from './start-banner.js'
+import { isSwitchablePart, switchableParts } from './plugins/switched-off.js'
 
 function fail(message: string): never {
   console.error(message)
@@ -39,6 +43,7 @@ const { values } = parseArgs({
     'no-cors': { type: 'boolean', default: false },
     demo: { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
+    without: { type: 'string', default: '' },
   },
   strict: true,
 })
@@ -50,6 +55,10 @@ if (secondPort === port) fail('--second-port must differ from --port')
 const dataDir = resolve(values.data)
 const fixedCaptcha = values['fixed-captcha'] ?? null
 if (fixedCaptcha !== null && !/^[A-Za-z0-9]{1,8}$/.test(fixedCaptcha)) fail('--fixed-captcha must be 1 to 8 letters or digits')
+const switchedOff = values.without.split(',').map((part) => part.trim()).filter(Boolean)
+for (const part of switchedOff) {
+  if (!isSwitchablePart(part)) fail(`--without knows ${Object.keys(switchableParts).join(', ')}; not "${part}"`)
+}
 // Addresses handed to clients name the host we were given (or, for a wildcard, the address a request came in on).
 const systems = demoSystems(port, secondPort).map((system) => ({ ...system, host }))
 
@@ -78,6 +87,7 @@ for (const system of systems) {
       logRequests: values.verbose,
       cors: !values['no-cors'],
       demo: values.demo,
+      switchedOff: switchedOff.filter(isSwitchablePart),
     }),
   )
 }

@@ -77,7 +77,8 @@ describe('the English pack', () => {
 
   it('translates every Chinese text the app writes', () => {
     const missing: string[] = []
-    for (const file of sourceFiles(appRoot)) {
+    // The server check's texts are worded by the app's check page too.
+    for (const file of [...sourceFiles(appRoot), join(repositoryRoot, 'shared', 'server-check.ts')]) {
       for (const text of chineseTexts(readFileSync(file, 'utf8'))) {
         if (!skipped.has(text) && !(text in pack)) missing.push(`${relative(repositoryRoot, file)}: ${text}`)
       }

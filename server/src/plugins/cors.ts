@@ -13,6 +13,8 @@ import fastifyPlugin from 'fastify-plugin'
 
 export interface CorsOptions {
   enabled?: boolean
+  /** Expose the renewal flag `ov_exp` to browsers (on by default). */
+  exposeRenewal?: boolean
 }
 
 async function allowCrossOrigin(app: FastifyInstance, options: CorsOptions): Promise<void> {
@@ -22,7 +24,7 @@ async function allowCrossOrigin(app: FastifyInstance, options: CorsOptions): Pro
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
     // `version`: the app updater names the installed version in it.
     allowedHeaders: ['Authorization', 'lang', 'serviceId', 'uapp', 'version', 'Content-Type'],
-    exposedHeaders: ['ov_exp'],
+    exposedHeaders: options.exposeRenewal === false ? [] : ['ov_exp'],
     credentials: false,
     maxAge: 600,
   })

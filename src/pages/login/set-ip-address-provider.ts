@@ -40,6 +40,7 @@ export const PORT_INVALID = '请输入正确的端口号'
 export const UNREACHABLE = '无法连接该服务器，请检查地址和端口'
 
 export const SELECT_SYSTEM_ROUTE = '/pages/login/selectSystem'
+export const CHECK_SERVER_ROUTE = '/pages/login/checkServer'
 /** Pause between the probe's answer and the relaunch, so the "设置成功" toast is seen. */
 export const RELAUNCH_DELAY_MS = 500
 
@@ -160,3 +161,19 @@ export async function confirmServerAddress(
 }
 
 const formsConfirming = new WeakSet<ServerAddressForm>()
+
+/**
+ * "检查服务器": opens the check of the typed server (nothing is stored); a malformed address or port
+ * is named as the confirm button names it.
+ */
+export async function openServerCheck(form: ServerAddressForm, requiredFilled: () => boolean = () => checkRequired(form)): Promise<boolean> {
+  if (!requiredFilled()) return false
+  const typed = { server: form.server.trim(), port: form.port.trim() }
+  const complaint = serverAddressError(typed)
+  if (complaint) {
+    $toast($ts(complaint))
+    return false
+  }
+  await platform.router.navigateTo(`${CHECK_SERVER_ROUTE}?server=${encodeURIComponent(typed.server)}&port=${encodeURIComponent(typed.port)}`)
+  return true
+}
