@@ -7,14 +7,13 @@
 import pngjs from 'pngjs'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect, pageSection, serverBase, test } from './support/fixtures'
+import { exactly, formItem, openFromMenu, shownToast as toast } from './support/app-pages'
 
 const ROUTE = 'pages/form/form'
 const formPage = (page: Page) => pageSection(page, ROUTE)
 const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
-/** The item whose label is exactly `title`. */
-const item = (page: Page, title: string) =>
-  formPage(page).locator('.ov-form-item').filter({ has: page.locator('.ov-form-item__title', { hasText: new RegExp(`^${escape(title)}$`) }) })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+/** The item of the form sample whose label is exactly `title`. */
+const item = (page: Page, title: string) => formItem(formPage(page), title)
 const button = (page: Page, text: string) => formPage(page).locator('.form-sample__buttons .van-button', { hasText: text })
 
 /** A small picture of a fabric swatch: a PNG the server stores and the browser can show. */
@@ -27,11 +26,7 @@ function swatchPng(): Buffer {
 
 /** From the home tab, signed in, to the form sample in the menu, its dictionaries arrived. */
 async function openFormSample(page: Page) {
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = pageSection(page, 'pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: '基础' }).click()
-  await menu.locator('.menu__cell', { hasText: '表单示例' }).click()
-  await expect(formPage(page)).toBeVisible()
+  await openFromMenu(page, '表单示例', ROUTE, '基础')
   await expect(formPage(page).locator('.ov-nav-bar__title')).toHaveText('表单示例')
   // The dictionaries have arrived: the select shows the text of its key.
   await expect(item(page, '下拉框')).toContainText('正常')
@@ -43,7 +38,7 @@ async function shot(page: Page, info: TestInfo, name: string) {
 
 /** Taps an option of an open Vant picker column (options off screen are tapped by their event). */
 async function pickOption(column: Locator, text: string) {
-  await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${escape(text)}$`) }).dispatchEvent('click')
+  await column.locator('.van-picker-column__item', { hasText: exactly(text) }).dispatchEvent('click')
 }
 
 async function validateSays(page: Page, message: string) {
@@ -265,13 +260,9 @@ test('a picture the browser cannot decode is kept and uploaded, shown as a faile
   expect(errors).toEqual([])
 })
 
-test('the auto-calculation sample writes "合计成本" with two decimals as the freight is typed', async ({ page, onPage, openSignedIn }) => {
+test('the auto-calculation sample writes "合计成本" with two decimals as the freight is typed', async ({ page, openSignedIn }) => {
   await openSignedIn()
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = onPage('pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: '基础' }).click()
-  await menu.locator('.menu__cell', { hasText: '自动计算' }).click()
-  const calc = onPage('pages/form/calc')
+  const calc = await openFromMenu(page, '自动计算', 'pages/form/calc', '基础')
   const field = (title: string) => calc.locator('.ov-form-item').filter({ has: page.locator('.ov-form-item__title', { hasText: new RegExp(`^\\*?${title}$`) }) })
   await expect(field('合计成本')).toContainText('320.00')
   await field('运费').locator('input').fill('0')

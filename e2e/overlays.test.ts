@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { expect, pageSection, test } from './support/fixtures'
+import { openFromMenu } from './support/app-pages'
 
 const scannerView = (page: Page) => page.locator('.ov-scanner')
 const openDialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -11,13 +12,7 @@ const openDialog = (page: Page) => page.locator('.van-dialog:visible')
 /** Opens the form sample from the menu and its scanner, which finds no camera in this browser. */
 async function openScanner(page: Page) {
   const form = pageSection(page, 'pages/form/form')
-  if (!(await form.isVisible())) {
-    await page.locator('.ov-tab-bar__item').nth(1).click()
-    const menu = pageSection(page, 'pages/menu/menu')
-    await menu.locator('.menu__system', { hasText: '基础' }).click()
-    await menu.locator('.menu__cell', { hasText: '表单示例' }).click()
-    await expect(form).toBeVisible()
-  }
+  if (!(await form.isVisible())) await openFromMenu(page, '表单示例', 'pages/form/form', '基础')
   await form.locator('.ov-form-item', { hasText: '扫码事件' }).locator('.ov-form-item__extra').first().click()
   await expect(scannerView(page)).toBeVisible()
   await expect(scannerView(page).locator('.ov-scanner__message')).toHaveText(/无法/)

@@ -3,20 +3,15 @@
  * customers but not read a customer's record, and opening one says "没有查询权限" rather than that its
  * key is wrong), and a customer's region reads as its three parts.
  */
-import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { openFromMenu, shownToast as toast } from './support/app-pages'
 
 const CUSTOMERS = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2'
 const CUSTOMER = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit'
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 
 test('the guest opening a customer it may not read is told "没有查询权限"', async ({ page, onPage, openSignedIn }, info) => {
   await openSignedIn({ user: 'guest01' })
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = onPage('pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: /销售/ }).click()
-  await menu.locator('.menu__cell', { hasText: '客户管理' }).click()
-  const list = onPage(CUSTOMERS)
+  const list = await openFromMenu(page, '客户管理', CUSTOMERS, /销售/)
   const card = list.locator('.ov-table-card').first()
   await expect(card).toBeVisible()
   await card.click()
@@ -28,11 +23,7 @@ test('the guest opening a customer it may not read is told "没有查询权限"'
 
 test('a customer\'s region reads province/city/district', async ({ page, onPage, openSignedIn }) => {
   await openSignedIn()
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = onPage('pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: /销售/ }).click()
-  await menu.locator('.menu__cell', { hasText: '客户管理' }).click()
-  const list = onPage(CUSTOMERS)
+  const list = await openFromMenu(page, '客户管理', CUSTOMERS, /销售/)
   await list.locator('.ov-view__quick input').fill('越澄印染')
   const card = list.locator('.ov-table-card', { hasText: '越澄印染' })
   await expect(card).toHaveCount(1)
