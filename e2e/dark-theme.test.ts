@@ -60,6 +60,15 @@ test.describe('a desktop browser under a dark system scheme', () => {
       expect(await colourOf(tab(page, name), 'color'), route).toBe('rgb(87, 171, 255)')
     }
   })
+
+  test('the login page\'s outlined buttons are no white blocks', async ({ page }) => {
+    await page.goto('./')
+    const login = pageSection(page, 'pages/login/login')
+    const network = login.getByRole('button', { name: '网络设置', exact: true })
+    await expect(network).toBeVisible()
+    expect(await colourOf(network, 'backgroundColor')).toBe('rgb(22, 27, 34)')
+    expect(await colourOf(network, 'color')).toBe('rgb(87, 171, 255)')
+  })
 })
 
 for (const scheme of ['light', 'dark'] as const) {
