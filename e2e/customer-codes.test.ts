@@ -5,14 +5,11 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageSection, seedStorageIn, serverPort, signedInStorage, signIn, test } from './support/fixtures'
+import { formItem as item, shownToast as toast } from './support/app-pages'
 
 const SECOND_SYSTEM = serverPort() + 1
 const NEW_CUSTOMER = 'pages-sub/UV_Base_CustomerDts2/UV_Base_CustomerDts2Edit'
 
-const escape = (text: string) => text.replace(/[()[\]+*?.]/g, '\\$&')
-const item = (scope: Locator, title: string) =>
-  scope.locator('.ov-form-item').filter({ has: scope.page().locator('.ov-form-item__title', { hasText: new RegExp(`^\\s*${escape(title)}\\s*$`) }) })
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
 
 /** The code the new-customer form shows once the code rule has answered. */
 async function shownCode(form: Locator): Promise<string> {

@@ -7,11 +7,11 @@ import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { Page, Route } from '@playwright/test'
 import { expect, fixedCaptcha, pageSection, readStorage, serverAddress, serverPort, signIn, signedInStorage, storageKeys, test, writeStorage } from './support/fixtures'
+import { shownToast as toast } from './support/app-pages'
 import { installedVersion } from './support/mini-programs'
 
 const loginPage = (page: Page) => pageSection(page, 'pages/login/login')
 const homePage = (page: Page) => pageSection(page, 'pages/home/home')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const BUILT_IN = 'ov.builtin'
 
 async function closedPort(): Promise<number> {

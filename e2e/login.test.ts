@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { Locator, Page } from '@playwright/test'
 import { expect, fixedCaptcha, pageSection, serverAddress, serverPort, storageKeys, test } from './support/fixtures'
+import { shownToast as toast } from './support/app-pages'
 
 const loginPage = (page: Page) => pageSection(page, 'pages/login/login')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {

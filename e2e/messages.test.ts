@@ -10,11 +10,10 @@
  * transfers.
  */
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test'
-import { drawnViewer } from './support/app-pages'
+import { drawnViewer, shownToast as toast } from './support/app-pages'
 import { expect, pageSection, serverBase, signIn, test } from './support/fixtures'
 
 const news = (page: Page) => pageSection(page, 'pages/news/index')
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
 const rows = (page: Page) => news(page).locator('.news__row')
 const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: new RegExp(`^${text}$`) })
 

@@ -5,10 +5,10 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, pageSection, pointAtServer, readStorage, storageKeys, submitLogin, test } from './support/fixtures'
+import { shownToast as toast } from './support/app-pages'
 
 const tabBar = (page: Page) => page.locator('nav.ov-tab-bar')
 const tab = (page: Page, text: string) => tabBar(page).locator('.ov-tab-bar__item', { hasText: text })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const userPage = (page: Page) => pageSection(page, 'pages/user/user')
 const entry = (page: Page, name: string) => userPage(page).locator('.van-cell', { hasText: name })
 
