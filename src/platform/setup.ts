@@ -7,6 +7,7 @@
  */
 import { createInterfaceStyle } from './appearance/interface-style'
 import { createDialogs } from './dialogs'
+import { nameVantLayers } from './dialogs/layer-names'
 import { installPlatform } from './index'
 import { inNativeShell } from './native-shell'
 import { clearFieldsWithMouse } from './system/mouse-clear'
@@ -52,4 +53,5 @@ export async function setupPlatform({ translate, afterFirstScreen }: PlatformSet
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.
   keepRpxUpdated(system, document.documentElement)
   clearFieldsWithMouse(document)
+  nameVantLayers(document, translate)
 }

@@ -61,6 +61,9 @@ export const colourTokens: readonly ColourToken[] = [
   { name: '--ov-customer-color', light: '#8c1d2f', dark: '#ff9aa8', followsSystem: true },
   { name: '--ov-notice-border', light: '#ffd8a8', dark: '#5a4512', followsSystem: true },
   { name: '--ov-panel-background', light: '#f3f7ff', dark: '#161b22', followsSystem: true },
+  // Lighter than secondary text, yet readable (4.5:1) on cards and raised surfaces: a placeholder is
+  // often the only thing that says what a field is for.
+  { name: '--ov-placeholder-color', light: '#707070', dark: '#8b949e', followsSystem: true },
   { name: '--ov-alert-primary-text', light: '#0b5cad', dark: '#79c0ff', followsSystem: true },
   { name: '--ov-alert-primary-bg', light: '#ecf5ff', dark: '#0c2d4d', followsSystem: true },
   { name: '--ov-alert-primary-border', light: '#d8ebff', dark: '#1f4d7a', followsSystem: true },

@@ -289,6 +289,8 @@ describe('the palette', () => {
     ['--ov-customer-color', '--bg-primary'],
     ['--ov-accent-color', '--ov-panel-background'],
     ['--text-secondary', '--ov-panel-background'],
+    ['--ov-placeholder-color', '--ov-card-background'],
+    ['--ov-placeholder-color', '--bg-secondary'],
     ...(['primary', 'success', 'warning', 'error', 'info'].map((kind) => [`--ov-alert-${kind}-text`, `--ov-alert-${kind}-bg`]) as [string, string][]),
   ]
   it.each(textPairs.flatMap(([fg, bg]) => (['light', 'dark'] as const).map((theme) => [fg, bg, theme] as const)))(

@@ -390,6 +390,15 @@ describe('images', () => {
     expect(previewImages).toHaveBeenCalledWith(['http://erp.example/Upload/YP001-1.jpg', '/storage/DCIM/YP001-2.jpg'], 1)
   })
 
+  it('the pictures and the file input are named by the field\'s title, numbered when there are several', async () => {
+    draw({ field: 'F', title: '样衣图片', type: 'img' }, reactive({ F: pictures }), { readonly: true })
+    expect(wrapper!.findAll('.ov-form-item__thumb img').map((img) => img.attributes('alt'))).toEqual(['样衣图片 1', '样衣图片 2'])
+    draw({ field: 'F', title: '样衣图片', type: 'img', maxCount: 3 }, reactive({ F: [pictures[0]] }))
+    await nextTick()
+    expect(wrapper!.find('input[type="file"]').attributes('aria-label')).toBe('样衣图片')
+    expect(wrapper!.find('.van-uploader__preview-image img').attributes('alt')).toBe('样衣图片')
+  })
+
   it('a picture that cannot be decoded shows an error placeholder in its place', async () => {
     draw({ field: 'F', type: 'img' }, reactive({ F: 'Upload/broken.jpg' }), { readonly: true })
     const thumb = wrapper!.find('.ov-form-item__thumb')

@@ -16,6 +16,7 @@ import {
   isPlainReadonlyLine,
   pinnedOffsets,
   rowButtons,
+  rowCheckName,
   rowKeyOf,
   scrollAreaHeight,
   showsEmpty,
@@ -96,6 +97,18 @@ describe('check marks and local delete', () => {
     expect(rows).toBe(pageArray)
     expect(rows.map((r) => r.DPARTNERID)).toEqual(['P0', 'P3'])
     expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    { case: 'the first column with a text', row: { pic: 'a.png', name: '', code: 'KH001' }, name: 'KH001' },
+    { case: 'the row number when no column shows a text', row: { pic: 'a.png', name: ' ', code: null }, name: '3' },
+  ])('a row box is named by $case', ({ row, name }) => {
+    const columns: ColumnOption[] = [
+      { field: 'pic', title: '图片', type: 'img' },
+      { field: 'name', title: '名称' },
+      { field: 'code', title: '编号' },
+    ]
+    expect(rowCheckName(row, columns, 2)).toBe(name)
   })
 
   it('without a checked row it says so and removes nothing', () => {

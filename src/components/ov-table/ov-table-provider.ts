@@ -32,6 +32,8 @@ export const loadingText = '正在加载...'
 export const noMoreText = '没有更多了'
 export const loadFailedText = '加载失败，点击重新加载'
 export const unreadableReplyText = '数据格式不正确，点击重新加载'
+/** The name of the grid's header check box, which checks every row. */
+export const checkAllText = '全选'
 
 /** Paging and display state of one table: the loader's, and the header's check-all box. */
 export interface TableState extends LoadState {
@@ -235,6 +237,24 @@ export function cellText(
     return text === null || text === undefined ? '' : String(text)
   }
   return gridCellText(column, row[column.field])
+}
+
+/**
+ * What a screen reader names a row's check box by: the text of the row's first column that shows
+ * one (pictures and buttons aside), else the row's number.
+ */
+export function rowCheckName(
+  row: TableRow,
+  columns: readonly ColumnOption[],
+  rowIndex: number,
+  format?: (row: TableRow, column: ColumnOption, rowIndex: number) => unknown,
+): string {
+  for (const column of columns) {
+    if (column.type === 'img' || column.btn) continue
+    const text = cellText(row, column, rowIndex, format).trim()
+    if (text) return text
+  }
+  return String(rowIndex + 1)
 }
 
 /** Runs a row button: its `click` receives the row and the button. */

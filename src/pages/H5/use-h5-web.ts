@@ -44,7 +44,7 @@ export function useH5Web(container: Readonly<Ref<HTMLElement | null>>) {
     // Without a query (a page opened outside the router) the agreement page is shown.
     const shown = address || shownAddress(undefined)
     const view = platform.webView
-    content = view.open(container.value, shown)
+    content = view.open(container.value, shown, $ts(h5Texts.title))
     content.onMessage((data) => $toast(contentMessageText(data, $ts(h5Texts.fromContent))))
     const origin = content.origin
     // The session signs every request to the firm's server: it goes only to content the firm or the app serves.

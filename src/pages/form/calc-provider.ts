@@ -34,9 +34,9 @@ export function calcOptions(): FormOptions {
       type: 'input',
       readonly: true,
       extra: { text: '元' },
-      itemStyle: 'background-color: #f9fbff;',
-      titleStyle: 'color: #1675fe; font-weight: bold;',
-      valueStyle: 'color: #1675fe;',
+      itemStyle: 'background-color: var(--ov-panel-background);',
+      titleStyle: 'color: var(--ov-accent-color); font-weight: bold;',
+      valueStyle: 'color: var(--ov-accent-color);',
     },
   ]
 }

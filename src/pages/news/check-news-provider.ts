@@ -254,6 +254,8 @@ export function viewerOutcome(data: unknown): 'loaded' | 'failed' | null {
 
 /** Texts of the document pages. */
 export const documentTexts = {
+  /** The name of the frame the document is drawn in. */
+  frameTitle: '文档查看',
   loading: '文档 加载中...',
   noData: '未查到数据',
   loadFailed: 'PDF加载失败，请重试',

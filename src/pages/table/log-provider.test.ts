@@ -33,19 +33,19 @@ describe('reference row', () => {
   })
 
   it.each([
-    [100, { background: '#fc0324' }],
-    [99, { background: 'rgb(197 229 255)' }],
-    [98, { background: 'rgb(253 244 230)' }],
+    [100, { background: '#fc0324', '--text-primary': '#000000', '--text-secondary': '#000000', '--ov-accent-color': '#000000' }],
+    [99, { background: 'rgb(197 229 255)', '--text-primary': '#333333', '--text-secondary': '#4d4d4d', '--ov-accent-color': '#0052a3' }],
+    [98, { background: 'rgb(253 244 230)', '--text-primary': '#333333', '--text-secondary': '#4d4d4d', '--ov-accent-color': '#0052a3' }],
     [97, undefined],
-    [94, { background: '#fc0324' }],
+    [94, { background: '#fc0324', '--text-primary': '#000000', '--text-secondary': '#000000', '--ov-accent-color': '#000000' }],
     [101, undefined],
   ])('row %d under reference 100 is styled %j', (id, style) => {
     expect(logRowStyle({ Id: id }, 100)).toEqual(style)
   })
 
   it.each([
-    ['UserName', 97, { color: '#eb8d04' }],
-    ['UserName', 96, { color: '#ffffff', background: '#f40101' }],
+    ['UserName', 97, { color: 'var(--ov-alert-warning-text)' }],
+    ['UserName', 96, { color: '#ffffff', background: 'var(--ov-danger-bg)' }],
     ['UserName', 100, undefined],
     ['Url', 97, undefined],
   ])('cell %s of row %d under reference 100 is styled %j', (field, id, style) => {

@@ -107,22 +107,35 @@ export function referenceIdOf(reply: unknown, earlier: number | null): number | 
   return Number.isFinite(id) ? id : earlier
 }
 
-/** Row backgrounds counted back from the reference row. */
+/**
+ * The text colours on the fixed row backgrounds, in both themes, given to the row's cells as the
+ * tokens they draw with: black on the red (5.2:1), dark grey and a dark blue for tappable cells on
+ * the two pale ones. The theme's own would not read there (the accent blue on red is 1.4:1, the dark
+ * theme's light text on a pale row less).
+ */
+const onRed = { '--text-primary': '#000000', '--text-secondary': '#000000', '--ov-accent-color': '#000000' }
+const onPale = { '--text-primary': '#333333', '--text-secondary': '#4d4d4d', '--ov-accent-color': '#0052a3' }
+
+/** Row backgrounds counted back from the reference row, with text that reads on them. */
 export function logRowStyle(row: TableRow, referenceId: number | null): StyleRecord | undefined {
   if (referenceId === null) return undefined
   const offset = referenceId - Number(row.Id)
-  if (offset === 0 || offset === 6) return { background: '#fc0324' }
-  if (offset === 1) return { background: 'rgb(197 229 255)' }
-  if (offset === 2) return { background: 'rgb(253 244 230)' }
+  if (offset === 0 || offset === 6) return { background: '#fc0324', ...onRed }
+  if (offset === 1) return { background: 'rgb(197 229 255)', ...onPale }
+  if (offset === 2) return { background: 'rgb(253 244 230)', ...onPale }
   return undefined
 }
 
-/** Colours of the "用户名称" cells counted back from the reference row. */
+/**
+ * Colours of the "用户名称" cells counted back from the reference row: orange text, and white text on
+ * red, each in the theme's shade that reads at 4.5:1 (a bright orange on the light rows reads 2.4:1,
+ * white on a bright red 4.3:1).
+ */
 export function logCellStyle(row: TableRow, column: ColumnOption, referenceId: number | null): StyleRecord | undefined {
   if (referenceId === null || column.field !== 'UserName') return undefined
   const offset = referenceId - Number(row.Id)
-  if (offset === 3) return { color: '#eb8d04' }
-  if (offset === 4) return { color: '#ffffff', background: '#f40101' }
+  if (offset === 3) return { color: 'var(--ov-alert-warning-text)' }
+  if (offset === 4) return { color: '#ffffff', background: 'var(--ov-danger-bg)' }
   return undefined
 }
 

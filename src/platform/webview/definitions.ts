@@ -50,8 +50,8 @@ export interface WebContent {
 }
 
 export interface WebViewService {
-  /** Shows an address in a view that fills `container`. */
-  open(container: HTMLElement, url: string): WebContent
+  /** Shows an address in a view that fills `container`; `title` is what a screen reader names the view by. */
+  open(container: HTMLElement, url: string, title?: string): WebContent
   /** The origin an address would load from (a relative address is the app's own). */
   originOf(url: string): string
   /** The origin of the app's own files. */

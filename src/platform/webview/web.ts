@@ -19,10 +19,11 @@ function resolve(url: string, base: string): URL | null {
 export function createFrameWebView(win: Window = window): WebViewService {
   const originOf = (url: string) => resolve(url, win.document.baseURI)?.origin ?? 'null'
 
-  function open(container: HTMLElement, url: string): WebContent {
+  function open(container: HTMLElement, url: string, title = ''): WebContent {
     const address = resolve(url, win.document.baseURI)?.href ?? url
     const frame = win.document.createElement('iframe')
     frame.className = 'ov-webview'
+    if (title) frame.title = title
     frame.src = address
     frame.setAttribute('sandbox', FRAME_SANDBOX)
     frame.setAttribute('referrerpolicy', 'no-referrer')

@@ -26,7 +26,7 @@ function openFrame(url = 'http://192.168.1.20:8080/h5/report.html') {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const service = createFrameWebView(window)
-  const content = service.open(container, url)
+  const content = service.open(container, url, '报表')
   const frame = container.querySelector('iframe')!
   const posted = (frame.contentWindow as unknown as { postMessage: ReturnType<typeof vi.fn> }).postMessage
   return { service, content, frame, posted, container }
@@ -37,6 +37,8 @@ describe('frame web view', () => {
     const { content, frame } = openFrame()
     expect(frame.getAttribute('src')).toBe('http://192.168.1.20:8080/h5/report.html')
     expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX)
+    // Named for a screen reader, which announces a frame by its title.
+    expect(frame.title).toBe('报表')
     expect(FRAME_SANDBOX).not.toContain('allow-top-navigation')
     expect(content.origin).toBe('http://192.168.1.20:8080')
   })

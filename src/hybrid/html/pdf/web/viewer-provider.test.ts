@@ -14,6 +14,7 @@ import {
   loadFailure,
   loadingText,
   pageLabel,
+  fitButtonName,
   scaleLabel,
   viewerAddress,
   waitsForDelivery,
@@ -152,6 +153,8 @@ describe('toolbar texts', () => {
     [0.104, '10%'],
   ])('zoom %d: %s', (scale, label) => {
     expect(scaleLabel(scale)).toBe(label)
+    // The button's name holds the figure it shows.
+    expect(fitButtonName(scale)).toContain(label)
   })
 })
 

@@ -168,6 +168,11 @@ export function scaleLabel(scale: number): string {
   return `${Math.round(scale * 100)}%`
 }
 
+/** The name of the zoom figure's button, which fits the page to the width: what it does and the figure it shows. */
+export function fitButtonName(scale: number): string {
+  return `适合宽度 ${scaleLabel(scale)}`
+}
+
 /** Widest window (px) that still opens documents fitted to the width: phones and tablets. */
 export const FIT_WIDTH_UP_TO = 1024
 

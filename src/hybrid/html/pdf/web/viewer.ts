@@ -24,6 +24,7 @@ import {
   loadFailure,
   loadingText,
   pageLabel,
+  fitButtonName,
   scaleLabel,
   type ViewerEvent,
   type ViewerNotice,
@@ -100,6 +101,8 @@ async function open(source: DocumentSource) {
   })
   eventBus.on('scalechanging', ({ scale }: { scale: number }) => {
     fit.textContent = scaleLabel(scale)
+    // The name a screen reader gives holds the figure shown, as a voice user says what they see.
+    fit.setAttribute('aria-label', fitButtonName(scale))
   })
   // A page that cannot be drawn says so in its place; the other pages stay readable.
   eventBus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
