@@ -15,11 +15,8 @@ import { watchPage } from './support/settled'
 
 const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
-/**
- * Colours the app does not choose, listed in docs/accessibility.md: rule and the element's selector.
- * The tab bar's labels take the palette of its start style or of the theme's tab bar.
- */
-const FIXED_COLOURS = [{ rule: 'color-contrast', target: '.ov-tab-bar__text' }]
+/** Colours the app does not choose, listed in docs/accessibility.md: rule and the element's selector. */
+const FIXED_COLOURS: { rule: string; target: string }[] = []
 
 const themes = [
   { name: 'light', scheme: 'light', userAgent: ANDROID_PHONE },
