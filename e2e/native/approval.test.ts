@@ -4,7 +4,7 @@
  * same way.
  */
 import type { Page } from '@playwright/test'
-import { drawnViewer } from '../support/app-pages'
+import { drawnViewer, shownToast as toast } from '../support/app-pages'
 import { expect, pageSection, signIn, signedInPreferences, test } from './support/fixtures'
 
 const rows = (page: Page) => pageSection(page, 'pages/news/index').locator('.news__row')
@@ -23,7 +23,7 @@ test('a waiting request is opened, its document drawn by the viewer, and approve
   expect(shell.nativeRequests().some((r) => r.method === 'GET' && /\/Upload\/.+\.pdf$/.test(r.url))).toBe(true)
 
   await approval.locator('[data-role="action-bar"]').getByText('审核', { exact: true }).click()
-  await expect(page.locator('.van-toast:visible').filter({ hasText: '审核成功' })).toBeVisible()
+  await expect(toast(page, '审核成功')).toBeVisible()
   await expect(pageSection(page, 'pages/news/index')).toBeVisible()
   await expect(rows(page).filter({ hasText: title })).toHaveCount(0)
 })

@@ -3,22 +3,17 @@
  * to the firm's server as a native multipart upload, saved and listed with the server's copy.
  */
 import type { Locator } from '@playwright/test'
+import { formItem as item, openFromMenu, shownToast as toast } from '../support/app-pages'
 import { qrPicture } from '../support/qr-pictures'
 import { expect, nativeServerBase, pageSection, signIn, signedInPreferences, test } from './support/fixtures'
 
 const CATALOG = 'pages/Demo_Catalog/Demo_Catalog'
-const item = (scope: Locator, title: string) =>
-  scope.locator('.ov-form-item').filter({ has: scope.page().locator('.ov-form-item__title', { hasText: new RegExp(`^${title}$`) }) })
 const popupButton = (popup: Locator, name: string) => popup.locator('.ov-button', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
 
 test('a category with a picture is added on the catalogue list and saved', async ({ page, request, openShell }) => {
   const shell = await openShell({ preferences: signedInPreferences(await signIn(request)) })
   await expect(pageSection(page, 'pages/home/home').locator('.home__company')).toBeVisible()
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = pageSection(page, 'pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: '基础' }).click()
-  await menu.locator('.menu__cell', { hasText: '商品分类' }).click()
-  const catalog = pageSection(page, CATALOG)
+  const catalog = await openFromMenu(page, '商品分类', CATALOG, '基础')
   await expect(catalog.locator('.ov-table-card').first()).toBeVisible()
 
   const name = `竹纤维面料-${Date.now().toString(36)}`
@@ -31,7 +26,7 @@ test('a category with a picture is added on the catalogue list and saved', async
   await expect(thumb).toHaveAttribute('src', new RegExp(`^${nativeServerBase().replace(/\./g, '\\.')}Upload/Tables/.+/bamboo-swatch\\.png$`))
   await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240)
   await popupButton(popup, '提交').click()
-  await expect(page.locator('.van-toast:visible').filter({ hasText: '保存成功' })).toBeVisible()
+  await expect(toast(page, '保存成功')).toBeVisible()
   await expect(catalog.locator('.ov-table-card').filter({ hasText: name })).toBeVisible()
 
   // The picture went as one native multipart body, its file part named "fileInput".

@@ -1,5 +1,5 @@
 /** What the device itself does for the app: pushes that arrive while it runs, the camera's permission, embedded web pages. */
-import { openFromMenu } from '../support/app-pages'
+import { openFromMenu, shownToast as toast } from '../support/app-pages'
 import { expect, nativeServerPort, pageSection, signIn, signedInPreferences, storageKeys, test } from './support/fixtures'
 
 test('a push that arrives while the app runs becomes a notification in the list, with a 500 ms vibration', async ({ page, request, openShell }) => {
@@ -25,7 +25,7 @@ test('the technology sheet asks for the camera before it scans, and looks the co
   // A section's code, which names no style.
   shell.native.scanAnswers({ rawValue: 'ZT-A02', format: 'QR_CODE' })
   await sheet.locator('.ov-button', { hasText: /^\s*扫码\s*$/ }).click()
-  await expect(page.locator('.van-toast:visible').filter({ hasText: '未查到数据' })).toBeVisible()
+  await expect(toast(page, '未查到数据')).toBeVisible()
   expect(shell.native.calls.filter((c) => c.pluginId === 'BarcodeScanner').map((c) => c.methodName)).toEqual(expect.arrayContaining(['checkPermissions', 'scan']))
 })
 

@@ -4,12 +4,10 @@
  * scanner's source question, whose cancel is said only on its own page.
  */
 import type { Locator, Page } from '@playwright/test'
+import { formItem as item, openFromMenu, shownToast as toast } from '../support/app-pages'
 import { expect, pageSection, signIn, signedInPreferences, test } from './support/fixtures'
 
-const item = (scope: Locator, title: string) =>
-  scope.locator('.ov-form-item').filter({ has: scope.page().locator('.ov-form-item__title', { hasText: new RegExp(`^${title}$`) }) })
 const selectSheet = (page: Page) => page.locator('.ov-form-sheet:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 /** Starts noting the text of every toast that shows from now on. */
 async function noteToasts(page: Page): Promise<void> {
@@ -28,20 +26,16 @@ async function noteToasts(page: Page): Promise<void> {
 
 const notedToasts = (page: Page) => page.evaluate(() => (window as unknown as { notedToasts: string[] }).notedToasts)
 
-async function openFromMenu(page: Page, entry: string, route: string): Promise<{ menu: Locator; opened: Locator }> {
+/** Once the home tab has drawn the firm's data, a page of the "基础" system's menu; gives the menu and the page. */
+async function openFromBasics(page: Page, entry: string, route: string): Promise<{ menu: Locator; opened: Locator }> {
   await expect(pageSection(page, 'pages/home/home').locator('.home__company')).toBeVisible()
-  await page.locator('.ov-tab-bar__item').nth(1).click()
-  const menu = pageSection(page, 'pages/menu/menu')
-  await menu.locator('.menu__system', { hasText: '基础' }).click()
-  await menu.locator('.menu__cell', { hasText: entry }).click()
-  const opened = pageSection(page, route)
-  await expect(opened).toBeVisible()
-  return { menu, opened }
+  const opened = await openFromMenu(page, entry, route, '基础')
+  return { menu: pageSection(page, 'pages/menu/menu'), opened }
 }
 
 test('on a list page the back key closes the select sheet, then the search popup, then the page', async ({ page, request, openShell }) => {
   const shell = await openShell({ preferences: signedInPreferences(await signIn(request)) })
-  const { menu, opened: catalog } = await openFromMenu(page, '商品分类', 'pages/Demo_Catalog/Demo_Catalog')
+  const { menu, opened: catalog } = await openFromBasics(page, '商品分类', 'pages/Demo_Catalog/Demo_Catalog')
   await expect(catalog.locator('.ov-table-card').first()).toBeVisible()
 
   await catalog.locator('.ov-view__button', { hasText: '筛选' }).click()
@@ -68,7 +62,7 @@ test('in the form sample the back key closes the select sheet and the scan quest
   openShell,
 }) => {
   const shell = await openShell({ preferences: signedInPreferences(await signIn(request)) })
-  const { menu, opened: form } = await openFromMenu(page, '表单示例', 'pages/form/form')
+  const { menu, opened: form } = await openFromBasics(page, '表单示例', 'pages/form/form')
 
   await item(form, '下拉框').click()
   await expect(selectSheet(page)).toBeVisible()
@@ -98,7 +92,7 @@ test('in the form sample the back key closes the select sheet and the scan quest
   await expect(question).toHaveCount(0)
   await shell.pressBack()
   await expect(form).toBeVisible()
-  await item(form, '自定义按钮\\+颜色').locator('.ov-form-item__extra').first().click()
+  await item(form, '自定义按钮+颜色').locator('.ov-form-item__extra').first().click()
   await expect(toast(page, '点击了按钮')).toBeVisible()
   expect(await notedToasts(page)).toEqual(['点击了按钮'])
 
