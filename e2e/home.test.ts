@@ -198,14 +198,15 @@ test('a shortcut to an app page pushes it and one to a mini-program page opens t
   await expect(home).toBeVisible()
 
   // The home page installs the shipped mini-program once its first screen is drawn; a tap before that
-  // ends would be refused.
+  // ends would be refused. Unpacking and checking the package is CPU work, slower on a loaded machine.
   await expect.poll(() => installedVersion(page, 'ov.builtin'), { timeout: 15_000 }).not.toBe('')
   await home.locator('.home__quick .van-grid-item').nth(1).click()
   await expect(page.locator('.ov-mp-layer iframe.ov-mp-frame')).toBeVisible({ timeout: 15_000 })
-  // Closed only once its page is drawn: a close while it starts is told as a failed start.
+  // Closed once it has started, as a person closes what they have seen: its page is drawn.
   await expect(page.frameLocator('.ov-mp-layer iframe.ov-mp-frame').locator('#hand-path')).toHaveText('pages/handover/index', { timeout: 15_000 })
 
   await page.locator('.ov-mp-close').click()
+  await expect(page.locator('.ov-mp-layer')).toHaveCount(0)
   await home.locator('.home__quick .van-grid-item').nth(2).click()
   await expect(menuPage(page)).toBeVisible()
 })

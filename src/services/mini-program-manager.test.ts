@@ -201,6 +201,13 @@ describe('openMiniProgram', () => {
     await openMiniProgram('pages/a', 'mp.none')
     expect(fakes.dialogs.modals).toEqual([{ title: '启动失败', content: '{"code":201,"message":"小程序未安装"}', showCancel: false }])
   })
+
+  it('says nothing of a mini-program the user closed while it was starting, and gives its result on', async () => {
+    const closed = { code: 203, message: '小程序在启动时被关闭', closedWhileStarting: true }
+    fakes.miniProgramHost.open = async () => closed
+    expect(await openMiniProgram('pages/a', 'mp.a')).toEqual(closed)
+    expect(fakes.dialogs.modals).toEqual([])
+  })
 })
 
 describe('openMenuEntry', () => {

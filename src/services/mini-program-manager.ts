@@ -173,13 +173,14 @@ export async function updateMiniProgramAwaited(versionName: InstalledVersion, wg
 
 /**
  * Opens a page of a mini-program (the built-in one when `appid` is empty) with the hand-over record,
- * or with `extraData` when given (the login page hands over nothing). A refusal shows "启动失败".
+ * or with `extraData` when given (the login page hands over nothing). A refusal shows "启动失败";
+ * a mini-program the user closed while it was starting is no refusal and shows nothing.
  */
 export async function openMiniProgram(path: string, appid = '', extraData?: Record<string, unknown>): Promise<HostResult> {
   const record = extraData ?? handOverRecord()
   const page = path.startsWith('/') ? path.slice(1) : path
   const result = await platform.miniProgramHost.open(appid || settings.builtInMiniProgramId, page, record)
-  if (result.code !== 0) void platform.dialogs.modal({ title: $ts(openFailedTitle), content: jsonText(result), showCancel: false })
+  if (result.code !== 0 && !result.closedWhileStarting) void platform.dialogs.modal({ title: $ts(openFailedTitle), content: jsonText(result), showCancel: false })
   return result
 }
 

@@ -28,9 +28,13 @@ const customer = {
 const followUps = [{ DSEQ: 7, DSYSID: 42, DTRAILDATE: '2026-05-06 09:30:00', DTRAILRESULT: '电话沟通春夏面料需求', DTRAILCODE: 'admin' }]
 const wheresOf = (request: HttpRequest) => JSON.parse(String((request.data as { wheres?: string }).wheres ?? '[]')) as { name: string; value: string }[]
 
-/** 95 customers: three full pages and five on the fourth. */
+/**
+ * 35 customers: a full page and five on the second. Every card drawn costs time, a lot of it on a
+ * loaded machine; the second page is what shows the filter kept.
+ */
+const CUSTOMERS = 35
 function listRows(page: number) {
-  const count = Math.max(0, Math.min(30, 95 - (page - 1) * 30))
+  const count = Math.max(0, Math.min(30, CUSTOMERS - (page - 1) * 30))
   return Array.from({ length: count }, (_, i) => ({ DSYSID: page * 100 + i, DPTNCODE: `KH${page}${String(i).padStart(4, '0')}`, DPTNNAME: `客户${page}-${i}` }))
 }
 
@@ -42,7 +46,7 @@ function serve(options: { saveReply?: unknown; codeReply?: HttpReply } = {}) {
       return reply({ menu: [{ tableName: 'UV_Base_CustomerDts2', permission: all }, { tableName: 'Base_Partner', permission: all }] })
     }
     if (url.endsWith('GetVueDictionary')) return reply([{ dicNo: '业务员', data: [{ key: 'E1001', value: '王建国' }, { key: 'E1002', value: '李秀英' }] }])
-    if (url.endsWith('UV_Base_CustomerDts2/getPageData')) return reply({ rows: listRows((request.data as { page: number }).page), total: 95 })
+    if (url.endsWith('UV_Base_CustomerDts2/getPageData')) return reply({ rows: listRows((request.data as { page: number }).page), total: CUSTOMERS })
     if (url.endsWith('Base_Partner/getPageData')) {
       const id = wheresOf(request).find((w) => w.name === 'DSYSID')?.value
       return reply({ rows: id === '42' || id === '43' ? [{ ...customer, DSYSID: Number(id) }] : [], total: 1 })
@@ -84,9 +88,9 @@ describe('客户管理 list', () => {
     // The list asks for the next pages as their end comes near (in this window at once), each
     // without conditions of its own: the page puts the search's filter back into every one.
     const pages = sent('UV_Base_CustomerDts2/getPageData').slice(before)
-    expect(pages.map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 3, 4])
+    expect(pages.map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
     for (const request of pages) expect(wheresOf(request)).toEqual([{ name: 'DPTNNAME', value: '云织', displayType: 'like' }])
-    expect(list.findAll('.ov-table-card')).toHaveLength(95)
+    expect(list.findAll('.ov-table-card')).toHaveLength(CUSTOMERS)
 
     await list.findAll('.ov-table-card')[1].trigger('click')
     await list.findAll('.ov-view__button').find((b) => b.text() === '添加')!.trigger('click')

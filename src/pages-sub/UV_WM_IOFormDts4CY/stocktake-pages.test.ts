@@ -239,6 +239,18 @@ describe('新增样品盘点单', () => {
     expect(fakes.router.calls).toContainEqual({ op: 'navigateBack', delta: 1 })
   })
 
+  it('a stored sheet closed before it goes back by itself leaves the page under it open', async () => {
+    const sheet = await scannedSheet()
+    vi.useFakeTimers()
+    await button(sheet, '提交').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('盘点单已保存')
+    sheet.unmount()
+    wrapper = null
+    vi.advanceTimersByTime(600)
+    expect(fakes.router.calls).toEqual([])
+  })
+
   it.each<[string, unknown, string]>([
     ['a line with the quantity "abc"', 'abc', '第2行的实际数量必须是不小于0的数字'],
     ['a line with the quantity -1', -1, '第2行的实际数量必须是不小于0的数字'],

@@ -6,7 +6,7 @@
  * is opened again, until it is stored or given up. A "提交" that gets no reply queues the sheet as
  * "待上传" (stocktake-outbox.ts), to be sent when the server answers again.
  */
-import { ref, watch } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import { refreshListPage } from '@/components/ov-edit/ov-edit-provider'
 import type { TableRow } from '@/components/ov-table/types'
 import { readPageRows } from '@/components/ov-table/ov-table-loader'
@@ -145,6 +145,11 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
     if (refusal) sheet.toast($ts(refusal))
   }
 
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // A sheet closed before its time was up (by the back key, say) is gone already: going back then
+  // would close the list under it.
+  onBeforeUnmount(() => clearTimeout(backTimer))
+
   /**
    * The sheet has left the page (stored or queued): the page's copy is dropped and the list shown,
    * asked again for its rows when the sheet is among them (a queued one it shows from the device).
@@ -154,7 +159,7 @@ export function useStocktakeSheet(sheet: StocktakeSheet) {
     handedOver = true
     if (owner) dropDraft(owner)
     if (stored) refreshListPage()
-    setTimeout(() => {
+    backTimer = setTimeout(() => {
       platform.router.navigateBack(1).catch((fault: unknown) => console.warn('[stock-take] going back failed', fault))
     }, BACK_AFTER_SAVE)
   }

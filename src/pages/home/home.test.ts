@@ -1,5 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { installFakePlatform } from '@/platform/testing/fakes'
 import { init } from '@/translator'
@@ -28,6 +28,10 @@ vi.mock('@/components/ov-updater/ov-updater-provider', async (importOriginal) =>
 beforeAll(() => import('./home-workbench.vue'), 60_000)
 
 let fakes: ReturnType<typeof installFakePlatform>
+
+// A page left mounted keeps its announcements' timers, which would fire after the test file's
+// document is gone.
+enableAutoUnmount(afterEach)
 
 const user = { token: 't0', userName: 'admin', sysServerNo: 'ORV01-1' }
 const ip = { ip: '10.0.0.5', port: '9000' }

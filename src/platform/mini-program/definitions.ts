@@ -6,6 +6,11 @@
 export interface HostResult {
   code: number
   message: string
+  /**
+   * On an `open` that failed: the mini-program was closed (its × tapped, the back key) or opened
+   * again before it had started. The page is not open, but nothing failed that the user should be told.
+   */
+  closedWhileStarting?: boolean
   [field: string]: unknown
 }
 

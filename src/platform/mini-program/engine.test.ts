@@ -81,7 +81,7 @@ function setup(store: PackageStore = createMemoryPackageStore(), server: Pick<Ho
     emit: (message) => events.push(message),
   })
   engines.push(engine)
-  return { files, store, engine, events, mounted }
+  return { files, store, engine, events, mounted, runner }
 }
 
 const engines: HostEngine[] = []
@@ -339,6 +339,47 @@ describe('running mini-programs', () => {
     }
     expect(seen).toEqual(closed)
     expect(mounted.filter((m) => m.destroyed).map((m) => m.appid)).toEqual(closed.filter((c) => c !== null).sort())
+  })
+
+  it('a mini-program whose × is tapped while its frame loads ends its start quietly and runs no more', async () => {
+    const { engine, mounted, runner } = await installed(APPID)
+    const load = runner.mount.bind(runner)
+    let closeTapped!: () => void
+    let loaded!: () => void
+    runner.mount = async (appid, html, launch, port, onCloseRequest) => {
+      const frame = await load(appid, html, launch, port, onCloseRequest)
+      closeTapped = onCloseRequest
+      // The frame's document is still loading when the user closes it.
+      await new Promise<void>((resolve) => (loaded = resolve))
+      return frame
+    }
+    const opening = engine.open(APPID, 'pages/a', {})
+    await nextMessage()
+    closeTapped()
+    loaded()
+    expect(await opening).toMatchObject({ code: 203, closedWhileStarting: true })
+    expect(engine.running()).toEqual([])
+    expect(mounted[0].destroyed).toBe(true)
+  })
+
+  it('a mini-program opened again while its first frame loads: the first start ends quietly, the second runs', async () => {
+    const { engine, mounted, runner } = await installed(APPID)
+    const load = runner.mount.bind(runner)
+    const gates: (() => void)[] = []
+    runner.mount = async (...args) => {
+      const frame = await load(...args)
+      await new Promise<void>((resolve) => gates.push(resolve))
+      return frame
+    }
+    const first = engine.open(APPID, 'pages/a', {})
+    await nextMessage()
+    const second = engine.open(APPID, 'pages/b', {})
+    await nextMessage()
+    for (const open of gates) open()
+    expect(await first).toMatchObject({ code: 203, closedWhileStarting: true })
+    expect(await second).toMatchObject({ code: 0, path: 'pages/b' })
+    expect(mounted.map((m) => m.destroyed)).toEqual([true, false])
+    expect(engine.running()).toEqual([APPID])
   })
 
   it('answers file reads from the package and refuses names outside it', async () => {

@@ -278,7 +278,7 @@ export function createHostEngine(options: HostEngineOptions): HostEngine {
         if (instances.get(appid) !== instance) {
           // Closed or reopened while it was loading.
           frame.destroy()
-          return result(HostCode.startFailed, '小程序在启动时被关闭')
+          return result(HostCode.startFailed, '小程序在启动时被关闭', { closedWhileStarting: true })
         }
         instance.frame = frame
       } catch (error) {
