@@ -155,6 +155,44 @@ describe('reading the permission list', () => {
     expect(useSessionStore().getAuthFields()).toEqual([])
   })
 
+  it('a first ask without a reply is asked again, quietly, until a list comes; then never again', async () => {
+    let connected = false
+    fakes.network.respond = () => (connected ? reply({ menu: [entry] }) : { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+    const applied: MenuNode[][] = []
+    const reading = readPermissionList((l) => applied.push(l))
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
+    reading.askAgain()
+    await vi.waitFor(() => expect(fakes.network.requests).toHaveLength(2))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // Only the first failure was said.
+    expect(toasts()).toHaveLength(1)
+    expect(applied).toEqual([[]])
+
+    connected = true
+    reading.askAgain()
+    await vi.waitFor(() => expect(applied).toHaveLength(2))
+    expect(applied[1]).toEqual([entry])
+    expect(useSessionStore().getMenu()).toEqual([entry])
+    reading.askAgain()
+    expect(fakes.network.requests).toHaveLength(3)
+  })
+
+  it('asking again sends nothing while an ask is on its way, and takes a list another page stored meanwhile', async () => {
+    const answers: ((reply: HttpReply | { errMsg: string }) => void)[] = []
+    fakes.network.respond = () => new Promise((resolve) => answers.push(resolve))
+    const applied: MenuNode[][] = []
+    const reading = readPermissionList((l) => applied.push(l))
+    reading.askAgain()
+    expect(fakes.network.requests).toHaveLength(1)
+    answers[0]({ errMsg: 'request:fail timeout' })
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
+
+    useSessionStore().setPermission([entry])
+    reading.askAgain()
+    expect(applied).toEqual([[], [entry]])
+    expect(fakes.network.requests).toHaveLength(1)
+  })
+
   it('uses the list the store holds without asking the server', () => {
     useSessionStore().setPermission([entry])
     const applied: MenuNode[][] = []

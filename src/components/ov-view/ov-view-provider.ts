@@ -79,16 +79,40 @@ export function lockOptions(options: FormOptions | ColumnOptions | undefined): v
   }
 }
 
+/** The permission list being read for one view: `askAgain` when the page may have a connection again. */
+export interface PermissionReading {
+  /**
+   * Asks the server again when no list has come yet and no request is on its way: the first ask got
+   * no list (no connection at the start, a failed reply). A list another page stored meanwhile is
+   * used as it is. Retries say nothing of a failure; the first ask was reported by the client.
+   */
+  askAgain(): void
+}
+
 /**
  * Reads the permission list. When the store holds none, it is fetched (the reply's `menu`, else the
  * reply when that is a list), stored as a copy with the field rights, and applied when it arrives;
  * either way the list the store held is applied at once, so the page is drawn before the fetch answers.
  */
-export function readPermissionList(apply: (list: MenuNode[]) => void): void {
+export function readPermissionList(apply: (list: MenuNode[]) => void): PermissionReading {
   const store = useSessionStore()
   const held = store.getMenu()
-  if (!held.length) {
-    http.get<unknown>(permissionListPath, {}, false).then((reply) => {
+  let missing = !held.length
+  let asking = false
+
+  function ask(quietly: boolean): void {
+    if (!missing || asking) return
+    const stored = store.getMenu()
+    if (stored.length) {
+      missing = false
+      apply(stored)
+      return
+    }
+    asking = true
+    const onFailed = () => (asking = false)
+    http.get<unknown>(permissionListPath, {}, quietly ? { loading: false, onError: () => {}, onFailed } : { loading: false, onFailed }).then((reply) => {
+      asking = false
+      missing = false
       const list: MenuNode[] = isRecord(reply) && Array.isArray(reply.menu) ? reply.menu : Array.isArray(reply) ? reply : []
       const authFields = isRecord(reply) && Array.isArray(reply.authFields) ? reply.authFields : []
       store.setPermission(JSON.parse(JSON.stringify(list)))
@@ -96,7 +120,10 @@ export function readPermissionList(apply: (list: MenuNode[]) => void): void {
       apply(list)
     })
   }
+
+  ask(false)
   apply(held)
+  return { askAgain: () => ask(true) }
 }
 
 /** What the view's buttons do. */

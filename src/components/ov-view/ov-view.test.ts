@@ -86,6 +86,24 @@ describe('ov-view rights', () => {
     expect(useSessionStore().getMenu()).toEqual([{ tableName: 'base_partner', permission: ['Add', 'Update', 'Delete'] }])
   })
 
+  it('opened without a connection, it gets its buttons once the device is online again, and applies them once', async () => {
+    serve({ menu: [{ tableName: 'Base_Partner', permission: ['Add'] }] })
+    const answer = fakes.network.respond
+    let connected = false
+    fakes.network.respond = (request) => (connected ? answer(request) : { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+    const { view } = mountView()
+    await flushPromises()
+    expect(headerButtons(view)).toEqual([])
+    connected = true
+    fakes.system.emitOnline()
+    await flushPromises()
+    expect(headerButtons(view)).toEqual(['添加', '刷新', '筛选'])
+    fakes.system.emitOnline()
+    await flushPromises()
+    expect(headerButtons(view)).toEqual(['添加', '刷新', '筛选'])
+    expect(fakes.network.requests.filter((r) => r.url.endsWith('api/menu/getTreeMenu'))).toHaveLength(2)
+  })
+
   it('a user without an entry sees no buttons and a popup titled "基本信息" without buttons, fields read-only', async () => {
     serve({ menu: [{ tableName: 'WM_Stock', permission: ['Add'] }] })
     const { view, editFormOptions } = mountView()
