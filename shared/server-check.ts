@@ -381,15 +381,20 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const entries = await ask(session, checks.loginEntries.path, 'POST', {})
   add('loginEntries', replyProblem(entries, word) ?? readList(entries!, 'data', word))
 
-  const languages = await ask(session, checks.languages.path, 'POST', ['sys_sel_multilingual'])
-  let codes: string[] = []
-  const languagesProblem = replyProblem(languages, word)
-  if (languagesProblem) add('languages', languagesProblem)
-  else {
-    const listed = languageCodes(languages!.data)
-    codes = listed ?? []
-    add('languages', listed ? answered(word(checkTexts.languagesListed, listed.join(', '))) : differs(word(checkTexts.missingField, 'data')))
+  // The app asks for the language list on its language page, signed in: a server that wants a
+  // sign-in for it is asked again once signed in.
+  const readLanguages = (reply: CheckReply | null): Outcome & { codes?: string[] } => {
+    const problem = replyProblem(reply, word)
+    if (problem) return problem
+    const listed = languageCodes(reply!.data)
+    return listed ? { ...answered(word(checkTexts.languagesListed, listed.join(', '))), codes: listed } : differs(word(checkTexts.missingField, 'data'))
   }
+  const languagesAt = rows.length
+  const languagesReply = await ask(session, checks.languages.path, 'POST', ['sys_sel_multilingual'])
+  const languages = readLanguages(languagesReply)
+  const listWantsSignIn = languagesReply?.status === 401 || languagesReply?.status === 202
+  add('languages', languages)
+  const codes = languages.codes ?? []
   // The packs of the listed languages but Chinese; English when the list names none.
   const packCodes = codes.filter((code) => code !== 'zh-CN')
   for (const code of packCodes.length ? packCodes : ['en']) {
@@ -434,6 +439,8 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   add('login', answered(word(checkTexts.signedIn, String((user!.data as Record<string, unknown>).userName ?? options.credentials!.userName))))
   session.headers = { ...session.headers, Authorization: `Bearer ${token}` }
   const userName = String((user!.data as Record<string, unknown>).userName ?? options.credentials!.userName)
+
+  if (listWantsSignIn) rows[languagesAt] = row(session, checks.languages, readLanguages(await ask(session, checks.languages.path, 'POST', ['sys_sel_multilingual'])))
 
   const services = await ask(session, checks.services.path, 'POST', {})
   add('services', replyProblem(services, word) ?? readList(services!, 'service', word))

@@ -85,6 +85,17 @@ describe('the check against the reference server', () => {
     expect(rows['api/SV_Sys_Message/GetAppHomeData'].state).toBe('unchecked')
   })
 
+  it('asks a language list that wants a sign-in again once signed in', async () => {
+    const inner = injecting(server.app)
+    const send: CheckSend = (request) =>
+      request.url.endsWith('GetVueDictionary') && !request.headers?.Authorization
+        ? Promise.resolve({ status: 401, headers: {}, data: { status: false, code: '401', message: '' } })
+        : inner(request)
+    const result = await checkServer({ base: BASE, send, word, credentials: { userName: 'admin', password: PASSWORD }, readCode: async () => FIXED_CODE })
+    const languages = result.rows.filter((entry) => entry.title === checkTexts.languages)
+    expect(languages).toEqual([expect.objectContaining({ state: 'answered', detail: 'zh-CN, en, de' })])
+  })
+
   it('finds the CORS answers a browser build served from elsewhere needs', async () => {
     const rows = await checkCors(BASE, rawInjecting(server.app), word)
     expect(rows.map((entry) => entry.state)).toEqual(['answered', 'answered', 'answered', 'answered'])

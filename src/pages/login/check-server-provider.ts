@@ -4,6 +4,7 @@
  * the picture code read by the person when a user is given.
  */
 import { platform } from '@/platform'
+import { appBuild } from '@/settings'
 import { $ts, $tst } from '@/translator'
 import { baseAddressOf, checkServer, type CheckReply, type CheckRequest, type CheckResult, type PictureCode } from '@shared/server-check'
 
@@ -52,6 +53,15 @@ function send(request: CheckRequest): Promise<CheckReply> {
   return platform.network.request({ ...request, timeout: CHECK_TIMEOUT_MS })
 }
 
+/** The platform the updater names ("android", "ios", …); the updater's query is asked as this device would. */
+function systemPlatform(): string {
+  try {
+    return platform.system.getInfo().platform
+  } catch {
+    return 'android'
+  }
+}
+
 const codeWaits = new WeakMap<CheckPageState, (code: string | null) => void>()
 
 /** Shows the picture and waits for the person's characters (`submitCode`); none given: null. */
@@ -86,6 +96,7 @@ export async function runCheck(state: CheckPageState): Promise<CheckResult | nul
       word: (text, value) => (value === undefined ? $ts(text) : $tst(text, value)),
       credentials: userName ? { userName, password: state.password } : undefined,
       readCode: (picture) => askForCode(state, picture),
+      appVersion: { name: appBuild.versionName, code: appBuild.versionCode, platform: systemPlatform() },
     })
     state.result = result
     return result
