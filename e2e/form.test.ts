@@ -233,7 +233,7 @@ test('a dictionary-bound select shows its English text after switching the langu
   // its items as stored.
   await expect(item(page, 'Drop-down').locator('.ov-form-item__picked')).toHaveText('Normal', { timeout: 10_000 })
   await expect(item(page, 'Multiple choice').locator('.ov-form-item__picked')).toHaveText('正常,离线')
-  await expect(item(page, '单选')).toContainText('Normal')
+  await expect(item(page, 'Single choice')).toContainText('Normal')
   await item(page, 'Drop-down').locator('.ov-form-item__picker').click()
   await expect(page.locator('.ov-form-sheet:visible .ov-form-sheet__item')).toHaveText(['Normal', 'Abnormal', 'Offline'])
   await shot(page, info, 'english')

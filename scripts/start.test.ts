@@ -42,7 +42,7 @@ it('stopping `npm start` by its process id stops the server and frees both ports
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk
-      if (output.includes('Next: open')) resolve()
+      if (output.includes('Ctrl+C stops the server.')) resolve()
     })
     child.once('exit', () => reject(new Error(`npm start ended before the server was up:\n${output}`)))
   })
