@@ -59,6 +59,23 @@ const visits: Record<string, Visit> = {
     },
     ready: '[data-test="system"]',
   },
+  'pages/login/checkServer': {
+    signedOut: true,
+    reach: async (page) => {
+      await fromLogin(page)
+      await pageSection(page, 'pages/login/setIpAddress').getByRole('button', { name: '检查服务器' }).click()
+    },
+    ready: '[data-test="start"]',
+    states: [
+      {
+        name: 'with the list of a check',
+        open: async (route) => {
+          await route.getByRole('button', { name: '开始检查' }).click()
+          await expect(route.locator('[data-test="rows"] li').first()).toBeVisible()
+        },
+      },
+    ],
+  },
   'pages/home/home': { ready: '.home__panel' },
   'pages/news/index': {
     ready: '.news__row',
