@@ -179,7 +179,8 @@ describe('codes under abuse', () => {
     const added = await post(server.app, manager, '/api/Base_Partner/add', { mainData: { DPTNNAME: '湖州青禾纺织有限公司', DPTNCODE: code } })
     expect(added.json().status).toBe(true)
     expect(savedCode(added)).toBe(code)
-  })
+    // Some 4,500 requests answered in the process: CPU work, several times slower on a loaded machine.
+  }, 60_000)
 
   it('never takes a code the rule has not reached: a new customer gets the next one, a changed code is refused', async () => {
     const admin = await tokenOf(server.app)

@@ -39,6 +39,14 @@ export async function openServer(options: Partial<BuildOptions> & { systemIndex?
   }
 }
 
+// The first server a test process opens draws the demo style pictures, which every later one reuses:
+// seconds of CPU alone, many more on a loaded machine. A hook of every file that opens servers pays
+// for it, under the hooks' longer limit, so that no test's own limit includes it.
+beforeAll(async () => {
+  const warm = await openServer()
+  await warm.close()
+})
+
 /** The two demo systems, opened on one data folder: they share its accounts and key. */
 export interface BothSystems {
   first: TestServer
