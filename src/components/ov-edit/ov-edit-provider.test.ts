@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { installFakePlatform } from '@/platform/testing/fakes'
+import { $changeSource, init } from '@/translator'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { ColumnOption, FormOptions, TableOption } from '@/types/options'
@@ -52,6 +53,7 @@ function followUps(over: Partial<DetailOption> = {}): DetailOption {
 
 beforeEach(() => {
   fakes = installFakePlatform()
+  init(false)
 })
 
 afterEach(() => {
@@ -120,10 +122,14 @@ describe('rights and buttons', () => {
   })
 
   it.each([
-    [true, '客户资料(编辑)'],
-    [false, '客户资料(新建)'],
-  ])('title with a record %s: %s', (has, title) => {
+    [true, '客户资料(编辑)', 'Customers (Edit)'],
+    [false, '客户资料(新建)', 'Customers (New)'],
+  ])('title with a record %s: %s, in English %s', async (has, title, english) => {
     expect(editTitle('客户资料', has)).toBe(title)
+    fakes.network.respond = (request) =>
+      /lang\/en\.js/.test(request.url) ? reply({ 客户资料: 'Customers', 编辑: 'Edit', 新建: 'New' }) : { status: 404, headers: {}, data: '' }
+    $changeSource('en')
+    await vi.waitFor(() => expect(editTitle('客户资料', has)).toBe(english))
   })
 })
 

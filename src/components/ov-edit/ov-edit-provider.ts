@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import { $ts } from '@/translator'
+import { $ts, isChinese } from '@/translator'
 import type { ApiResponse, MenuNode } from '@/types'
 import type { ButtonOption, ColumnOption, FormOption, FormOptions, TableOption } from '@/types/options'
 import type { RecordKey, SavePayload, ValueRecord } from '@/types/table'
@@ -98,9 +98,13 @@ export function editButtons(
   return { buttons, detailButtons }
 }
 
-/** The navigation bar title: the table's name with "编辑" for a saved record or "新建" for a new one. */
+/**
+ * The navigation bar title: the table's name with "编辑" for a saved record or "新建" for a new one
+ * in brackets, set off by a space outside Chinese ("客户管理(新建)", "Customers (New)").
+ */
 export function editTitle(tableCNName: string | undefined, hasRecord: boolean): string {
-  return `${$ts(tableCNName ?? '')}(${$ts(hasRecord ? '编辑' : '新建')})`
+  const gap = isChinese() ? '' : ' '
+  return `${$ts(tableCNName ?? '')}${gap}(${$ts(hasRecord ? '编辑' : '新建')})`
 }
 
 // ---- the record ---------------------------------------------------------------------------------
