@@ -13,9 +13,16 @@ if (buildIsStale()) {
 const args = process.argv.slice(2)
 const server = join(root, 'server', 'src', 'main.ts')
 // The server runs as node's own child (tsx as a loader, not through npx): a stop signal sent to this
-// process reaches it, so stopping `npm start` by its process id also frees the ports.
+// process reaches it, so stopping `npm start` by its process id also frees the ports (below).
 const child = existsSync(server)
   ? spawnLogged(process.execPath, ['--import', 'tsx', server, '--demo', ...args])
   : spawnLogged('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '8080', '--strictPort'])
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))
+// `npm start` runs this script under a shell, which dies of the stop signal npm passes on to it
+// without handing it further: this process is then left with another parent, and stops the
+// server itself.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM')
+}, 500).unref()

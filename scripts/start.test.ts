@@ -35,7 +35,8 @@ const answers = (port: number) =>
 
 it('stopping `npm start` by its process id stops the server and frees both ports', async () => {
   const port = await freePortPair()
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--data', data], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  // Through npm, as a person starts it: npm runs the script under a shell.
+  const child = spawn('npm', ['start', '--', '--port', String(port), '--data', data], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   start = child
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
   let output = ''
@@ -55,5 +56,6 @@ it('stopping `npm start` by its process id stops the server and frees both ports
 
   child.kill('SIGTERM')
   await exited
-  expect([await answers(port), await answers(port + 1)]).toEqual([false, false])
+  // The server closes its ports once it has heard of the stop.
+  await expect.poll(async () => [await answers(port), await answers(port + 1)], { timeout: 20_000 }).toEqual([false, false])
 }, 240_000)
