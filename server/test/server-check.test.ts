@@ -111,21 +111,38 @@ function rawInjecting(app: FastifyInstance) {
 }
 
 describe('the check against a server with parts switched off', () => {
-  it.each<[SwitchablePart, string, string, boolean]>([
-    ['app-centre', 'api/WM_IOForm/GetAppCenterData', checkTexts.lossAppCentre, true],
-    ['language-packs', 'lang/en.js', checkTexts.lossLanguagePack, true],
-    ['system-list', 'api/Sys_MultiSystemAPP/GetSystemList', checkTexts.lossSystems, true],
-    ['versions', 'api/Sys_Mobile_Version/getUploadDataNew', checkTexts.lossAppVersion, true],
-    ['login-entries', 'api/SV_Sys_Message/GetAppLoginData', checkTexts.lossLoginEntries, true],
-    ['token-renewal', 'api/User/replaceToken', checkTexts.lossRenewal, false],
-    ['home-data', 'api/SV_Sys_Message/GetAppHomeData', checkTexts.lossHomeData, false],
-    ['messages', 'api/menu/getMessageTable', checkTexts.lossMessageTables, false],
-  ])('without %s names %s missing and the loss', async (part, path, loss, stillComplete) => {
-    const server = await openServer({ switchedOff: [part] })
+  // One server per group: the parts the app works without, and the parts it needs.
+  it.each<[string, SwitchablePart[], [path: string, loss: string][], boolean]>([
+    [
+      'the optional parts',
+      ['app-centre', 'language-packs', 'system-list', 'versions', 'login-entries'],
+      [
+        ['api/WM_IOForm/GetAppCenterData', checkTexts.lossAppCentre],
+        ['lang/en.js', checkTexts.lossLanguagePack],
+        ['api/Sys_MultiSystemAPP/GetSystemList', checkTexts.lossSystems],
+        ['api/Sys_Mobile_Version/getUploadDataNew', checkTexts.lossAppVersion],
+        ['api/SV_Sys_Message/GetAppLoginData', checkTexts.lossLoginEntries],
+      ],
+      true,
+    ],
+    [
+      'parts the app needs',
+      ['token-renewal', 'home-data', 'messages'],
+      [
+        ['api/User/replaceToken', checkTexts.lossRenewal],
+        ['api/SV_Sys_Message/GetAppHomeData', checkTexts.lossHomeData],
+        ['api/menu/getMessageTable', checkTexts.lossMessageTables],
+        // Without the message tables the default one is asked, and it is switched off too.
+        ['api/SV_Sys_Message/getPageData', checkTexts.lossMessages],
+      ],
+      false,
+    ],
+  ])('without %s names each one missing with its loss', async (_group, parts, expected, stillComplete) => {
+    const server = await openServer({ switchedOff: parts })
     try {
       const result = await check(server.app)
-      const missing = result.rows.filter((entry) => entry.state !== 'answered')
-      expect(byPath(missing)[path]).toMatchObject({ state: 'missing', detail: 'HTTP 404', loss })
+      const missing = byPath(result.rows.filter((entry) => entry.state !== 'answered'))
+      for (const [path, loss] of expected) expect(missing[path], path).toMatchObject({ state: 'missing', detail: 'HTTP 404', loss })
       // What the app cannot do without is what the exit code counts.
       expect(result.complete).toBe(stillComplete)
     } finally {
