@@ -1,8 +1,9 @@
 /**
  * Every route of the page table, at phone size, in the light theme, in the dark theme of a phone
  * (the dark mark) and in a browser that follows a dark system scheme by itself (no mark): axe finds
- * no violation of impact "serious" or "critical", and every control a finger uses offers at least
- * 44 × 44 px where a tap reaches it. Pages that show a server's rows are opened with the demo rows,
+ * no violation of impact "serious" or "critical"; and (measured once, in the light theme, as sizes do
+ * not change with colours) every control a finger uses offers at least 44 × 44 px where a tap
+ * reaches it. Pages that show a server's rows are opened with the demo rows,
  * pages that need a record are reached as a person reaches them (a row tapped, a button pressed),
  * and a few popups are opened and measured too.
  */
@@ -12,6 +13,7 @@ import { pageTable } from '../src/pages'
 import { openFromMenu } from './support/app-pages'
 import { expect, pageSection, serverAddress, serverPort, signIn, signedInStorage, storageKeys, test } from './support/fixtures'
 import { watchPage } from './support/settled'
+import { smallTapTargets } from './support/tap-targets'
 
 const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
@@ -19,9 +21,9 @@ const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.
 const FIXED_COLOURS: { rule: string; target: string }[] = []
 
 const themes = [
-  { name: 'light', scheme: 'light', userAgent: ANDROID_PHONE },
-  { name: 'dark', scheme: 'dark', userAgent: ANDROID_PHONE },
-  { name: 'dark system in a browser', scheme: 'dark', userAgent: undefined },
+  { name: 'light', scheme: 'light', userAgent: ANDROID_PHONE, tapTargets: true },
+  { name: 'dark', scheme: 'dark', userAgent: ANDROID_PHONE, tapTargets: false },
+  { name: 'dark system in a browser', scheme: 'dark', userAgent: undefined, tapTargets: false },
 ] as const
 
 /** How a person gets to a route and what shows that it is there; by default its address, signed in. */
@@ -194,7 +196,7 @@ for (const theme of themes) {
 
     for (const { route } of pageTable) {
       const visit = visits[route] ?? {}
-      test(`${route}: no serious or critical violation`, async ({ page, request, seedStorage }) => {
+      test(`${route}: no serious or critical violation${theme.tapTargets ? ', every control 44 × 44 px' : ''}`, async ({ page, request, seedStorage }) => {
         test.setTimeout(60_000)
         const watch = watchPage(page)
         await page.emulateMedia({ colorScheme: theme.scheme })
@@ -217,6 +219,7 @@ for (const theme of themes) {
           await watch.settled()
           const where = `${route}${state} (${theme.name})`
           findings.push(...(await seriousViolations(page)).map((line) => `${where}: ${line}`))
+          if (theme.tapTargets) findings.push(...(await smallTapTargets(page)).map((line) => `${where}: tap target ${line}`))
         }
         await measure('')
         for (const state of visit.states ?? []) {

@@ -6,18 +6,21 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, serverAddress, signIn, signedInStorage, storageKeys, test, type StorageEntries } from './support/fixtures'
+import { expect, fixedCaptcha, serverAddress, signIn, signedInStorage, storageKeys, test, type StorageEntries } from './support/fixtures'
 import { watchPage } from './support/settled'
 
 /** Colours fixed by the system's own look, listed in docs/accessibility.md: rule and the element's selector. */
 const FIXED_COLOURS: { rule: string; target: string }[] = []
 
-/** What axe finds of impact "serious" or "critical" in `axe`'s scope, once the page has settled. */
-async function seriousViolations(page: Page, axe = new AxeBuilder({ page })): Promise<string[]> {
+/**
+ * What axe finds of impact "serious" or "critical", once the page has settled (`holding`: requests
+ * the test keeps from their reply).
+ */
+async function seriousViolations(page: Page, holding?: RegExp): Promise<string[]> {
   // A toast or popup in the middle of its fade has its colours half drawn: measure once the
   // replies are in and nothing fades any more, as a reader waits for the page to settle.
-  await watchPage(page).settled()
-  const { violations } = await axe.analyze()
+  await watchPage(page).settled(holding)
+  const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -62,32 +65,32 @@ for (const size of [
   })
 }
 
-test('a toast on screen is a status message axe finds nothing wrong with', async ({ page, request, onPage, seedStorage }) => {
+test('a toast and the busy overlay are status messages axe finds nothing wrong with', async ({ page, request, onPage, seedStorage }) => {
   watchPage(page)
   await seedStorage(await deviceStorage(request, false))
   await page.goto('./#/pages/login/login')
   const login = onPage('pages/login/login')
   await expect(login.locator('img[data-test="captcha"]')).toBeVisible()
   const shown = page.locator('.van-toast:visible')
-  // The toast is measured at rest, after its fade-in. It leaves after a second and a half; a
-  // measurement that ends with the toast gone or fading (a slow machine) did not see it at rest,
-  // and the toast is shown once more for another.
-  for (let attempt = 1; ; attempt++) {
-    await login.locator('[data-test="login"]').click()
-    await expect(shown).toHaveText('请先阅读同意隐私政策')
-    await expect(shown).toHaveAttribute('role', 'status')
-    const found = await seriousViolations(page, new AxeBuilder({ page }).include('.van-toast'))
-    const stillAtRest = await page.evaluate(() => {
-      const toast = [...document.querySelectorAll('.van-toast')].find((element) => getComputedStyle(element).display !== 'none')
-      return !!toast && getComputedStyle(toast).opacity === '1' && toast.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running')
-    })
-    if (stillAtRest || attempt === 5) {
-      expect(stillAtRest, 'the toast left during every measurement').toBe(true)
-      expect(found).toEqual([])
-      break
-    }
-    await expect(shown).toBeHidden()
-  }
+  await login.locator('[data-test="login"]').click()
+  await expect(shown).toHaveText('请先阅读同意隐私政策')
+  await expect(shown).toHaveAttribute('role', 'status')
+  await expect(shown).toBeHidden()
+
+  // The busy overlay is Vant's toast too, in the same colours, and stays while the login is on its
+  // way: the test holds the reply, so the overlay is measured at rest however slow the machine is.
+  let answer = () => {}
+  await page.route('**/api/users/login', (route) => new Promise<void>((resolve) => (answer = resolve)).then(() => route.continue()))
+  await login.locator('input[name="userName"]').fill('admin')
+  await login.locator('input[name="password"]').fill('demo123')
+  await login.locator('input[name="verificationCode"]').fill(fixedCaptcha())
+  await login.getByText('我已同意并阅读').click()
+  await login.locator('[data-test="login"]').click()
+  await expect(shown).toHaveText('正在登录....')
+  await expect(shown).toHaveAttribute('role', 'status')
+  expect(await seriousViolations(page, /api\/users\/login$/)).toEqual([])
+  answer()
+  await expect(onPage('pages/home/home')).toBeVisible()
 })
 
 test('the menu in edit mode has no serious violation, and its entries are buttons a keyboard opens', async ({ page, request, onPage, seedStorage }) => {

@@ -10,8 +10,11 @@ import { expect, type Page } from '@playwright/test'
 export interface PageWatch {
   /** Requests sent and not yet answered, by address (for a failure message). */
   pending(): string[]
-  /** Waits until no request is pending and no transition or animation that changes a colour runs. */
-  settled(): Promise<void>
+  /**
+   * Waits until no request is pending and no transition or animation that changes a colour runs.
+   * `holding` names requests the test itself keeps waiting for their reply, which do not count.
+   */
+  settled(holding?: RegExp): Promise<void>
 }
 
 const watches = new WeakMap<Page, PageWatch>()
@@ -30,13 +33,14 @@ export function watchPage(page: Page): PageWatch {
   })
   const watch: PageWatch = {
     pending: () => [...inFlight].map((request) => request.url()),
-    async settled() {
+    async settled(holding) {
+      const waitedFor = () => watch.pending().filter((url) => !holding?.test(url))
       await expect
         .poll(async () => {
-          if (inFlight.size > 0) return `waiting for ${watch.pending().join(', ')}`
+          if (waitedFor().length > 0) return `waiting for ${waitedFor().join(', ')}`
           const moving = await page.evaluate(movingOnScreen)
           // A reply that arrived during those frames may have started something new.
-          if (inFlight.size > 0) return `waiting for ${watch.pending().join(', ')}`
+          if (waitedFor().length > 0) return `waiting for ${waitedFor().join(', ')}`
           return moving.length ? `still changing: ${moving.join(', ')}` : 'settled'
         }, { message: 'the page did not settle', timeout: 20_000 })
         .toBe('settled')

@@ -60,6 +60,15 @@ function probeTapTargets(side: number): string[] {
     return !!taker && taker !== control && taker.contains(control) && [...taker.querySelectorAll(CONTROLS)].every((inner) => inner === control || control.contains(inner))
   }
 
+  /** Whether `point` lies on a bar fixed over the page (a header, a bottom bar) that scrolls nothing away. */
+  const onFixedLayer = (control: Element, point: Element | null) => {
+    for (let at = point; at && !at.contains(control); at = at.parentElement) {
+      const position = getComputedStyle(at).position
+      if (position === 'fixed' || position === 'sticky') return true
+    }
+    return false
+  }
+
   const small: string[] = []
   for (const control of document.querySelectorAll(CONTROLS)) {
     if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
@@ -75,7 +84,15 @@ function probeTapTargets(side: number): string[] {
     const left = Math.min(Math.max(box.left + box.width / 2 - side / 2, 0), width - side)
     const top = Math.min(Math.max(box.top + box.height / 2 - side / 2, 0), height - side)
     const steps = [1, side / 4, side / 2, (3 * side) / 4, side - 1]
-    const missed = steps.flatMap((dy) => steps.filter((dx) => !reaches(control, document.elementFromPoint(left + dx, top + dy))).map((dx) => [dx, dy]))
+    // A point under a fixed bar is where the control has scrolled beneath it for now: not counted.
+    const missed = steps.flatMap((dy) =>
+      steps
+        .filter((dx) => {
+          const point = document.elementFromPoint(left + dx, top + dy)
+          return !reaches(control, point) && !onFixedLayer(control, point)
+        })
+        .map((dx) => [dx, dy]),
+    )
     if (missed.length) {
       small.push(`${describe(control)} at ${Math.round(box.left)},${Math.round(box.top)} (${Math.round(box.width)} × ${Math.round(box.height)} px): ${missed.length} of 25 points of the ${side} px square around it miss it`)
     }
