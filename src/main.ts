@@ -19,7 +19,6 @@ import { useSessionStore } from '@/store'
 import { $ts } from '@/translator'
 import { initThemeDetection } from '@/theme/dark-mode'
 import { entryRoute, pageComponents, pageTable } from '@/pages'
-import { anySheetsQueued } from '@/pages-sub/UV_WM_IOFormDts4CY/stocktake-keeping'
 import { askHomeDataEarly } from '@/pages/home/home-data'
 import { urlOfHash } from '@/platform/router/history'
 
@@ -68,12 +67,14 @@ async function main(): Promise<void> {
   // without a session to); any other first page is drawn now.
   if (!startsOnHome(location.hash)) markFirstScreenDrawn()
   setTimeout(markFirstScreenDrawn, FIRST_SCREEN_LATEST_MS)
-  // Stock-take sheets that found no server last time are sent now and whenever it may answer again.
-  if (anySheetsQueued()) {
-    void import('@/pages-sub/UV_WM_IOFormDts4CY/stocktake-outbox')
-      .then((outbox) => outbox.startSendingQueuedSheets())
-      .catch((error) => console.warn('[app] sending the waiting stock-takes did not start', error))
-  }
+  // Stock-take sheets that found no server last time are sent once the first screen is drawn (their
+  // code is not part of it) and whenever the server may answer again.
+  void firstScreenDrawn
+    .then(() => import('@/pages-sub/UV_WM_IOFormDts4CY/stocktake-keeping'))
+    .then(async ({ anySheetsQueued }) => {
+      if (anySheetsQueued()) (await import('@/pages-sub/UV_WM_IOFormDts4CY/stocktake-outbox')).startSendingQueuedSheets()
+    })
+    .catch((error) => console.warn('[app] sending the waiting stock-takes did not start', error))
   void keepAppFiles()
   // What the first screen did without: the dialogs' code, for the first toast.
   void firstScreenDrawn.then(prefetchDialogs)

@@ -283,6 +283,21 @@ describe('start-up', () => {
     expect(homeRequests()).toHaveLength(2)
   })
 
+  it("asks for the app-centre data after the early answer, before the page exists, and the page takes it", async () => {
+    storeSession()
+    const groups = [{ data: [{ name: '今日利润', value: 10 }, { name: '今日销售额', value: 20 }, { name: '今日退货额', value: 30 }] }]
+    serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData), 'api/WM_IOForm/GetAppCenterData': ok({ status: true, data: groups }) })
+    const appCenterRequests = () => fakes.network.requests.filter((r) => r.url.endsWith('GetAppCenterData'))
+    askHomeDataEarly()
+    await flushPromises()
+    // So the page's first screen with the answer has its top area decided already: nothing moves later.
+    expect(appCenterRequests()).toHaveLength(2)
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.home__statistic').exists()).toBe(true)
+    expect(wrapper.find('.home__carousel').exists()).toBe(false)
+    expect(appCenterRequests()).toHaveLength(2)
+  })
+
   it('sends its own request when the early one was for another screen class', async () => {
     storeSession()
     serve({ 'api/SV_Sys_Message/GetAppHomeData': ok(homeData) })

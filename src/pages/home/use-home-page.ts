@@ -15,7 +15,7 @@ import { useSessionStore } from '@/store'
 import { $ts, $tsTabBar } from '@/translator'
 import { http } from '@/services/http'
 import { $toast } from '@/utils/toast'
-import { classifyScreen, requestHomeData, takeEarlyHomeData, type HomeDataOutcome } from './home-data'
+import { classifyScreen, requestAppCenter, requestHomeData, takeEarlyHomeData, type AppCenterRequests, type SentHomeData } from './home-data'
 import { runDeferredMaintenance, sendToLogin } from './home-start'
 import {
   applyHomeData,
@@ -29,15 +29,12 @@ import {
   statisticTap,
   swiperTap,
   withDefaultBanner,
-  type AppCenterReply,
   type HomeState,
   type JumpFields,
   type TapAction,
 } from './home-provider'
 
-export { HOME_DATA_PATH, classifyScreen } from './home-data'
-export const APP_CENTER_PATH = 'api/WM_IOForm/GetAppCenterData'
-export const CUSTOMER_MARKER_PATH = 'api/SV_Sys_Message/GetAppCenterData'
+export { APP_CENTER_PATH, CUSTOMER_MARKER_PATH, HOME_DATA_PATH, classifyScreen } from './home-data'
 
 /**
  * Reloads the home data and then the app-centre data; resolves when the home-data request has
@@ -46,8 +43,8 @@ export const CUSTOMER_MARKER_PATH = 'api/SV_Sys_Message/GetAppCenterData'
  * server unreachable, which the page says itself instead of a toast. `sent` is a request already
  * under way for this page (the one the app's start sent); without it one is sent now.
  */
-export async function reloadHomeData(state: HomeState, sent?: Promise<HomeDataOutcome> | null): Promise<void> {
-  const outcome = await (sent ?? requestHomeData(state.screen.isPadWideScreen))
+export async function reloadHomeData(state: HomeState, sent?: SentHomeData | null): Promise<void> {
+  const outcome = await (sent?.outcome ?? requestHomeData(state.screen.isPadWideScreen))
   if (outcome.ok) {
     Object.assign(state, applyHomeData(outcome.data))
     state.unreachable = false
@@ -55,27 +52,21 @@ export async function reloadHomeData(state: HomeState, sent?: Promise<HomeDataOu
     if (outcome.handled) state.carousels = withDefaultBanner(state.carousels)
     state.unreachable = outcome.failure.kind === 'no-reply'
   }
+  const appCenter = sent ? await sent.appCenter : null
   state.dataArrived = true
-  if (outcome.ok || outcome.handled) reloadAppCenter(state)
+  if (outcome.ok || outcome.handled) reloadAppCenter(state, appCenter)
 }
 
-/**
- * What the optional app-centre calls show when they fail: a server's message as usual, but nothing
- * for a request without a reply, which the page already says as "无法连接服务器".
- */
-function quietWithoutReply(error: unknown): void {
-  if (typeof error === 'string' && error !== '') $toast(error)
-}
-
-/** Asks for the day's statistics and the customer marker side by side. */
-export function reloadAppCenter(state: HomeState): void {
+/** Asks for the day's statistics and the customer marker side by side (or takes those already asked for). */
+export function reloadAppCenter(state: HomeState, sent?: AppCenterRequests | null): void {
   state.statisticCards = []
-  http.post<AppCenterReply>(APP_CENTER_PATH, {}, { onError: quietWithoutReply }).then((reply) => {
+  const requests = sent ?? requestAppCenter()
+  requests.statistic.then((reply) => {
     if (reply?.status !== true) return
     state.appCenter = true
     state.statisticCards = buildStatisticCards(reply.data)
   })
-  http.post<{ status?: unknown; rows?: unknown[] }>(CUSTOMER_MARKER_PATH, {}, { onError: quietWithoutReply }).then((reply) => {
+  requests.marker.then((reply) => {
     if (isCustomerMarker(reply)) state.customerLayout = 1
   })
 }

@@ -287,6 +287,8 @@ describe('a first run, before any server is stored', () => {
     startLoginPage(state)
     expect(state.suggestedServer).toEqual({ server: '10.2.0.8', port: '8080' })
     expect(fakes.network.requests).toEqual([])
+    // The address rules' code loads with the tap; loaded here before the clock is faked.
+    await import('./set-ip-address-provider')
     vi.useFakeTimers()
     try {
       const target = useSuggestedServer(state)

@@ -12,7 +12,7 @@ import { http } from '@/services/http'
 import { storageKeys } from '@/utils/storage-keys'
 import { jumpTargetOf } from '@/services/jump-target'
 import type { ExternalMiniProgram, LoginPageState, LoginRequest } from './types'
-import { confirmServerAddress, servingServer } from './set-ip-address-provider'
+import { servingServer } from './server-address'
 import { HOME_TAB } from '@/routes'
 
 export const AGREEMENT_ROUTE = '/pages/policy/agreement'
@@ -56,9 +56,11 @@ export function startLoginPage(state: LoginPageState): void {
  * The one tap on the offered address: stored and probed as the server address page does with a
  * confirmed form, which then opens the system choice or this page afresh.
  */
-export function useSuggestedServer(state: LoginPageState): Promise<string | null> {
-  if (!state.suggestedServer) return Promise.resolve(null)
-  return confirmServerAddress({ ...state.suggestedServer }, () => true)
+export async function useSuggestedServer(state: LoginPageState): Promise<string | null> {
+  if (!state.suggestedServer) return null
+  const suggested = { ...state.suggestedServer }
+  const { confirmServerAddress } = await import('./set-ip-address-provider')
+  return confirmServerAddress(suggested, () => true)
 }
 
 /** Each showing: the entries the server offers before a sign-in, when there is a server to ask. */

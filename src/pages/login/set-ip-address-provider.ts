@@ -12,18 +12,10 @@ import { systemListBody, systemListPath } from '@/services/system-list'
 import { validateRequired } from '@/components/ov-form/ov-form-provider'
 import type { FormOption } from '@/types/options'
 import { LOGIN_PAGE } from '@/routes'
+import { isServerAddress, servingServer, type ServerAddressForm } from './server-address'
 
-/** The two fields of the server address form. */
-export interface ServerAddressForm {
-  server: string
-  port: string
-}
+export { isServerAddress, servingServer, type ServerAddressForm }
 
-/** One decimal number 0 to 255 written without a leading zero ("0" itself is allowed). */
-const ipv4Number = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)'
-const IPV4 = new RegExp(`^(?:${ipv4Number}\\.){3}${ipv4Number}$`)
-/** Labels of letters, digits, "_" or "-", each followed by "."; then a top label of lower-case letters. */
-const HOST_NAME = /^(?:[A-Za-z0-9_-]+\.)+[a-z]{2,}$/
 const WHOLE_NUMBER = /^-?\d+$/
 
 /** The form's two required text fields, in the order they are shown; the port gets the number keyboard. */
@@ -43,10 +35,6 @@ export const SELECT_SYSTEM_ROUTE = '/pages/login/selectSystem'
 export const CHECK_SERVER_ROUTE = '/pages/login/checkServer'
 /** Pause between the probe's answer and the relaunch, so the "设置成功" toast is seen. */
 export const RELAUNCH_DELAY_MS = 500
-
-export function isServerAddress(text: string): boolean {
-  return IPV4.test(text) || HOST_NAME.test(text)
-}
 
 /** Whole-number text whose value lies from 1 to 65535; leading zeros are allowed. */
 export function isPort(text: string): boolean {
@@ -83,24 +71,6 @@ export function probeTarget(reply: HttpReply | null): string {
   const body = reply.data as { rows?: unknown } | null
   const rows = body && typeof body === 'object' ? body.rows : undefined
   return Array.isArray(rows) && rows.length > 0 ? SELECT_SYSTEM_ROUTE : LOGIN_PAGE
-}
-
-/**
- * The firm's server that served this app, when it did (the app under `/h5/` of a plain-http server):
- * the address a person on a first run most likely means. "localhost" is given as 127.0.0.1, which
- * the address rules accept.
- */
-export function servingServer(appAddress: string): ServerAddressForm | null {
-  let url: URL
-  try {
-    url = new URL(appAddress)
-  } catch {
-    return null
-  }
-  if (url.protocol !== 'http:' || !url.pathname.startsWith('/h5/')) return null
-  const server = url.hostname === 'localhost' ? '127.0.0.1' : url.hostname
-  if (!isServerAddress(server)) return null
-  return { server, port: url.port || '80' }
 }
 
 /**
