@@ -12,7 +12,7 @@
  * and draws page 1 at the same width; the time runs from its navigation to the end of the drawing, so
  * it too loads pdf.js, starts the worker and fetches the file.
  * Prints the medians and their ratio, and how much of the app's time passes before the viewer's frame
- * starts loading; the goal is a ratio of at most 1.5.
+ * starts loading; the goal is a ratio of at most 1.3.
  *
  *   npx tsx bench/approval-pdf.bench.ts [--runs 9] [--no-build]
  */
@@ -25,7 +25,7 @@ import { signIn } from './support/sign-in.js'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }, 'no-build': { type: 'boolean', default: false } } })
 const runs = Math.max(1, Number(values.runs) || 9)
-const GOAL = 1.5
+const GOAL = 1.3
 const CAPTCHA = 'BENCH1'
 const outDir = join(root, '.tmp', 'bench-approval', 'dist')
 const pdfjsDir = join(root, 'node_modules', 'pdfjs-dist', 'legacy', 'build')
