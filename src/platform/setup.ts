@@ -10,7 +10,6 @@ import { createDialogs } from './dialogs'
 import { nameVantLayers } from './dialogs/layer-names'
 import { installPlatform } from './index'
 import { inNativeShell } from './native-shell'
-import { clearFieldsWithMouse } from './system/mouse-clear'
 import { keepRpxUpdated } from './system/rpx'
 import { webKit } from './web-kit'
 
@@ -19,7 +18,7 @@ export interface PlatformSetup {
   translate: (text: string) => string
   /**
    * Resolves once the app's first screen is drawn: what that screen does not need (in a browser, the
-   * push stream's code) loads after it. At once when not given.
+   * push stream's code; the clear buttons' mouse handling) loads after it. At once when not given.
    */
   afterFirstScreen?: Promise<void>
 }
@@ -52,6 +51,10 @@ export async function setupPlatform({ translate, afterFirstScreen }: PlatformSet
   await Promise.all([storage.hydrate(), systemReady, runtimeReady])
   // Styles size themselves in responsive pixels; the one `--rpx` lives on the document's root.
   keepRpxUpdated(system, document.documentElement)
-  clearFieldsWithMouse(document)
+  // The clear buttons' mouse handling comes with the first screen's fields, not before them.
+  void (afterFirstScreen ?? Promise.resolve())
+    .then(() => import('./system/mouse-clear'))
+    .then(({ clearFieldsWithMouse }) => clearFieldsWithMouse(document))
+    .catch((error: unknown) => console.warn('[platform] the clear buttons for the mouse did not start', error))
   nameVantLayers(document, translate)
 }

@@ -6,7 +6,7 @@
  */
 import type { InterfaceStyle } from './appearance/interface-style'
 import { createWebAppearance } from './appearance/web'
-import { createWebCamera } from './camera/web'
+import type { CameraService } from './camera/definitions'
 import type { NetworkService } from './network/definitions'
 import { createWebNetwork } from './network/web'
 import { createWebOffline } from './offline/web'
@@ -16,7 +16,7 @@ import { createWebScanner } from './scanner/web'
 import { reachableInBrowser } from './share/browser-targets'
 import type { ShareService } from './share/definitions'
 import type { ShareDeps } from './share/web'
-import { createWebSpeech } from './speech/web'
+import type { SpeechService } from './speech/definitions'
 import { createWebStorage } from './storage/web'
 import { createWebSystem } from './system/web'
 import { createFrameWebView } from './webview/web'
@@ -28,8 +28,8 @@ export const webKit: PlatformKit = {
   createNetwork: () => createWebNetwork(),
   createRuntime: (_network: Pick<NetworkService, 'readFile'>) => ({ runtime: createWebRuntime(), ready: Promise.resolve() }),
   createScanner: (translate: (text: string) => string) => createWebScanner(translate),
-  createCamera: () => createWebCamera(),
-  createSpeech: () => createWebSpeech(),
+  createCamera: () => createLazyWebCamera(),
+  createSpeech: () => createLazyWebSpeech(),
   createShare: (deps: ShareDeps) => createLazyWebShare(deps),
   // The event stream's code loads once the first screen is drawn: that screen shows no push.
   createPush: (afterFirstScreen: Promise<void> = Promise.resolve()) =>
@@ -48,5 +48,26 @@ export function createLazyWebShare(deps: ShareDeps, load = () => import('./share
     shareFile: async (path) => (await loaded()).shareFile(path),
     openPanel: async (options) => (await loaded()).openPanel(options),
     canReach: reachableInBrowser,
+  }
+}
+
+/** The browser's camera permission, whose code loads with the first question: the first screen asks none. */
+export function createLazyWebCamera(load = () => import('./camera/web')): CameraService {
+  let service: Promise<CameraService> | null = null
+  const loaded = () => (service ??= load().then(({ createWebCamera }) => createWebCamera()))
+  return {
+    checkPermission: async () => (await loaded()).checkPermission(),
+    requestPermission: async () => (await loaded()).requestPermission(),
+  }
+}
+
+/** The browser's speech, whose code loads with the first call (in call order): the first screen speaks not. */
+export function createLazyWebSpeech(load = () => import('./speech/web')): SpeechService {
+  let service: Promise<SpeechService> | null = null
+  const loaded = () => (service ??= load().then(({ createWebSpeech }) => createWebSpeech()))
+  return {
+    init: async () => (await loaded()).init(),
+    setRate: (rate) => void loaded().then((speech) => speech.setRate(rate)),
+    speak: async (text) => (await loaded()).speak(text),
   }
 }
