@@ -8,7 +8,7 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, serverBase, test } from './support/fixtures'
-import { exactly, formItem as item, openFromMenu, ovButton as button, shownToast as toast } from './support/app-pages'
+import { exactly, formItem as item, notedToasts, noteToasts, openFromMenu, ovButton as button, shownToast as toast } from './support/app-pages'
 import { qrCamera } from './support/qr-pictures'
 
 const STOCKTAKES = 'pages-sub/UV_WM_IOFormDts4CY/UV_WM_IOFormDts4CY'
@@ -83,13 +83,14 @@ test.describe('a stock-take sheet without a connection', () => {
     expect(await storedUnder(request, user.token as string, sheetId)).toEqual({ sheets: 0, lines: 0 })
 
     // The connection comes back: the sheet goes by itself, once.
+    await noteToasts(page)
     await context.setOffline(true)
     await page.unroute('**/api/**')
     const sent = page.waitForResponse((r) => isSave(r.url()))
     await context.setOffline(false)
     const reply = await (await sent).json()
     expect(reply.status).toBe(true)
-    await expect(toast(page, '1张待上传的盘点单已上传')).toBeVisible()
+    await expect.poll(() => notedToasts(page)).toContain('1张待上传的盘点单已上传')
     await expect(list.locator('.stocktake-waiting__sheet')).toHaveCount(0)
     expect(await storedUnder(request, user.token as string, sheetId)).toEqual({ sheets: 1, lines })
     // The list below now holds the stored sheet's lines.

@@ -4,27 +4,10 @@
  * scanner's source question, whose cancel is said only on its own page.
  */
 import type { Locator, Page } from '@playwright/test'
-import { formItem as item, openFromMenu, shownToast as toast } from '../support/app-pages'
+import { formItem as item, notedToasts, noteToasts, openFromMenu, shownToast as toast } from '../support/app-pages'
 import { expect, pageSection, signIn, signedInPreferences, test } from './support/fixtures'
 
 const selectSheet = (page: Page) => page.locator('.ov-form-sheet:visible')
-
-/** Starts noting the text of every toast that shows from now on. */
-async function noteToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const noted: string[] = []
-    ;(window as unknown as { notedToasts: string[] }).notedToasts = noted
-    new MutationObserver(() => {
-      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none')
-      for (const toast of shown) {
-        const text = toast.textContent?.trim() ?? ''
-        if (text && noted.at(-1) !== text) noted.push(text)
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
-  })
-}
-
-const notedToasts = (page: Page) => page.evaluate(() => (window as unknown as { notedToasts: string[] }).notedToasts)
 
 /** Once the home tab has drawn the firm's data, a page of the "基础" system's menu; gives the menu and the page. */
 async function openFromBasics(page: Page, entry: string, route: string): Promise<{ menu: Locator; opened: Locator }> {

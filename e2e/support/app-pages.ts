@@ -5,6 +5,27 @@ import { pageSection } from './fixtures'
 /** A toast on the screen holding `text`. */
 export const shownToast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast:visible').filter({ hasText: text })
 
+/**
+ * Starts noting the text of every toast that shows from now on, in the page itself: a brief toast is
+ * seen even when the test process, slowed by a loaded machine, looks only after it has gone.
+ */
+export async function noteToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const noted: string[] = []
+    ;(window as unknown as { notedToasts: string[] }).notedToasts = noted
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none')
+      for (const toast of shown) {
+        const text = toast.textContent?.trim() ?? ''
+        if (text && noted.at(-1) !== text) noted.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+}
+
+/** The toasts noted since `noteToasts`, in the order they showed. */
+export const notedToasts = (page: Page) => page.evaluate(() => (window as unknown as { notedToasts: string[] }).notedToasts)
+
 /** A pattern for exactly `text` (blanks around it allowed). */
 export const exactly = (text: string): RegExp => new RegExp(`^\\s*${text.replace(/[()[\]+*?.]/g, '\\$&')}\\s*$`)
 
