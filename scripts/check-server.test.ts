@@ -62,7 +62,7 @@ describe('npm run check-server', () => {
   it('finds everything on the reference server, signed in, and never shows the password', async () => {
     const { code, out } = await run([everything, '--user', 'admin', '--code', CODE, '--browser'], { CHECK_SERVER_PASSWORD: PASSWORD })
     expect(out).toContain(`Server http://${everything}/  (signed in as admin)`)
-    expect(out).toMatch(/api\/menu\/getAppTreeMenu\s+answered\s+Function menu: \d+ menu nodes/)
+    expect(out).toMatch(/api\/menu\/getAppTreeMenu\s+answered\s+Function menu: \d+ menu node\(s\)/)
     expect(out).toMatch(/OPTIONS api\/users\/login\s+answered/)
     expect(out).not.toMatch(/ (missing|differs|not checked)( \*)? {2}/)
     expect(out).not.toContain(PASSWORD)

@@ -140,7 +140,7 @@ export const checkTexts = {
   needsSignIn: '需要登录（HTTP {$ts}）',
   missingField: '缺少{$ts}',
   notAList: '{$ts}不是列表',
-  rowsCount: '{$ts}行',
+  rowsCount: '{$ts}行数据',
   entriesCount: '{$ts}项',
   nodesCount: '{$ts}个菜单节点',
   systemsListed: '{$ts}个系统',
