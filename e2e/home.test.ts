@@ -75,7 +75,10 @@ test('the announcements still scroll through their bars after a visit to another
   const long = 'Stock-take in the yarn store on Friday afternoon: no goods in or out, please plan shipments ahead'
   await page.route('**/api/SV_Sys_Message/GetAppHomeData*', async (route) => {
     const reply = await route.fetch()
-    const body = await reply.json()
+    // An ask the page dropped meanwhile (the start's early ask while the signed-in page is opened)
+    // has its reply disposed: nothing is left to answer, and the ask that stays comes here too.
+    const body = await reply.json().catch(() => null)
+    if (!body) return
     const homeData = body.data ?? body
     homeData.announcements = [long, `${long} (repeated)`]
     await route.fulfill({ response: reply, json: body })
