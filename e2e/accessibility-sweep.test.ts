@@ -7,18 +7,15 @@
  * pages that need a record are reached as a person reaches them (a row tapped, a button pressed),
  * and a few popups are opened and measured too.
  */
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { pageTable } from '../src/pages'
 import { openFromMenu } from './support/app-pages'
+import { seriousViolations } from './support/axe'
 import { expect, pageSection, serverAddress, serverPort, signIn, signedInStorage, storageKeys, test } from './support/fixtures'
 import { watchPage } from './support/settled'
 import { smallTapTargets } from './support/tap-targets'
 
 const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
-
-/** Colours the app does not choose, listed in docs/accessibility.md: rule and the element's selector. */
-const FIXED_COLOURS: { rule: string; target: string }[] = []
 
 const themes = [
   { name: 'light', scheme: 'light', userAgent: ANDROID_PHONE, tapTargets: true },
@@ -176,18 +173,6 @@ const visits: Record<string, Visit> = {
       await expect(page.locator('.ov-form-sheet:visible')).toBeVisible()
     } }],
   },
-}
-
-/** What axe finds of impact "serious" or "critical", one line per element: rule, target, summary. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => !FIXED_COLOURS.some((fixed) => fixed.rule === violation.id && node.target.join(' ').includes(fixed.target)))
-        .map((node) => `${violation.id} on ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`),
-    )
 }
 
 for (const theme of themes) {

@@ -1,33 +1,23 @@
 /**
  * axe-core on the pages a new user meets, at phone and tablet size: no violation of impact
- * "serious" or "critical", apart from the colours the app does not choose (docs/accessibility.md).
+ * "serious" or "critical".
  * Entries, shortcuts and figure tiles are buttons a keyboard reaches and a screen reader names; the
  * notices are no alerts.
  */
-import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, fixedCaptcha, serverAddress, signIn, signedInStorage, storageKeys, test, type StorageEntries } from './support/fixtures'
+import { seriousViolations } from './support/axe'
 import { watchPage } from './support/settled'
-
-/** Colours fixed by the system's own look, listed in docs/accessibility.md: rule and the element's selector. */
-const FIXED_COLOURS: { rule: string; target: string }[] = []
 
 /**
  * What axe finds of impact "serious" or "critical", once the page has settled (`holding`: requests
  * the test keeps from their reply).
  */
-async function seriousViolations(page: Page, holding?: RegExp): Promise<string[]> {
+async function settledViolations(page: Page, holding?: RegExp): Promise<string[]> {
   // A toast or popup in the middle of its fade has its colours half drawn: measure once the
   // replies are in and nothing fades any more, as a reader waits for the page to settle.
   await watchPage(page).settled(holding)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => !FIXED_COLOURS.some((fixed) => fixed.rule === violation.id && node.target.join(' ').includes(fixed.target)))
-        .map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
-    )
+  return seriousViolations(page)
 }
 
 /** A device pointed at the run's server, signed in there or not. */
@@ -59,7 +49,7 @@ for (const size of [
         await page.goto(`./${target.hash}`)
         if (target.from) await page.getByRole('button', { name: target.from, exact: true }).click()
         await expect(onPage(target.route).locator(target.ready).first()).toBeVisible()
-        expect(await seriousViolations(page)).toEqual([])
+        expect(await settledViolations(page)).toEqual([])
       })
     }
   })
@@ -88,7 +78,7 @@ test('a toast and the busy overlay are status messages axe finds nothing wrong w
   await login.locator('[data-test="login"]').click()
   await expect(shown).toHaveText('正在登录....')
   await expect(shown).toHaveAttribute('role', 'status')
-  expect(await seriousViolations(page, /api\/users\/login$/)).toEqual([])
+  expect(await settledViolations(page, /api\/users\/login$/)).toEqual([])
   answer()
   await expect(onPage('pages/home/home')).toBeVisible()
 })
@@ -102,7 +92,7 @@ test('the menu in edit mode has no serious violation, and its entries are button
   await expect(entry).toBeVisible()
   await menu.getByRole('button', { name: '编辑' }).click()
   await expect(menu.getByRole('button', { name: '添加 客户管理' }).first()).toBeVisible()
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await settledViolations(page)).toEqual([])
   await menu.getByRole('button', { name: '保存' }).click()
 
   await entry.focus()
