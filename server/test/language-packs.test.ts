@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readLanguagePack } from '../src/language-packs.js'
+import { languageRoot, readLanguagePack } from '../src/language-packs.js'
 import { repositoryRoot } from '../src/paths.js'
 
 const appRoot = join(repositoryRoot, 'src')
@@ -98,5 +98,23 @@ describe('the English pack', () => {
       '</template>',
     ].join('\n')
     expect(chineseTexts(source)).toEqual(['无法连接服务器', '已是最新（{$ts}）', '切换深色\\浅色模式', '网络设置', '你好', '欢迎登录'])
+  })
+})
+
+describe('the pack files of a language', () => {
+  // The files of a language are merged into one pack, a later file winning: a text two areas
+  // translate differently would show one area's word in the other's page.
+  it.each(readdirSync(languageRoot).filter((name) => statSync(join(languageRoot, name)).isDirectory()))('give each text of %s one translation', (code) => {
+    const folder = join(languageRoot, code)
+    const seen = new Map<string, { file: string; translation: unknown }>()
+    const conflicts: string[] = []
+    for (const file of readdirSync(folder).filter((f) => f.endsWith('.json')).sort()) {
+      for (const [text, translation] of Object.entries(JSON.parse(readFileSync(join(folder, file), 'utf8')) as Record<string, unknown>)) {
+        const earlier = seen.get(text)
+        if (earlier && earlier.translation !== translation) conflicts.push(`${text}: ${earlier.file} "${earlier.translation}", ${file} "${translation}"`)
+        seen.set(text, { file, translation })
+      }
+    }
+    expect(conflicts).toEqual([])
   })
 })
